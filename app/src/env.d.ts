@@ -1,0 +1,2 @@
+/** The app's build version, from app/package.json. */
+declare const __APP_VERSION__: string;

@@ -1,0 +1,55 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fastifyCookie from '@fastify/cookie';
+import type { Db } from '../db/database.ts';
+
+export const SESSION_COOKIE = 'velmora_session';
+
+/** A phone stays signed in until the user signs out; half a year without a new sign-in ends it. */
+export const SESSION_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Opens a session for the user and returns the cookie value (shown once, stored only hashed). */
+export async function createSession(db: Db, userId: string, now = new Date()): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db.kysely
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** The signed-in user of a cookie value, or null for an unknown or expired session. */
+export async function sessionUserId(
+  db: Db,
+  token: string | undefined,
+  now = new Date(),
+): Promise<string | null> {
+  if (!token) return null;
+  const row = await db.kysely
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(token))
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row?.user_id ?? null;
+}
+
+/** Same as sessionUserId, for a raw Cookie header (the Socket.IO handshake has no parsed cookies). */
+export function sessionUserIdFromCookieHeader(
+  db: Db,
+  header: string | undefined,
+): Promise<string | null> {
+  return sessionUserId(db, header ? fastifyCookie.parse(header)[SESSION_COOKIE] : undefined);
+}
+
+export async function deleteSession(db: Db, token: string): Promise<void> {
+  await db.kysely.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}

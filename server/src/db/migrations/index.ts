@@ -1,0 +1,7 @@
+import type { Step } from '../migrate.ts';
+import { accounts } from './0001_accounts.ts';
+
+/** Applied in key order; a name, once released, never changes. */
+export const migrations: Record<string, Step> = {
+  '0001_accounts': accounts,
+};
