@@ -1,0 +1,21 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { configFromEnv } from '../../server/src/config.ts';
+import { startServer, type RunningServer } from '../../server/src/start.ts';
+
+/** The real server on a free loopback port with a fresh SQLite database of its own. */
+export async function startTestServer(): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const server = await startServer(
+    { ...configFromEnv({ ...process.env, DATABASE_URL: '' }), port: 0, dataDir },
+    '127.0.0.1',
+  );
+  return {
+    ...server,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
