@@ -1,0 +1,25 @@
+import { configFromEnv, type ServerConfig } from '../../src/config.ts';
+import { startServer, type RunningServer } from '../../src/start.ts';
+import type { TestDatabase } from './databases.ts';
+
+/** The server's config on a test database; the environment of the test run does not leak in. */
+export function testConfig(
+  database: TestDatabase,
+  overrides: Partial<ServerConfig> = {},
+): ServerConfig {
+  return {
+    ...configFromEnv({ LOG_LEVEL: 'silent' }),
+    port: 0,
+    databaseUrl: database.databaseUrl,
+    dataDir: database.dataDir,
+    ...overrides,
+  };
+}
+
+/** The real server on 127.0.0.1, a free port, and the given database. */
+export function startTestServer(
+  database: TestDatabase,
+  overrides: Partial<ServerConfig> = {},
+): Promise<RunningServer> {
+  return startServer(testConfig(database, overrides), '127.0.0.1');
+}
