@@ -1,0 +1,158 @@
+import { preferences } from '../platform/preferences';
+import type { DateTime } from '../utils/date_time';
+import { ListUpdate } from '../utils/extensions';
+
+/** How one record becomes one entry of the stored list of texts, and back. */
+export interface RecordFormat<R> {
+  decode(text: string): R;
+  encode(record: R): string;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** Entries that are the JSON text of one object; `fromJson` throws on a missing field. */
+export function jsonRecord<R>(
+  fromJson: (json: JsonObject) => R,
+  toJson: (record: R) => JsonObject,
+): RecordFormat<R> {
+  return {
+    decode(text) {
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+        throw new TypeError(`Not a JSON object: ${text}`);
+      }
+      return fromJson(json as JsonObject);
+    },
+    encode: (record) => JSON.stringify(toJson(record)),
+  };
+}
+
+/** Entries that are plain texts, stored as they are. */
+export const plainTextRecord: RecordFormat<string> = {
+  decode: (text) => text,
+  encode: (text) => text,
+};
+
+/**
+ * When the stored list is read:
+ * - `lazy`: before an operation, only while the in-memory list is empty;
+ * - `startedAtCreation`: once when the instance is made, then as `lazy`;
+ * - `reloadEachOperation`: before every operation, so memory always equals the store.
+ */
+export type Loading = 'lazy' | 'startedAtCreation' | 'reloadEachOperation';
+
+/**
+ * One preference key holding a list of records, kept in memory and written back whole
+ * after every change. A concrete repository is a single instance that names its key,
+ * record format and loading, and builds its public operations from the steps below.
+ *
+ * Operations run one after the other: two changes that overlapped at an await would
+ * otherwise each load, and the later write would drop the earlier change.
+ */
+export abstract class PreferenceRepository<R> {
+  private records: R[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+
+  protected constructor(
+    private readonly key: string,
+    private readonly format: RecordFormat<R>,
+    private readonly loading: Loading,
+  ) {
+    if (loading === 'startedAtCreation') {
+      // Nobody waits for this load; an operation that finds the list empty loads again.
+      this.inTurn(() => this._initSharedPref('reload')).catch((error: unknown) => {
+        console.log(`Loading "${key}" failed: ${String(error)}`);
+      });
+    }
+  }
+
+  /** The first record on the same calendar day as `date`, or undefined. */
+  protected findByDay(date: DateTime, dayOf: (record: R) => DateTime): Promise<R | undefined> {
+    return this.read((records) => records.find((record) => dayOf(record).isSameDay(date)));
+  }
+
+  /** Replaces the first record with the same id, in place, else appends. */
+  protected saveById(record: R, idOf: (record: R) => string): Promise<void> {
+    const id = idOf(record);
+    return this.replaceFirstOrAppend(record, (stored) => idOf(stored) === id);
+  }
+
+  /** Replaces the first record on the same calendar day, in place, else appends. */
+  protected saveByDay(record: R, dayOf: (record: R) => DateTime): Promise<void> {
+    const day = dayOf(record);
+    return this.replaceFirstOrAppend(record, (stored) => dayOf(stored).isSameDay(day));
+  }
+
+  /** Removes every record with the same id; writes back even when none matched. */
+  protected removeById(record: R, idOf: (record: R) => string): Promise<void> {
+    const id = idOf(record);
+    return this.change((records) => {
+      const kept = records.filter((stored) => idOf(stored) !== id);
+      records.splice(0, records.length, ...kept);
+    });
+  }
+
+  /** The in-memory list itself, in stored order. */
+  protected listAll(): Promise<readonly R[]> {
+    return this.read((records) => records);
+  }
+
+  protected replaceAll(replacement: readonly R[]): Promise<void> {
+    return this.change((records) => {
+      records.splice(0, records.length, ...replacement);
+    });
+  }
+
+  /** Loads as this repository's loading says, then looks at the records. */
+  protected read<T>(look: (records: readonly R[]) => T): Promise<T> {
+    return this.inTurn(async () => {
+      await this.load();
+      return look(this.records);
+    });
+  }
+
+  /** Loads, edits the in-memory list in place, then writes it back. */
+  protected change(edit: (records: R[]) => void): Promise<void> {
+    return this.inTurn(async () => {
+      await this.load();
+      edit(this.records);
+      await this._updateSharedPref();
+    });
+  }
+
+  private replaceFirstOrAppend(record: R, matches: (stored: R) => boolean): Promise<void> {
+    return this.change((records) => {
+      const index = records.findIndex(matches);
+      if (index === -1) records.push(record);
+      else ListUpdate.update(records, index, record);
+    });
+  }
+
+  private load(): Promise<void> {
+    return this._initSharedPref(this.loading === 'reloadEachOperation' ? 'reload' : 'lazy');
+  }
+
+  private async _initSharedPref(variant: 'lazy' | 'reload'): Promise<void> {
+    if (variant === 'lazy' && this.records.length > 0) return;
+    const texts = await preferences.getStringList(this.key);
+    if (texts === undefined) {
+      if (variant === 'reload') this.records = [];
+      return;
+    }
+    // Decoded in full before it replaces the list: a bad entry leaves memory as it was.
+    this.records = texts.map((text) => this.format.decode(text));
+  }
+
+  private async _updateSharedPref(): Promise<void> {
+    await preferences.setStringList(
+      this.key,
+      this.records.map((record) => this.format.encode(record)),
+    );
+  }
+
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
