@@ -1,0 +1,27 @@
+import { StackNavigator, type RouteTable } from '../../components/stack_navigator.tsx';
+import './nav_app.css';
+
+/** The Home tab's named routes; the dashboard pushes them by name. */
+export type NavigationAppRoute =
+  | '/'
+  | '/journal'
+  | '/big_journal'
+  | '/news'
+  | '/daily'
+  | '/emotion'
+  | '/chat'
+  | '/reflection'
+  | '/evaluation'
+  | '/yt_menu';
+
+/** One row per screen, added by the screen's own step. */
+export const navigationAppRoutes: RouteTable<NavigationAppRoute> = {};
+
+/** The Home tab's own frame: its stack keeps its pages while the bottom bar stays. */
+export function NavigationApp() {
+  return (
+    <div className="nav-app" lang="en-US">
+      <StackNavigator routes={navigationAppRoutes} initialRoute="/" />
+    </div>
+  );
+}

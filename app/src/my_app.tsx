@@ -1,0 +1,44 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { showToast, ToastOverlay } from './components/toast_overlay.tsx';
+import { MandatoryUpdateMenu } from './menus/update/mandatory_update_menu.tsx';
+import {
+  checkForStoreUpdate,
+  errorText,
+  StoreUpdateCheckContext,
+  useStoreUpdateCheck,
+} from './menus/update/store_update_check.tsx';
+import { defaultAppUpdate, type AppUpdateInfo } from './platform/app_update.ts';
+import { RootGate } from './root_gate.tsx';
+import './styles/app_theme.tsx';
+
+function AppHome({ update }: { update: AppUpdateInfo | undefined }) {
+  useStoreUpdateCheck();
+  const started = useRef<AppUpdateInfo>(undefined);
+  useEffect(() => {
+    if (!update?.updateAvailable || started.current === update) return;
+    started.current = update;
+    defaultAppUpdate()
+      .performImmediateUpdate(update)
+      .catch((error: unknown) => showToast(errorText(error), { error: true }));
+  }, [update]);
+  return update?.updateAvailable ? <MandatoryUpdateMenu /> : <RootGate />;
+}
+
+/** The root of the screen tree: theme, toasts and the store update slot. */
+export function MyApp() {
+  const [update, setUpdate] = useState<AppUpdateInfo>();
+  const runCheck = useCallback(() => {
+    void checkForStoreUpdate(defaultAppUpdate()).then((info) => {
+      if (info) setUpdate(info);
+    });
+  }, []);
+  return (
+    <StoreUpdateCheckContext value={runCheck}>
+      <AppHome update={update} />
+      <ToastOverlay />
+    </StoreUpdateCheckContext>
+  );
+}
+
+/** Shows a transient message; callable from anywhere, also outside React. */
+MyApp.showToast = showToast;

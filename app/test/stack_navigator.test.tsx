@@ -1,0 +1,166 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  StackNavigator,
+  useLeaveGuard,
+  useNavigator,
+  type LeaveGuard,
+  type RouteTable,
+} from '../src/components/stack_navigator.tsx';
+
+type Route = '/' | '/news' | '/daily';
+
+let navigator: ReturnType<typeof useNavigator<Route>>;
+
+function Home() {
+  const stack = useNavigator<Route>();
+  useEffect(() => {
+    navigator = stack;
+  });
+  const [taps, setTaps] = useState(0);
+  return (
+    <button type="button" onClick={() => setTaps(taps + 1)}>
+      home {taps}
+    </button>
+  );
+}
+
+function Page({ name, guard }: { name: string; guard?: LeaveGuard }) {
+  useLeaveGuard(guard ?? (() => true));
+  return <p>{name}</p>;
+}
+
+const routes: RouteTable<Route> = {
+  '/': () => <Home />,
+  '/news': () => <Page name="news" />,
+};
+
+/** The page on top: the only one not hidden. */
+function visiblePage(): string | null | undefined {
+  return document.querySelector('[data-testid=stack] > div:not([hidden])')?.textContent;
+}
+
+function renderStack() {
+  render(
+    <div data-testid="stack">
+      <StackNavigator routes={routes} initialRoute="/" />
+    </div>,
+  );
+}
+
+afterEach(cleanup);
+
+describe('StackNavigator', () => {
+  it('starts on the initial route', () => {
+    renderStack();
+    expect(visiblePage()).toBe('home 0');
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it('pushes named routes and pages, and pops back to a page that kept its state', async () => {
+    renderStack();
+    act(() => screen.getByRole('button').click());
+    act(() => navigator.pushNamed('/news'));
+    act(() => navigator.push(<Page name="direct" />));
+    expect(visiblePage()).toBe('direct');
+
+    await act(async () => expect(await navigator.pop()).toBe(true));
+    expect(visiblePage()).toBe('news');
+    await act(async () => expect(await navigator.pop()).toBe(true));
+    expect(visiblePage()).toBe('home 1');
+  });
+
+  it('does not pop its first page', async () => {
+    renderStack();
+    await act(async () => expect(await navigator.pop()).toBe(false));
+    expect(visiblePage()).toBe('home 0');
+  });
+
+  it('logs a route without a page and stays', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderStack();
+    act(() => navigator.pushNamed('/daily'));
+    expect(visiblePage()).toBe('home 0');
+    expect(log).toHaveBeenCalledWith('No page for route /daily');
+    log.mockRestore();
+  });
+
+  it.each([
+    ['refuses', () => false, 'guarded'],
+    ['refuses later', () => Promise.resolve(false), 'guarded'],
+    ['allows', () => true, 'home 0'],
+    ['allows later', () => Promise.resolve(true), 'home 0'],
+  ])('pops a page whose guard %s accordingly', async (_case, guard, after) => {
+    renderStack();
+    act(() => navigator.push(<Page name="guarded" guard={guard} />));
+    await act(async () => expect(await navigator.pop()).toBe(after !== 'guarded'));
+    expect(visiblePage()).toBe(after);
+  });
+});
+
+describe('the browser back action', () => {
+  it('pops the top page', async () => {
+    renderStack();
+    act(() => navigator.pushNamed('/news'));
+    act(() => history.back());
+    await waitFor(() => expect(visiblePage()).toBe('home 0'));
+  });
+
+  it('respects a refusing guard and keeps a history entry for the page', async () => {
+    renderStack();
+    const guard = vi.fn(() => false);
+    act(() => navigator.push(<Page name="editing" guard={guard} />));
+    const depth = history.length;
+
+    act(() => history.back());
+    await waitFor(() => expect(guard).toHaveBeenCalled());
+    await waitFor(() => expect(history.length).toBe(depth));
+    expect(visiblePage()).toBe('editing');
+
+    // Once the guard lets go, the same back action leaves the page.
+    guard.mockReturnValue(true);
+    act(() => history.back());
+    await waitFor(() => expect(visiblePage()).toBe('home 0'));
+  });
+
+  it('after an in-app pop, goes on with the page below', async () => {
+    renderStack();
+    act(() => navigator.pushNamed('/news'));
+    act(() => navigator.push(<Page name="direct" />));
+    await act(async () => void (await navigator.pop()));
+    expect(visiblePage()).toBe('news');
+    // The popped page's history entry is gone.
+    await waitFor(() => expect(history.state).toEqual({ stackDepth: 1 }));
+
+    act(() => history.back());
+    await waitFor(() => expect(visiblePage()).toBe('home 0'));
+  });
+
+  it('pops the stack that was pushed last when stacks are nested', async () => {
+    let outer: ReturnType<typeof useNavigator> | undefined;
+    function Tabs() {
+      const stack = useNavigator();
+      useEffect(() => {
+        outer = stack;
+      });
+      return (
+        <div data-testid="stack">
+          <StackNavigator routes={routes} initialRoute="/" />
+        </div>
+      );
+    }
+    render(<StackNavigator routes={{ '/': () => <Tabs /> }} initialRoute="/" />);
+
+    act(() => navigator.pushNamed('/news'));
+    act(() => outer!.push(<Page name="chat room" />));
+    expect(screen.getByText('chat room')).toBeTruthy();
+
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByText('chat room')).toBeNull());
+    expect(visiblePage()).toBe('news');
+
+    act(() => history.back());
+    await waitFor(() => expect(visiblePage()).toBe('home 0'));
+  });
+});

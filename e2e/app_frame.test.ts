@@ -1,0 +1,101 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import { startTestServer } from './support/server.ts';
+import type { RunningServer } from '../server/src/start.ts';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+let consoleErrors: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await server.db.kysely.deleteFrom('settings').where('key', '=', 'min_app_version').execute();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  page = await context.newPage();
+  consoleErrors = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+async function workSansFaces(text: string): Promise<string[]> {
+  return page.evaluate(async (sample) => {
+    const faces = await document.fonts.load('700 20px WorkSans', sample);
+    const regular = await document.fonts.load('16px WorkSans', sample);
+    return [...faces, ...regular].map((face) => `${face.family} ${face.weight} ${face.status}`);
+  }, text);
+}
+
+describe('the app frame', () => {
+  it('starts on the loading animation in WorkSans without console errors', async () => {
+    await page.goto(server.url);
+    const loading = page.getByRole('progressbar', { name: 'Loading' });
+    await loading.waitFor();
+    expect(await loading.isVisible()).toBe(true);
+
+    const html = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      font: getComputedStyle(document.body).fontFamily,
+      themeColour: document.querySelector('meta[name=theme-color]')?.getAttribute('content'),
+    }));
+    expect(html).toEqual({ lang: 'id', font: 'WorkSans, sans-serif', themeColour: '#FDA702' });
+    // The font comes from our own server, both weights.
+    expect(await workSansFaces('Velmora')).toEqual(['WorkSans 700 loaded', 'WorkSans 400 loaded']);
+
+    await page.screenshot({ path: '/tmp/velmora-frame-loading.png' });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('blocks an outdated build with the update screen', async () => {
+    await server.db.kysely
+      .insertInto('settings')
+      .values({ key: 'min_app_version', value: '99.0.0' })
+      .execute();
+    await page.goto(server.url);
+
+    const heading = page.getByText('New version is available');
+    await heading.waitFor();
+    const store = page.getByRole('button', { name: 'Open Store' });
+    expect(await store.isVisible()).toBe(true);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    // The reload brought the same build back, so the update reports its failure.
+    const failure = page.getByRole('alert');
+    await failure.waitFor();
+    expect(await failure.textContent()).toBe('Version 99.0.0 is not available yet');
+
+    const look = await heading.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { size: style.fontSize, weight: style.fontWeight, font: style.fontFamily };
+    });
+    expect(look).toEqual({ size: '20px', weight: '700', font: 'WorkSans, sans-serif' });
+    const button = await store.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { background: style.backgroundColor, colour: style.color };
+    });
+    expect(button).toEqual({ background: 'rgb(253, 167, 2)', colour: 'rgb(255, 255, 255)' });
+
+    await page.screenshot({ path: '/tmp/velmora-frame-update.png' });
+    expect(consoleErrors).toEqual([]);
+  });
+});
