@@ -91,35 +91,34 @@ export class DateTime {
   static parse(text: string): DateTime {
     const match = isoPattern.exec(text);
     if (!match) throw new SyntaxError(`Invalid date-time: "${text}"`);
-    const [, year, month, day, hour, minute, second, fraction, zulu, sign, offsetH, offsetM] =
-      match;
-    const fractionDigits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
+    const fraction = match[7] === undefined ? 0 : Number(match[7].slice(0, 6).padEnd(6, '0'));
     const fields: Fields = {
-      year: Number(year),
-      month: Number(month),
-      day: Number(day),
-      hour: Number(hour ?? 0),
-      minute: Number(minute ?? 0),
-      second: Number(second ?? 0),
-      millisecond: Number(fractionDigits.slice(0, 3)),
+      year: Number(match[1]),
+      month: Number(match[2]),
+      day: Number(match[3]),
+      hour: Number(match[4] ?? 0),
+      minute: Number(match[5] ?? 0),
+      second: Number(match[6] ?? 0),
+      millisecond: Math.floor(fraction / 1000),
     };
-    const microsecond = Number(fractionDigits.slice(3));
-    const offsetMinutes = Number(offsetH ?? 0) * 60 + Number(offsetM ?? 0);
-    if (!isValidCalendarTime(fields, microsecond) || offsetMinutes >= 24 * 60) {
+    const microsecond = fraction % 1000;
+    const [zulu, sign, offsetHours, offsetMinutes] = [match[8], match[9], match[10], match[11]];
+    const offset = Number(offsetHours ?? 0) * 60 + Number(offsetMinutes ?? 0);
+    if (!isValidCalendarTime(fields, microsecond) || offset >= 24 * 60) {
       throw new SyntaxError(`Invalid date-time: "${text}"`);
     }
     if (zulu === undefined && sign === undefined) {
-      return DateTime.fromFields(fields, microsecond, false);
+      return new DateTime(localEpochMs(fields), microsecond, false);
     }
-    const offsetMs = (sign === '-' ? -1 : 1) * offsetMinutes * 60_000;
+    const offsetMs = (sign === '-' ? -offset : offset) * 60_000;
     return new DateTime(utcEpochMs(fields) - offsetMs, microsecond, true);
   }
 
   private static fromFields(fields: Fields, microsecond: number, isUtc: boolean): DateTime {
-    const totalMicros = fields.millisecond * 1000 + microsecond;
-    const carried = { ...fields, millisecond: Math.floor(totalMicros / 1000) };
-    const epochMs = isUtc ? utcEpochMs(carried) : localEpochMs(carried);
-    return new DateTime(epochMs, totalMicros - carried.millisecond * 1000, isUtc);
+    const carry = Math.floor(microsecond / 1000);
+    fields.millisecond += carry;
+    const epochMs = isUtc ? utcEpochMs(fields) : localEpochMs(fields);
+    return new DateTime(epochMs, microsecond - carry * 1000, isUtc);
   }
 
   get millisecondsSinceEpoch(): number {
@@ -229,9 +228,10 @@ function isLeapYear(year: number): boolean {
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
 }
 
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 2 && isLeapYear(year) ? 29 : monthLengths[month - 1]!;
 }
 
 function isValidCalendarTime(f: Fields, microsecond: number): boolean {
@@ -299,8 +299,20 @@ function utcFields(epochMs: number): Fields {
   };
 }
 
-// The local zone is known only to Date; setFullYear keeps years 0 to 99 as they are.
+// The local zone is known only to Date. Its constructor takes years 0 to 99 as 1900 to
+// 1999, so those go through setFullYear.
 function localEpochMs(f: Fields): number {
+  if (f.year < 0 || f.year > 99) {
+    return new Date(
+      f.year,
+      f.month - 1,
+      f.day,
+      f.hour,
+      f.minute,
+      f.second,
+      f.millisecond,
+    ).getTime();
+  }
   const date = new Date(0);
   date.setFullYear(f.year, f.month - 1, f.day);
   date.setHours(f.hour, f.minute, f.second, f.millisecond);

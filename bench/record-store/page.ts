@@ -1,0 +1,100 @@
+// Runs inside Chromium: the real repository mechanism over the plugin's web store.
+import {
+  PreferenceRepository,
+  jsonRecord,
+  type JsonObject,
+} from '../../app/src/repositories/preference_repository';
+import { DateTime } from '../../app/src/utils/date_time';
+
+/** Shaped like a day's check-in: three moods, a journal text and two questionnaire reports. */
+interface DayRecord {
+  id: string;
+  date: DateTime;
+  mood: number[];
+  journal: string;
+  reports: { kuisoner_id: string; answers: number[]; point: number; max_point: number }[];
+}
+
+const dayFormat = jsonRecord<DayRecord>(
+  (json: JsonObject) => {
+    const { id, date, mood, journal, reports } = json;
+    if (typeof id !== 'string' || typeof date !== 'string' || typeof journal !== 'string') {
+      throw new TypeError('DayRecord needs id, date and journal');
+    }
+    if (!Array.isArray(mood) || !Array.isArray(reports)) throw new TypeError('DayRecord lists');
+    return { id, date: DateTime.parse(date), mood, journal, reports } as DayRecord;
+  },
+  (record) => ({ ...record, date: record.date.toIso8601String() }),
+);
+
+const key = 'BenchDays';
+
+// Not a single instance, so that each cold load starts from an empty memory.
+class DayRepository extends PreferenceRepository<DayRecord> {
+  constructor() {
+    super(key, dayFormat, 'lazy');
+  }
+  saveData = (record: DayRecord) => this.saveById(record, (r) => r.id);
+  getByDate = (date: DateTime) => this.findByDay(date, (r) => r.date);
+  getAllData = () => this.listAll();
+}
+
+function yearOfDays(): DayRecord[] {
+  return Array.from({ length: 365 }, (_, i) => ({
+    id: `${i.toString(16).padStart(8, '0')}-2c1d-11ef-9a3b-0242ac120002`,
+    date: DateTime.local(2024, 1, 1 + i),
+    mood: [i % 4, (i + 1) % 4, (i + 2) % 4],
+    journal: 'Hari ini cukup baik, sempat jalan pagi dan ngobrol dengan teman. '.repeat(3),
+    reports: ['pss', 'dass'].map((kuisonerId, k) => ({
+      kuisoner_id: kuisonerId,
+      answers: Array.from({ length: 10 }, (_, q) => (i + q + k) % 5),
+      point: (i * 7 + k) % 40,
+      max_point: 40,
+    })),
+  }));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timed(runs: number, operation: (run: number) => Promise<unknown>) {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const start = performance.now();
+    await operation(run);
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+async function runBench(runs: number) {
+  localStorage.clear();
+  const days = yearOfDays();
+  const seeded = new DayRepository();
+  for (const day of days) await seeded.saveData(day);
+  const storedBytes = localStorage.getItem(`CapacitorStorage.${key}`)!.length;
+
+  const saveById = await timed(runs, (run) => {
+    const day = days[(run * 37) % days.length]!;
+    return seeded.saveData({ ...day, journal: `${day.journal} ${run}` });
+  });
+  const findByDay = await timed(runs, async (run) => {
+    const found = await seeded.getByDate(DateTime.local(2024, 1, 365 - (run % 30), 13));
+    if (!found) throw new Error('day not found');
+  });
+  const coldLoad = await timed(runs, async () => {
+    const records = await new DayRepository().getAllData();
+    if (records.length !== days.length) throw new Error('load lost records');
+  });
+  return {
+    saveById,
+    findByDay,
+    coldLoad,
+    storedBytes,
+    isolated: crossOriginIsolated,
+  };
+}
+
+Object.assign(window, { runBench });
