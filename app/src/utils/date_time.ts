@@ -78,8 +78,9 @@ export class DateTime {
   }
 
   static fromMillisecondsSinceEpoch(milliseconds: number, isUtc = false): DateTime {
-    if (!Number.isInteger(milliseconds))
+    if (!Number.isInteger(milliseconds)) {
       throw new RangeError(`Not whole milliseconds: ${milliseconds}`);
+    }
     return new DateTime(milliseconds, 0, isUtc);
   }
 
@@ -102,15 +103,17 @@ export class DateTime {
       millisecond: Math.floor(fraction / 1000),
     };
     const microsecond = fraction % 1000;
-    const [zulu, sign, offsetHours, offsetMinutes] = [match[8], match[9], match[10], match[11]];
-    const offset = Number(offsetHours ?? 0) * 60 + Number(offsetMinutes ?? 0);
-    if (!isValidCalendarTime(fields, microsecond) || offset >= 24 * 60) {
+    const zulu = match[8];
+    const sign = match[9];
+    const offsetHours = Number(match[10] ?? 0);
+    const offsetMinutes = Number(match[11] ?? 0);
+    if (!isValidCalendarTime(fields, microsecond) || offsetHours > 23 || offsetMinutes > 59) {
       throw new SyntaxError(`Invalid date-time: "${text}"`);
     }
     if (zulu === undefined && sign === undefined) {
       return new DateTime(localEpochMs(fields), microsecond, false);
     }
-    const offsetMs = (sign === '-' ? -offset : offset) * 60_000;
+    const offsetMs = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
     return new DateTime(utcEpochMs(fields) - offsetMs, microsecond, true);
   }
 
