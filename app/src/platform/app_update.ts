@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { backendBaseUrl } from '../utils/backend_address.ts';
 import { compareVersions } from './app_update_version.ts';
 
 export interface AppUpdateInfo {
@@ -14,9 +15,6 @@ export interface AppUpdate {
   performImmediateUpdate(info: AppUpdateInfo): Promise<void>;
   openStore(): Promise<void>;
 }
-
-/** The backend base address, a build setting; same origin by default. */
-export const apiBase: string = import.meta.env.VITE_API_BASE || `${location.origin}/api`;
 
 const playStoreListing = 'https://play.google.com/store/apps/details?id=id.velmora.app';
 
@@ -101,7 +99,7 @@ let instance: AppUpdate | undefined;
 
 export function defaultAppUpdate(): AppUpdate {
   instance ??= Capacitor.isNativePlatform()
-    ? new NativeAppUpdate(apiBase, __APP_VERSION__, location)
-    : new WebAppUpdate(apiBase, __APP_VERSION__, location, sessionStorage);
+    ? new NativeAppUpdate(backendBaseUrl, __APP_VERSION__, location)
+    : new WebAppUpdate(backendBaseUrl, __APP_VERSION__, location, sessionStorage);
   return instance;
 }
