@@ -1,32 +1,90 @@
-import { existsSync } from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { createMailer, type Mailer } from './accounts/mailer.ts';
+import { passwordResetRoutes } from './accounts/password-reset.ts';
+import { accountRoutes } from './accounts/routes.ts';
 import type { ServerConfig } from './config.ts';
+import { newsRoutes } from './content/news.ts';
+import { userListRoutes } from './content/user-lists.ts';
+import { videoRoutes } from './content/videos.ts';
 import type { Db } from './db/database.ts';
+import { refuseForeignOrigins } from './http/origin-check.ts';
+import { MAX_UPLOAD_BYTES, mediaRoot } from './media/pictures.ts';
+import { uploadRoutes } from './media/upload-route.ts';
+import { getSetting, MIN_APP_VERSION } from './settings.ts';
 
 export interface ServerDeps {
   config: ServerConfig;
   db: Db;
+  /** Where reset mails go; by default SMTP or the log, as configured. */
+  mailer?: Mailer;
 }
 
-/** The whole backend: API under /api, the built app at /. */
-export async function buildServer({ config, db }: ServerDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+/** Forms and JSON are small; pictures have their own limit. */
+const BODY_LIMIT = 64 * 1024;
 
+/** The whole backend: API under /api, the built app at /. */
+export async function buildServer({ config, db, mailer }: ServerDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    bodyLimit: BODY_LIMIT,
+  });
+
+  // Refusals are short plain texts: the app shows the body as it stands.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).type('text/plain').send('Something went wrong');
+    }
+    return reply.code(status).type('text/plain').send(error.message);
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 },
+    throwFileSizeLimit: true,
+  });
+  await app.register(fastifyCors, { origin: config.corsOrigins, credentials: true });
+  await app.register(fastifyRateLimit, { global: false });
+  app.addHook('onRequest', refuseForeignOrigins(config));
+
+  const deps = { config, db };
   await app.register(
     async (api) => {
       api.get('/health', () => ({ status: 'ok' }));
-      api.get('/app_version', async () => {
-        const row = await db.kysely
-          .selectFrom('settings')
-          .select('value')
-          .where('key', '=', 'min_app_version')
-          .executeTakeFirst();
-        return { minVersion: row?.value ?? '0.0.0' };
-      });
+      api.get('/app_version', async () => ({
+        minVersion: (await getSetting(db, MIN_APP_VERSION)) ?? '0.0.0',
+      }));
+      await accountRoutes(api, deps);
+      await userListRoutes(api, deps);
+      await uploadRoutes(api, deps);
+      await newsRoutes(api, deps);
+      await videoRoutes(api, deps);
     },
     { prefix: '/api' },
   );
+  await passwordResetRoutes(app, { ...deps, mailer: mailer ?? createMailer(config, app.log) });
+
+  mkdirSync(mediaRoot(config.dataDir), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: mediaRoot(config.dataDir),
+    prefix: '/media/',
+    decorateReply: false,
+    setHeaders(reply) {
+      reply.header('x-content-type-options', 'nosniff');
+      // Served pictures (our SVGs included) may not run anything.
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    },
+  });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, wildcard: false });

@@ -1,8 +1,10 @@
 import type { AddressInfo } from 'node:net';
+import type { Mailer } from './accounts/mailer.ts';
 import { buildServer } from './app.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { seedDemo } from './seed/demo.ts';
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:41234 */
@@ -12,10 +14,17 @@ export interface RunningServer {
 }
 
 /** Opens and migrates the database, then serves everything; port 0 picks a free port. */
-export async function startServer(config: ServerConfig, host = '0.0.0.0'): Promise<RunningServer> {
+export async function startServer(
+  config: ServerConfig,
+  host = '0.0.0.0',
+  options: { mailer?: Mailer } = {},
+): Promise<RunningServer> {
   const db = openDatabase(config);
   await migrateToLatest(db);
-  const app = await buildServer({ config, db });
+  const app = await buildServer({ config, db, mailer: options.mailer });
+  if (config.demoSeed) {
+    for (const line of await seedDemo(db, config)) console.log(line);
+  }
   await app.listen({ port: config.port, host });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -7,7 +7,7 @@ export const SESSION_COOKIE = 'velmora_session';
 /** A phone stays signed in until the user signs out; half a year without a new sign-in ends it. */
 export const SESSION_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

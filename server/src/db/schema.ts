@@ -36,6 +36,37 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+/** A pending password reset; like sessions, only the hash of the link's token is kept. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: string;
+  expires_at: string;
+}
+
+export interface NewsTable {
+  id: string;
+  date: string;
+  modified: string;
+  title: string;
+  description: string;
+  /** Sanitised HTML. */
+  content: string;
+  ishtml: number;
+  /** JSON array of {id, name, avatar}. */
+  author: string;
+  /** Absolute URL, or a path on this server such as /media/news/x.svg. */
+  poster_image: string;
+}
+
+export interface VideosTable {
+  id: Generated<number>;
+  url: string;
+  title: string;
+  author_name: string;
+  author_url: string;
+  thumbnail_url: string;
+}
+
 export interface SettingsTable {
   key: string;
   value: string;
@@ -46,4 +77,7 @@ export interface Database {
   user_specializations: UserSpecializationsTable;
   sessions: SessionsTable;
   settings: SettingsTable;
+  password_resets: PasswordResetsTable;
+  news: NewsTable;
+  videos: VideosTable;
 }

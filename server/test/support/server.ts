@@ -1,8 +1,12 @@
+import type { Mailer } from '../../src/accounts/mailer.ts';
 import { configFromEnv, type ServerConfig } from '../../src/config.ts';
 import { startServer, type RunningServer } from '../../src/start.ts';
 import type { TestDatabase } from './databases.ts';
 
-/** The server's config on a test database; the environment of the test run does not leak in. */
+/**
+ * The server's config on a test database; the environment of the test run does not leak in.
+ * No demo content (tests make what they need) and no sign-in limit unless a test sets one.
+ */
 export function testConfig(
   database: TestDatabase,
   overrides: Partial<ServerConfig> = {},
@@ -12,6 +16,9 @@ export function testConfig(
     port: 0,
     databaseUrl: database.databaseUrl,
     dataDir: database.dataDir,
+    appDir: '/nonexistent',
+    demoSeed: false,
+    authRateLimitPerMinute: 10_000,
     ...overrides,
   };
 }
@@ -20,6 +27,7 @@ export function testConfig(
 export function startTestServer(
   database: TestDatabase,
   overrides: Partial<ServerConfig> = {},
+  options: { mailer?: Mailer } = {},
 ): Promise<RunningServer> {
-  return startServer(testConfig(database, overrides), '127.0.0.1');
+  return startServer(testConfig(database, overrides), '127.0.0.1', options);
 }

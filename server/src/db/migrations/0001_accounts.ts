@@ -49,6 +49,18 @@ export const accounts: Step = {
     await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
     await db.schema
+      .createTable('password_resets')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('password_resets_user')
+      .on('password_resets')
+      .column('user_id')
+      .execute();
+
+    await db.schema
       .createTable('settings')
       .addColumn('key', 'text', (c) => c.primaryKey())
       .addColumn('value', 'text', (c) => c.notNull())

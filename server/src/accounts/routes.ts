@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import { HttpError, badRequest } from '../http/errors.ts';
+import { formFields, requiredField } from '../http/form.ts';
+import { absoluteUrlFor } from '../http/urls.ts';
+import { removeProfilePicture } from '../media/pictures.ts';
+import { createAccount } from './account-store.ts';
+import { clearSessionCookie, requireActingFor, setSessionCookie } from './auth.ts';
+import { UNKNOWN_USER_HASH, hashPassword, verifyPassword } from './passwords.ts';
+import { checkEmail, checkNewPassword, checkProfile } from './profile-fields.ts';
+import { SESSION_COOKIE, createSession, deleteSession, hashToken } from './sessions.ts';
+import {
+  USER_TYPE,
+  findUserByEmail,
+  findUserById,
+  specializationsOf,
+  userRecord,
+  type UserRow,
+} from './user-records.ts';
+
+export interface AccountDeps {
+  config: ServerConfig;
+  db: Db;
+}
+
+/** Sign-in is rate-limited per client address. */
+export function authRateLimit(config: ServerConfig) {
+  return { rateLimit: { max: config.authRateLimitPerMinute, timeWindow: 60_000 } };
+}
+
+function parseJsonObject(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest('Field data must be JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw badRequest('Field data must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+async function checkCurrentPassword(user: UserRow, password: unknown): Promise<void> {
+  if (typeof password !== 'string' || password === '') {
+    throw badRequest('Password is required');
+  }
+  if (!(await verifyPassword(password, user.password_hash))) {
+    throw new HttpError(403, 'Wrong password');
+  }
+}
+
+export async function accountRoutes(api: FastifyInstance, { config, db }: AccountDeps) {
+  async function ownRecord(user: UserRow, absoluteUrl: (path: string) => string) {
+    const specializations = await specializationsOf(db, [user.id]);
+    return userRecord(user, specializations.get(user.id) ?? [], absoluteUrl, 'self');
+  }
+
+  api.post(
+    '/register',
+    {
+      // The sign-up screen shows the member "error" of a JSON refusal.
+      errorHandler(error: Error & { statusCode?: number }, request, reply) {
+        const status = error.statusCode ?? 500;
+        if (status >= 500) request.log.error(error);
+        return reply
+          .code(status)
+          .send({ error: status >= 500 ? 'Something went wrong' : error.message });
+      },
+    },
+    async (request) => {
+      const fields = formFields(request);
+      const email = checkEmail(fields.email ?? '');
+      const password = checkNewPassword(fields.password ?? '');
+      const profile = checkProfile(fields);
+      await createAccount(db, { ...profile, email, password, type: USER_TYPE.user });
+      return { status: 'ok' };
+    },
+  );
+
+  api.post('/login', { config: authRateLimit(config) }, async (request, reply) => {
+    const fields = formFields(request);
+    const email = fields.email ?? '';
+    const password = fields.password ?? '';
+    if (email.trim() === '' || password === '') throw badRequest('Email and password are required');
+    const user = await findUserByEmail(db, email);
+    // Unknown addresses cost a hash check as well, so timing does not tell them apart.
+    const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+    if (!user || !matches) throw new HttpError(401, 'Wrong email or password');
+
+    await db.kysely
+      .updateTable('users')
+      .set({ push_token: fields.token || null })
+      .where('id', '=', user.id)
+      .execute();
+    setSessionCookie(request, reply, await createSession(db, user.id));
+    return ownRecord(user, absoluteUrlFor(config, request));
+  });
+
+  api.post('/logout', async (request, reply) => {
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) await deleteSession(db, token);
+    clearSessionCookie(request, reply);
+    return reply.type('text/plain').send('Signed out');
+  });
+
+  api.post('/update_token', async (request, reply) => {
+    const fields = formFields(request);
+    const userId = await requireActingFor(db, request, fields.user_id);
+    await db.kysely
+      .updateTable('users')
+      .set({ push_token: fields.token || null })
+      .where('id', '=', userId)
+      .execute();
+    return reply.type('text/plain').send('OK');
+  });
+
+  api.post('/update_data_user', async (request, reply) => {
+    const data = parseJsonObject(requiredField(formFields(request), 'data'));
+    const claimed = typeof data.user_id === 'string' ? data.user_id : undefined;
+    const userId = await requireActingFor(db, request, claimed);
+    const user = await findUserById(db, userId);
+    if (!user) throw new HttpError(401, 'Not signed in');
+    await checkCurrentPassword(user, data.verifyPassword);
+    const now = new Date().toISOString();
+
+    if ('password' in data) {
+      const password = checkNewPassword(typeof data.password === 'string' ? data.password : '');
+      await db.kysely
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(password), last_modified: now })
+        .where('id', '=', userId)
+        .execute();
+      // Other devices signed in with the old password are signed out.
+      await db.kysely
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('token_hash', '!=', hashToken(request.cookies[SESSION_COOKIE] ?? ''))
+        .execute();
+      return reply.type('text/plain').send('Password changed');
+    }
+
+    // Only the profile fields are taken: e-mail, type, type name, rating and picture stay.
+    const profile = checkProfile(data);
+    await db.kysely
+      .updateTable('users')
+      .set({ ...profile, last_modified: now })
+      .where('id', '=', userId)
+      .execute();
+    const updated = await findUserById(db, userId);
+    return ownRecord(updated ?? user, absoluteUrlFor(config, request));
+  });
+
+  api.post('/purgeuser', async (request, reply) => {
+    const fields = formFields(request);
+    const userId = await requireActingFor(db, request, fields.user_id);
+    const user = await findUserById(db, userId);
+    if (!user) throw new HttpError(401, 'Not signed in');
+    await checkCurrentPassword(user, fields.password);
+    // Sessions, specialisations and reset links go with the row (foreign keys cascade).
+    await db.kysely.deleteFrom('users').where('id', '=', userId).execute();
+    await removeProfilePicture(config.dataDir, user.profile_picture_url);
+    clearSessionCookie(request, reply);
+    return reply.type('text/plain').send('Account deleted');
+  });
+}

@@ -1,0 +1,139 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { UsersTable } from '../db/schema.ts';
+
+export type UserRow = Selectable<UsersTable>;
+
+export const USER_TYPE = { user: 2, expertMin: 3, expertMax: 5, developer: 99 } as const;
+
+/** The server's name of each type, shown in the app as "Account Type:" and on expert cards. */
+export const TYPE_NAMES: Record<number, string> = {
+  1: 'Anonymous',
+  2: 'User',
+  3: 'Konselor',
+  4: 'Psikolog',
+  5: 'Psikiater',
+  98: 'Admin',
+  99: 'Developer',
+};
+
+export interface SpecializationRecord {
+  id: number;
+  user_id: string;
+  description: string;
+}
+
+/** Seventeen keys in the order the app writes them; dates as ISO 8601 texts. */
+export interface UserRecord {
+  user_id: string;
+  name: string;
+  email: string;
+  creationDate: string;
+  last_modified: string;
+  type: number;
+  nick_name: string | null;
+  profilePictureUrl: string | null;
+  tanggal_lahir: string | null;
+  no_hp: string | null;
+  gender: string | null;
+  city: string | null;
+  state: string | null;
+  country: string | null;
+  rating: number | null;
+  type_name: string;
+  user_specialization: SpecializationRecord[];
+}
+
+/** A date of birth is kept as yyyy-MM-dd and sent as local midnight. */
+function birthDateText(date: string | null): string | null {
+  return date ? `${date}T00:00:00.000` : null;
+}
+
+/**
+ * The record as its owner sees it (`self`), or as others see it: without e-mail,
+ * phone and date of birth (e-mail stays a text, as the app's reader requires one).
+ */
+export function userRecord(
+  row: UserRow,
+  specializations: SpecializationRecord[],
+  absoluteUrl: (path: string) => string,
+  view: 'self' | 'public',
+): UserRecord {
+  const self = view === 'self';
+  return {
+    user_id: row.id,
+    name: row.name,
+    email: self ? row.email : '',
+    creationDate: row.creation_date,
+    last_modified: row.last_modified,
+    type: row.type,
+    nick_name: row.nick_name,
+    profilePictureUrl: row.profile_picture_url ? absoluteUrl(row.profile_picture_url) : null,
+    tanggal_lahir: self ? birthDateText(row.tanggal_lahir) : null,
+    no_hp: self ? row.no_hp : null,
+    gender: row.gender,
+    city: row.city,
+    state: row.state,
+    country: row.country,
+    rating: row.rating,
+    type_name: row.type_name,
+    user_specialization: specializations,
+  };
+}
+
+export async function specializationsOf(
+  db: Db,
+  userIds: string[],
+): Promise<Map<string, SpecializationRecord[]>> {
+  const byUser = new Map<string, SpecializationRecord[]>();
+  if (userIds.length === 0) return byUser;
+  const rows = await db.kysely
+    .selectFrom('user_specializations')
+    .select(['id', 'user_id', 'description'])
+    .where('user_id', 'in', userIds)
+    .orderBy('id')
+    .execute();
+  for (const row of rows) {
+    const list = byUser.get(row.user_id) ?? [];
+    list.push({ id: Number(row.id), user_id: row.user_id, description: row.description });
+    byUser.set(row.user_id, list);
+  }
+  return byUser;
+}
+
+/** Records for rows in their order; the viewer's own record is the full one. */
+export async function userRecords(
+  db: Db,
+  rows: UserRow[],
+  viewerId: string | null,
+  absoluteUrl: (path: string) => string,
+): Promise<UserRecord[]> {
+  const specializations = await specializationsOf(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) =>
+    userRecord(
+      row,
+      specializations.get(row.id) ?? [],
+      absoluteUrl,
+      row.id === viewerId ? 'self' : 'public',
+    ),
+  );
+}
+
+export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.kysely
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', normaliseEmail(email))
+    .executeTakeFirst();
+}

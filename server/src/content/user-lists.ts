@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import { requireSession } from '../accounts/auth.ts';
+import { USER_TYPE, findUserById, userRecords, type UserRow } from '../accounts/user-records.ts';
+import { HttpError, badRequest } from '../http/errors.ts';
+import { formFields } from '../http/form.ts';
+import { absoluteUrlFor } from '../http/urls.ts';
+
+const MAX_IDS = 500;
+
+function parseIdList(text: string): string[] {
+  let ids: unknown;
+  try {
+    ids = JSON.parse(text);
+  } catch {
+    throw badRequest('Field user_id must be a JSON array of ids');
+  }
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+    throw badRequest('Field user_id must be a JSON array of ids');
+  }
+  if (ids.length > MAX_IDS) throw badRequest(`At most ${MAX_IDS} ids at once`);
+  return ids;
+}
+
+export async function userListRoutes(
+  api: FastifyInstance,
+  { config, db }: { config: ServerConfig; db: Db },
+) {
+  const experts = db.kysely
+    .selectFrom('users')
+    .selectAll()
+    .where('type', '>=', USER_TYPE.expertMin)
+    .where('type', '<=', USER_TYPE.expertMax);
+
+  api.post('/users', async (request) => {
+    const viewerId = await requireSession(db, request);
+    const fields = formFields(request);
+    let rows: UserRow[];
+    if (fields.type === 'expert') {
+      rows = await experts.orderBy('name').orderBy('id').execute();
+    } else if (fields.type === String(USER_TYPE.developer)) {
+      // The whole user list is for developer accounts only.
+      const viewer = await findUserById(db, viewerId);
+      if (viewer?.type !== USER_TYPE.developer) throw new HttpError(403, 'Not allowed');
+      rows = await db.kysely.selectFrom('users').selectAll().orderBy('name').execute();
+    } else if (fields.user_id !== undefined) {
+      const ids = parseIdList(fields.user_id);
+      rows = ids.length
+        ? await db.kysely.selectFrom('users').selectAll().where('id', 'in', ids).execute()
+        : [];
+    } else {
+      throw badRequest('Give type=expert, type=99 or user_id');
+    }
+    return userRecords(db, rows, viewerId, absoluteUrlFor(config, request));
+  });
+
+  api.get('/toprated', async (request, reply) => {
+    const top = await experts
+      .where('rating', 'is not', null)
+      .orderBy('rating', 'desc')
+      .orderBy('creation_date')
+      .limit(1)
+      .executeTakeFirst();
+    if (!top) return reply.code(404).type('text/plain').send('No expert yet');
+    const [record] = await userRecords(db, [top], null, absoluteUrlFor(config, request));
+    return record;
+  });
+}
