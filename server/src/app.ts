@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { createMailer, type Mailer } from './accounts/mailer.ts';
 import { passwordResetRoutes } from './accounts/password-reset.ts';
 import { accountRoutes } from './accounts/routes.ts';
+import { attachChatRelay } from './chat/relay.ts';
 import type { ServerConfig } from './config.ts';
 import { newsRoutes } from './content/news.ts';
 import { userListRoutes } from './content/user-lists.ts';
@@ -36,6 +37,7 @@ export async function buildServer({ config, db, mailer }: ServerDeps): Promise<F
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
   });
+  attachChatRelay(app, db);
 
   // Refusals are short plain texts: the app shows the body as it stands.
   app.setErrorHandler((error: FastifyError, request, reply) => {

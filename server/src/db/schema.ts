@@ -72,6 +72,30 @@ export interface SettingsTable {
   value: string;
 }
 
+export interface ChatMessagesTable {
+  seq: Generated<number>;
+  sender_id: string;
+  message_id: string;
+  recipient_id: string;
+  /** The message in its JSON form, as relayed. */
+  body: string;
+  created_at: string;
+  /** Null until the message went out to a connected socket of the recipient. */
+  delivered_at: string | null;
+}
+
+/** One row per pair of users, user_a < user_b. */
+export interface ChatSessionsTable {
+  user_a: string;
+  user_b: string;
+  /** 1 while a counselling session is open. */
+  open: number;
+  pending_for: string | null;
+  echoes_a: Generated<string>;
+  echoes_b: Generated<string>;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_specializations: UserSpecializationsTable;
@@ -80,4 +104,6 @@ export interface Database {
   password_resets: PasswordResetsTable;
   news: NewsTable;
   videos: VideosTable;
+  chat_messages: ChatMessagesTable;
+  chat_sessions: ChatSessionsTable;
 }

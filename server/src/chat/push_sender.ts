@@ -1,0 +1,11 @@
+import type { ChatMessage } from './message.ts';
+
+/** Tells a recipient who has no open chat connection that a message waits for them. */
+export interface PushSender {
+  notify(recipientId: string, message: ChatMessage): Promise<void>;
+}
+
+/** The default: no push service is configured, the message waits for "restore_message". */
+export const noPushSender: PushSender = {
+  notify: () => Promise.resolve(),
+};

@@ -1,0 +1,175 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { Server, type Socket } from 'socket.io';
+import { sessionUserIdFromCookieHeader } from '../accounts/sessions.ts';
+import type { Db } from '../db/database.ts';
+import { parseChatMessage, MAX_MESSAGE_BYTES, type ChatMessage } from './message.ts';
+import { noPushSender, type PushSender } from './push_sender.ts';
+import { parseSessionChange } from './session_change.ts';
+import { ChatStore } from './store.ts';
+
+export const CHAT_PATH = '/api/socket.io';
+
+/** Frames beyond this close the connection before they are parsed. */
+const MAX_FRAME_BYTES = 4 * MAX_MESSAGE_BYTES;
+
+interface SocketData {
+  userId: string;
+}
+
+interface FromApp {
+  send_message: (payload: unknown) => void;
+  update_session: (payload: unknown) => void;
+}
+
+interface ToApp {
+  receive_message: (message: ChatMessage) => void;
+  restore_message: (messages: ChatMessage[]) => void;
+  update_session: (change: { room_id: string; status: boolean }) => void;
+}
+
+type ChatSocket = Socket<FromApp, ToApp, Record<string, never>, SocketData>;
+
+/** All sockets of one user share this room, so a message reaches each of their devices. */
+function channelOf(userId: string): string {
+  return `user:${userId}`;
+}
+
+/**
+ * The chat relay on the app's HTTP server. A message is stored before it goes out; it counts
+ * as delivered once it is emitted to a connected socket of its recipient, live or through
+ * "restore_message" when they connect.
+ */
+export function attachChatRelay(
+  app: FastifyInstance,
+  db: Db,
+  push: PushSender = noPushSender,
+): void {
+  const io = new Server<FromApp, ToApp, Record<string, never>, SocketData>(app.server, {
+    path: CHAT_PATH,
+    transports: ['websocket'],
+    serveClient: false,
+    maxHttpBufferSize: MAX_FRAME_BYTES,
+  });
+  const store = new ChatStore(db);
+  const log = app.log.child({ module: 'chat' });
+
+  io.use((socket, next) => {
+    authenticate(db, socket, log).then(next, (error: unknown) => {
+      log.error({ err: error }, 'chat handshake failed');
+      next(new Error('Server error'));
+    });
+  });
+
+  io.on('connection', (socket: ChatSocket) => {
+    const { userId } = socket.data;
+    // One socket's events are handled in order, so a sender's messages keep their order.
+    let queue = Promise.resolve();
+    const inOrder = (task: () => Promise<void>) => {
+      queue = queue.then(task).catch((error: unknown) => {
+        log.error({ err: error, userId }, 'chat event failed');
+      });
+    };
+    socket.on('send_message', (payload: unknown) => inOrder(() => relayMessage(userId, payload)));
+    socket.on('update_session', (payload: unknown) =>
+      inOrder(() => relaySessionChange(userId, payload)),
+    );
+    inOrder(async () => {
+      // Joined before anything waiting is taken, so nothing falls between restore and live relay.
+      await socket.join(channelOf(userId));
+      await restore(socket);
+    });
+  });
+
+  async function isOnline(userId: string): Promise<boolean> {
+    return (await io.in(channelOf(userId)).fetchSockets()).length > 0;
+  }
+
+  async function relayMessage(userId: string, payload: unknown): Promise<void> {
+    const message = parseChatMessage(payload);
+    if (typeof message === 'string') {
+      log.warn({ userId, reason: message }, 'chat message dropped');
+      return;
+    }
+    if (message.author.id !== userId) {
+      log.warn({ userId, authorId: message.author.id }, 'chat message dropped: not its author');
+      return;
+    }
+    const recipientId = message.roomId;
+    const online = await isOnline(recipientId);
+    let stored: boolean;
+    try {
+      stored = await store.addMessage(message, online);
+    } catch (error) {
+      // Typically an addressee that is no user of ours.
+      log.warn({ err: error, userId, recipientId }, 'chat message dropped: not stored');
+      return;
+    }
+    if (!stored) return; // the sender repeated a message id: already relayed
+    if (online) {
+      io.to(channelOf(recipientId)).emit('receive_message', message);
+      return;
+    }
+    // The recipient may have connected while the message was stored and taken nothing yet.
+    if ((await isOnline(recipientId)) && (await store.claimMessage(message))) {
+      io.to(channelOf(recipientId)).emit('receive_message', message);
+      return;
+    }
+    await push.notify(recipientId, message).catch((error: unknown) => {
+      log.error({ err: error, recipientId }, 'push notification failed');
+    });
+  }
+
+  async function relaySessionChange(userId: string, payload: unknown): Promise<void> {
+    const change = parseSessionChange(payload);
+    if (typeof change === 'string') {
+      log.warn({ userId, reason: change }, 'session change dropped');
+      return;
+    }
+    if (change.partnerId === userId) return; // no partner to tell
+    let changed: boolean;
+    try {
+      changed = await store.changeSession(userId, change);
+    } catch (error) {
+      log.warn({ err: error, userId, partnerId: change.partnerId }, 'session change dropped');
+      return;
+    }
+    if (!changed || !(await isOnline(change.partnerId))) return;
+    const open = await store.claimSessionNotice(change.partnerId, userId);
+    if (open !== null) {
+      io.to(channelOf(change.partnerId)).emit('update_session', { room_id: userId, status: open });
+    }
+  }
+
+  async function restore(socket: ChatSocket): Promise<void> {
+    const { userId } = socket.data;
+    if (!socket.connected) return;
+    const messages = await store.claimWaitingMessages(userId);
+    if (messages.length > 0) socket.emit('restore_message', messages);
+    for (const change of await store.claimSessionNotices(userId)) {
+      socket.emit('update_session', { room_id: change.partnerId, status: change.open });
+    }
+  }
+
+  // Before the HTTP server closes: it would otherwise wait for the open websockets.
+  app.addHook('preClose', (done) => {
+    io.disconnectSockets(true);
+    io.engine.close();
+    done();
+  });
+}
+
+/** The handshake needs the session cookie, and the channel asked for must be its user's. */
+async function authenticate(
+  db: Db,
+  socket: ChatSocket,
+  log: FastifyBaseLogger,
+): Promise<Error | undefined> {
+  const userId = await sessionUserIdFromCookieHeader(db, socket.request.headers.cookie);
+  if (!userId) return new Error('Not signed in');
+  if (socket.handshake.query.userChannelID !== userId) {
+    log.warn({ userId }, 'chat handshake refused: another user channel');
+    return new Error('Not your channel');
+  }
+  socket.data.userId = userId;
+  return undefined;
+}

@@ -1,0 +1,166 @@
+import type { Selectable, Transaction, UpdateObject } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { ChatSessionsTable, Database } from '../db/schema.ts';
+import type { ChatMessage } from './message.ts';
+import type { SessionChange } from './session_change.ts';
+
+/**
+ * Messages and session states kept for the relay. Marking something delivered is a
+ * conditional update, so of two paths that race to hand it out only one wins.
+ */
+export class ChatStore {
+  constructor(private readonly db: Db) {}
+
+  /** Stores a message; false when its sender already sent one with this id. */
+  async addMessage(message: ChatMessage, delivered: boolean, now = new Date()): Promise<boolean> {
+    const result = await this.db.kysely
+      .insertInto('chat_messages')
+      .values({
+        sender_id: message.author.id,
+        message_id: message.id,
+        recipient_id: message.roomId,
+        body: JSON.stringify(message),
+        created_at: now.toISOString(),
+        delivered_at: delivered ? now.toISOString() : null,
+      })
+      .onConflict((oc) => oc.columns(['sender_id', 'message_id']).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  /** Marks one message delivered; true when it was still waiting. */
+  async claimMessage(message: ChatMessage, now = new Date()): Promise<boolean> {
+    const result = await this.db.kysely
+      .updateTable('chat_messages')
+      .set({ delivered_at: now.toISOString() })
+      .where('sender_id', '=', message.author.id)
+      .where('message_id', '=', message.id)
+      .where('delivered_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** Marks every message waiting for the recipient delivered and yields them, oldest first. */
+  async claimWaitingMessages(recipientId: string, now = new Date()): Promise<ChatMessage[]> {
+    const rows = await this.db.kysely
+      .updateTable('chat_messages')
+      .set({ delivered_at: now.toISOString() })
+      .where('recipient_id', '=', recipientId)
+      .where('delivered_at', 'is', null)
+      .returning(['seq', 'body'])
+      .execute();
+    return rows
+      .sort((a, b) => Number(a.seq) - Number(b.seq))
+      .map((row) => JSON.parse(row.body) as ChatMessage);
+  }
+
+  /**
+   * Records the user's session change with a partner; false when nothing changed. A client
+   * sends back every change it is told of, so a state that matches one told to this user and
+   * not yet sent back is that echo, even when a newer change has overtaken it.
+   */
+  async changeSession(userId: string, change: SessionChange, now = new Date()): Promise<boolean> {
+    const pair = orderedPair(userId, change.partnerId);
+    const flag = change.open ? '1' : '0';
+    return this.db.kysely.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('chat_sessions')
+        .values({ ...pair, open: 0, pending_for: null, updated_at: now.toISOString() })
+        .onConflict((oc) => oc.columns(['user_a', 'user_b']).doNothing())
+        .execute();
+      const row = await this.lockPair(trx, pair);
+      const echoes = userId === pair.user_a ? 'echoes_a' : 'echoes_b';
+      const told = row[echoes].indexOf(flag);
+      if (told >= 0) {
+        await this.updatePair(trx, pair, { [echoes]: row[echoes].slice(told + 1) });
+        return false;
+      }
+      if (row.open === Number(flag)) return false;
+      await this.updatePair(trx, pair, {
+        open: Number(flag),
+        pending_for: change.partnerId,
+        // Whatever it was told before, this user has moved on.
+        [echoes]: '',
+        updated_at: now.toISOString(),
+      });
+      return true;
+    });
+  }
+
+  /** Takes the change of the pair that the recipient was not yet told of, if any. */
+  async claimSessionNotice(recipientId: string, partnerId: string): Promise<boolean | null> {
+    const pair = orderedPair(recipientId, partnerId);
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const row = await this.lockPair(trx, pair);
+      if (row.pending_for !== recipientId) return null;
+      await this.markTold(trx, row, recipientId);
+      return row.open === 1;
+    });
+  }
+
+  /** Takes every session change that the recipient was not yet told of. */
+  async claimSessionNotices(recipientId: string): Promise<SessionChange[]> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      let query = trx
+        .selectFrom('chat_sessions')
+        .selectAll()
+        .where('pending_for', '=', recipientId);
+      if (this.db.kind === 'postgres') query = query.forUpdate();
+      const changes: SessionChange[] = [];
+      for (const row of await query.execute()) {
+        await this.markTold(trx, row, recipientId);
+        const partnerId = row.user_a === recipientId ? row.user_b : row.user_a;
+        changes.push({ partnerId, open: row.open === 1 });
+      }
+      return changes;
+    });
+  }
+
+  private async lockPair(trx: Transaction<Database>, pair: Pair): Promise<SessionRow> {
+    let query = trx
+      .selectFrom('chat_sessions')
+      .selectAll()
+      .where('user_a', '=', pair.user_a)
+      .where('user_b', '=', pair.user_b);
+    // SQLite runs one transaction at a time; PostgreSQL needs the row lock.
+    if (this.db.kind === 'postgres') query = query.forUpdate();
+    return query.executeTakeFirstOrThrow();
+  }
+
+  private async updatePair(
+    trx: Transaction<Database>,
+    pair: Pair,
+    values: UpdateObject<Database, 'chat_sessions'>,
+  ): Promise<void> {
+    await trx
+      .updateTable('chat_sessions')
+      .set(values)
+      .where('user_a', '=', pair.user_a)
+      .where('user_b', '=', pair.user_b)
+      .execute();
+  }
+
+  /** The recipient's client will send the told state back; a few are remembered for that. */
+  private async markTold(
+    trx: Transaction<Database>,
+    row: SessionRow,
+    recipientId: string,
+  ): Promise<void> {
+    const echoes = recipientId === row.user_a ? 'echoes_a' : 'echoes_b';
+    const told = (row[echoes] + String(row.open)).slice(-MAX_ECHOES);
+    await this.updatePair(trx, row, { pending_for: null, [echoes]: told });
+  }
+}
+
+const MAX_ECHOES = 16;
+
+interface Pair {
+  user_a: string;
+  user_b: string;
+}
+
+type SessionRow = Selectable<ChatSessionsTable>;
+
+function orderedPair(one: string, other: string): Pair {
+  return one < other ? { user_a: one, user_b: other } : { user_a: other, user_b: one };
+}

@@ -1,0 +1,108 @@
+import { randomUUID } from 'node:crypto';
+import { io, type Socket } from 'socket.io-client';
+import { createSession, SESSION_COOKIE } from '../src/accounts/sessions.ts';
+import type { Db } from '../src/db/database.ts';
+
+export interface ChatUser {
+  id: string;
+  cookie: string;
+}
+
+/** A user with a session, made in the database. */
+export async function createChatUser(db: Db, id: string): Promise<ChatUser> {
+  const now = new Date().toISOString();
+  await db.kysely
+    .insertInto('users')
+    .values({
+      id,
+      email: `${id}@example.test`,
+      password_hash: 'unused',
+      name: `User ${id}`,
+      type: 2,
+      type_name: 'user',
+      creation_date: now,
+      last_modified: now,
+    })
+    .execute();
+  return { id, cookie: `${SESSION_COOKIE}=${await createSession(db, id)}` };
+}
+
+/** A text message as the app writes it. */
+export function textMessage(from: string, to: string, id: string, text = `text of ${id}`) {
+  return { author: { id: from }, createdAt: 1766000000000, id, roomId: to, type: 'text', text };
+}
+
+type Received = { event: string; payload: unknown };
+
+/** The app's side of the chat connection; every event received is kept in order. */
+export class ChatClient {
+  readonly received: Received[] = [];
+  private waiters: (() => void)[] = [];
+
+  private constructor(
+    readonly socket: Socket,
+    readonly userId: string,
+  ) {
+    socket.onAny((event: string, payload: unknown) => {
+      this.received.push({ event, payload });
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  /** Connects like the app does; rejects with the handshake error. */
+  static connect(url: string, cookie: string | undefined, channel: string): Promise<ChatClient> {
+    const socket = io(url, {
+      path: '/api/socket.io',
+      transports: ['websocket'],
+      query: { userChannelID: channel },
+      extraHeaders: cookie ? { cookie } : {},
+      reconnection: false,
+      forceNew: true,
+    });
+    const client = new ChatClient(socket, channel);
+    return new Promise((resolve, reject) => {
+      socket.once('connect', () => resolve(client));
+      socket.once('connect_error', (error) => {
+        socket.close();
+        reject(error);
+      });
+    });
+  }
+
+  /** Payloads of one event kind, in arrival order. */
+  payloads(event: string): unknown[] {
+    return this.received.filter((r) => r.event === event).map((r) => r.payload);
+  }
+
+  /** Resolves once an event matching the test has arrived (also if it already has). */
+  async waitFor(test: (r: Received) => boolean): Promise<void> {
+    while (!this.received.some(test)) {
+      await new Promise<void>((wake) => this.waiters.push(wake));
+    }
+  }
+
+  /**
+   * Sends a message to itself and waits for it: everything the server queued for this
+   * socket before, a restore included, has then arrived.
+   */
+  async barrier(): Promise<void> {
+    // Unique: the server relays a repeated message id only once.
+    const id = `barrier-${randomUUID()}`;
+    this.socket.emit('send_message', textMessage(this.userId, this.userId, id));
+    await this.waitFor(
+      (r) => r.event === 'receive_message' && (r.payload as { id?: string }).id === id,
+    );
+  }
+
+  /** Received messages, without the barriers. */
+  messageIds(event: 'receive_message' | 'restore_message'): string[] {
+    return this.payloads(event)
+      .flatMap((p) => (Array.isArray(p) ? p : [p]) as { id: string }[])
+      .map((m) => m.id)
+      .filter((id) => !id.startsWith('barrier-'));
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}

@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../src/start.ts';
+import { ChatClient, createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
+import { describeEachDatabase } from './support/databases.ts';
+import { startTestServer } from './support/server.ts';
+
+describeEachDatabase('chat messages', (database) => {
+  let server: RunningServer;
+  const open: ChatClient[] = [];
+  let users = 0;
+
+  beforeAll(async () => {
+    server = await startTestServer(database());
+  });
+  afterEach(() => {
+    for (const client of open.splice(0)) client.close();
+  });
+  afterAll(() => server.close());
+
+  async function newUser(): Promise<ChatUser> {
+    return createChatUser(server.db, `user-${++users}`);
+  }
+
+  async function connect(user: ChatUser): Promise<ChatClient> {
+    const client = await ChatClient.connect(server.url, user.cookie, user.id);
+    open.push(client);
+    return client;
+  }
+
+  describe('handshake', () => {
+    type Attempt = (me: ChatUser, other: ChatUser) => { cookie?: string; channel: string };
+    it.each<[string, Attempt]>([
+      ['no session cookie', (me) => ({ channel: me.id })],
+      ['an unknown session', (me) => ({ cookie: 'velmora_session=forged', channel: me.id })],
+      ["another user's channel", (me, other) => ({ cookie: me.cookie, channel: other.id })],
+      ['no channel', (me) => ({ cookie: me.cookie, channel: '' })],
+    ])('is refused with %s', async (_case, attempt) => {
+      const { cookie, channel } = attempt(await newUser(), await newUser());
+      await expect(ChatClient.connect(server.url, cookie, channel)).rejects.toThrow();
+    });
+
+    it("is accepted for the session's own channel", async () => {
+      const client = await connect(await newUser());
+      expect(client.socket.connected).toBe(true);
+    });
+  });
+
+  it('relays a message to an online partner once, on every device, and never restores it', async () => {
+    const [alice, bob] = [await newUser(), await newUser()];
+    const sender = await connect(alice);
+    const phone = await connect(bob);
+    const tablet = await connect(bob);
+    const message = textMessage(alice.id, bob.id, 'm1');
+    sender.socket.emit('send_message', message);
+    await sender.barrier();
+    await phone.barrier();
+    await tablet.barrier();
+    expect(phone.payloads('receive_message')[0]).toEqual(message);
+    expect(phone.messageIds('receive_message')).toEqual(['m1']);
+    expect(tablet.messageIds('receive_message')).toEqual(['m1']);
+
+    phone.close();
+    tablet.close();
+    const later = await connect(bob);
+    await later.barrier();
+    expect(later.messageIds('restore_message')).toEqual([]);
+  });
+
+  it('stores and relays a repeated message id of one sender once', async () => {
+    const [alice, bob] = [await newUser(), await newUser()];
+    const sender = await connect(alice);
+    const receiver = await connect(bob);
+    sender.socket.emit('send_message', textMessage(alice.id, bob.id, 'same'));
+    sender.socket.emit('send_message', textMessage(alice.id, bob.id, 'same', 'edited'));
+    sender.socket.emit('send_message', textMessage(alice.id, bob.id, 'next'));
+    await receiver.waitFor((r) => (r.payload as { id: string }).id === 'next');
+    expect(receiver.messageIds('receive_message')).toEqual(['same', 'next']);
+    expect(receiver.payloads('receive_message')[0]).toMatchObject({ text: 'text of same' });
+  });
+
+  it('drops a message whose author is not the sender', async () => {
+    const [alice, bob, carol] = [await newUser(), await newUser(), await newUser()];
+    const sender = await connect(alice);
+    const receiver = await connect(bob);
+    sender.socket.emit('send_message', textMessage(carol.id, bob.id, 'forged'));
+    sender.socket.emit('send_message', textMessage(alice.id, bob.id, 'genuine'));
+    await receiver.waitFor((r) => (r.payload as { id: string }).id === 'genuine');
+    expect(receiver.messageIds('receive_message')).toEqual(['genuine']);
+    const stored = await server.db.kysely
+      .selectFrom('chat_messages')
+      .select('message_id')
+      .execute();
+    expect(stored.map((row) => row.message_id)).not.toContain('forged');
+  });
+
+  it('relays the message in its own form, without keys it does not know', async () => {
+    const [alice, bob] = [await newUser(), await newUser()];
+    const sender = await connect(alice);
+    const receiver = await connect(bob);
+    const message = {
+      ...textMessage(alice.id, bob.id, 'full'),
+      author: { id: alice.id, firstName: 'Alice', lastName: 'A', role: 'user', extra: 1 },
+      metadata: { mood: 'ok' },
+      status: 'sent',
+      showStatus: true,
+      injected: '<script>',
+    };
+    sender.socket.emit('send_message', message);
+    await receiver.waitFor((r) => r.event === 'receive_message');
+    const { injected: _injected, ...known } = message;
+    expect(receiver.payloads('receive_message')[0]).toEqual({
+      ...known,
+      author: { id: alice.id, firstName: 'Alice', lastName: 'A', role: 'user' },
+    });
+  });
+
+  it('restores messages to an offline partner once, oldest first', async () => {
+    const [alice, bob] = [await newUser(), await newUser()];
+    const sender = await connect(alice);
+    for (const id of ['o1', 'o2', 'o3']) {
+      sender.socket.emit('send_message', textMessage(alice.id, bob.id, id));
+    }
+    await sender.barrier();
+
+    const receiver = await connect(bob);
+    await receiver.barrier();
+    expect(receiver.payloads('restore_message')).toEqual([
+      ['o1', 'o2', 'o3'].map((id) => textMessage(alice.id, bob.id, id)),
+    ]);
+    expect(receiver.messageIds('receive_message')).toEqual([]);
+
+    receiver.close();
+    const again = await connect(bob);
+    await again.barrier();
+    expect(again.messageIds('restore_message')).toEqual([]);
+  });
+
+  it('keeps messages for an offline partner across a server restart', async () => {
+    const [alice, bob] = [await newUser(), await newUser()];
+    const sender = await connect(alice);
+    sender.socket.emit('send_message', textMessage(alice.id, bob.id, 'kept'));
+    await sender.barrier();
+    sender.close();
+
+    await server.close();
+    server = await startTestServer(database());
+
+    const receiver = await connect(bob);
+    await receiver.barrier();
+    expect(receiver.messageIds('restore_message')).toEqual(['kept']);
+    receiver.close();
+    const again = await connect(bob);
+    await again.barrier();
+    expect(again.messageIds('restore_message')).toEqual([]);
+  });
+
+  it('drops a message to someone who is not a user', async () => {
+    const alice = await newUser();
+    const sender = await connect(alice);
+    sender.socket.emit('send_message', textMessage(alice.id, 'nobody', 'lost'));
+    await sender.barrier();
+    const stored = await server.db.kysely
+      .selectFrom('chat_messages')
+      .select('message_id')
+      .where('recipient_id', '=', 'nobody')
+      .execute();
+    expect(stored).toEqual([]);
+  });
+});
