@@ -37,7 +37,7 @@ export async function buildServer({ config, db, mailer }: ServerDeps): Promise<F
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
   });
-  attachChatRelay(app, db);
+  attachChatRelay(app, { db, config });
 
   // Refusals are short plain texts: the app shows the body as it stands.
   app.setErrorHandler((error: FastifyError, request, reply) => {

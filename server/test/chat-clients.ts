@@ -1,30 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import { io, type Socket } from 'socket.io-client';
-import { createSession, SESSION_COOKIE } from '../src/accounts/sessions.ts';
-import type { Db } from '../src/db/database.ts';
+import { SESSION_COOKIE } from '../src/accounts/sessions.ts';
+import { signedInUser } from './support/accounts.ts';
+import { TestClient } from './support/http.ts';
 
 export interface ChatUser {
   id: string;
   cookie: string;
 }
 
-/** A user with a session, made in the database. */
-export async function createChatUser(db: Db, id: string): Promise<ChatUser> {
-  const now = new Date().toISOString();
-  await db.kysely
-    .insertInto('users')
-    .values({
-      id,
-      email: `${id}@example.test`,
-      password_hash: 'unused',
-      name: `User ${id}`,
-      type: 2,
-      type_name: 'user',
-      creation_date: now,
-      last_modified: now,
-    })
-    .execute();
-  return { id, cookie: `${SESSION_COOKIE}=${await createSession(db, id)}` };
+/** A new account, signed in over the API like the app does. */
+export async function createChatUser(serverUrl: string): Promise<ChatUser> {
+  const client = new TestClient(serverUrl);
+  const { userId } = await signedInUser(client);
+  return { id: userId, cookie: `${SESSION_COOKIE}=${client.cookies.get(SESSION_COOKIE)}` };
 }
 
 /** A text message as the app writes it. */
@@ -50,12 +39,17 @@ export class ChatClient {
   }
 
   /** Connects like the app does; rejects with the handshake error. */
-  static connect(url: string, cookie: string | undefined, channel: string): Promise<ChatClient> {
+  static connect(
+    url: string,
+    cookie: string | undefined,
+    channel: string,
+    origin?: string,
+  ): Promise<ChatClient> {
     const socket = io(url, {
       path: '/api/socket.io',
       transports: ['websocket'],
       query: { userChannelID: channel },
-      extraHeaders: cookie ? { cookie } : {},
+      extraHeaders: { ...(cookie && { cookie }), ...(origin && { origin }) },
       reconnection: false,
       forceNew: true,
     });
@@ -106,3 +100,6 @@ export class ChatClient {
     this.socket.close();
   }
 }
+
+/** Each test signs in fresh accounts, more than the sign-in limit lets through in a minute. */
+export const TEST_SETTINGS = { authRateLimitPerMinute: 10_000 };

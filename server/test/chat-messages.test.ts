@@ -1,16 +1,21 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/start.ts';
-import { ChatClient, createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
+import {
+  ChatClient,
+  createChatUser,
+  TEST_SETTINGS,
+  textMessage,
+  type ChatUser,
+} from './chat-clients.ts';
 import { describeEachDatabase } from './support/databases.ts';
 import { startTestServer } from './support/server.ts';
 
 describeEachDatabase('chat messages', (database) => {
   let server: RunningServer;
   const open: ChatClient[] = [];
-  let users = 0;
 
   beforeAll(async () => {
-    server = await startTestServer(database());
+    server = await startTestServer(database(), TEST_SETTINGS);
   });
   afterEach(() => {
     for (const client of open.splice(0)) client.close();
@@ -18,7 +23,7 @@ describeEachDatabase('chat messages', (database) => {
   afterAll(() => server.close());
 
   async function newUser(): Promise<ChatUser> {
-    return createChatUser(server.db, `user-${++users}`);
+    return createChatUser(server.url);
   }
 
   async function connect(user: ChatUser): Promise<ChatClient> {
@@ -28,19 +33,32 @@ describeEachDatabase('chat messages', (database) => {
   }
 
   describe('handshake', () => {
-    type Attempt = (me: ChatUser, other: ChatUser) => { cookie?: string; channel: string };
+    type Attempt = (
+      me: ChatUser,
+      other: ChatUser,
+    ) => { cookie?: string; channel: string; origin?: string };
     it.each<[string, Attempt]>([
       ['no session cookie', (me) => ({ channel: me.id })],
       ['an unknown session', (me) => ({ cookie: 'velmora_session=forged', channel: me.id })],
       ["another user's channel", (me, other) => ({ cookie: me.cookie, channel: other.id })],
       ['no channel', (me) => ({ cookie: me.cookie, channel: '' })],
+      [
+        'a page of another site',
+        (me) => ({ cookie: me.cookie, channel: me.id, origin: 'https://elsewhere.example' }),
+      ],
     ])('is refused with %s', async (_case, attempt) => {
-      const { cookie, channel } = attempt(await newUser(), await newUser());
-      await expect(ChatClient.connect(server.url, cookie, channel)).rejects.toThrow();
+      const { cookie, channel, origin } = attempt(await newUser(), await newUser());
+      await expect(ChatClient.connect(server.url, cookie, channel, origin)).rejects.toThrow();
     });
 
-    it("is accepted for the session's own channel", async () => {
-      const client = await connect(await newUser());
+    it.each([
+      ['a client that is not a browser', () => undefined],
+      ['our own page', () => server.url],
+      ['the Android shell', () => 'capacitor://localhost'],
+    ])('is accepted from %s', async (_case, origin) => {
+      const me = await newUser();
+      const client = await ChatClient.connect(server.url, me.cookie, me.id, origin());
+      open.push(client);
       expect(client.socket.connected).toBe(true);
     });
   });
@@ -143,7 +161,7 @@ describeEachDatabase('chat messages', (database) => {
     sender.close();
 
     await server.close();
-    server = await startTestServer(database());
+    server = await startTestServer(database(), TEST_SETTINGS);
 
     const receiver = await connect(bob);
     await receiver.barrier();

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { RunningServer } from '../src/start.ts';
-import { ChatClient, createChatUser, type ChatUser } from './chat-clients.ts';
+import { ChatClient, createChatUser, TEST_SETTINGS, type ChatUser } from './chat-clients.ts';
 import { describeEachDatabase } from './support/databases.ts';
 import { startTestServer } from './support/server.ts';
 
@@ -19,10 +19,9 @@ function echoLikeTheApp(client: ChatClient): void {
 describeEachDatabase('chat session changes', (database) => {
   let server: RunningServer;
   const open: ChatClient[] = [];
-  let users = 0;
 
   beforeAll(async () => {
-    server = await startTestServer(database());
+    server = await startTestServer(database(), TEST_SETTINGS);
   });
   afterEach(() => {
     for (const client of open.splice(0)) client.close();
@@ -30,7 +29,7 @@ describeEachDatabase('chat session changes', (database) => {
   afterAll(() => server.close());
 
   async function newUser(): Promise<ChatUser> {
-    return createChatUser(server.db, `session-user-${++users}`);
+    return createChatUser(server.url);
   }
 
   async function connect(user: ChatUser): Promise<ChatClient> {

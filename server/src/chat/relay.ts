@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import { sessionUserIdFromCookieHeader } from '../accounts/sessions.ts';
+import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { parseChatMessage, MAX_MESSAGE_BYTES, type ChatMessage } from './message.ts';
+import { isAllowedChatOrigin } from './origin.ts';
 import { noPushSender, type PushSender } from './push_sender.ts';
 import { parseSessionChange } from './session_change.ts';
 import { ChatStore } from './store.ts';
@@ -41,17 +43,21 @@ function channelOf(userId: string): string {
  */
 export function attachChatRelay(
   app: FastifyInstance,
-  db: Db,
-  push: PushSender = noPushSender,
+  { db, config, push = noPushSender }: { db: Db; config: ServerConfig; push?: PushSender },
 ): void {
+  const log = app.log.child({ module: 'chat' });
   const io = new Server<FromApp, ToApp, Record<string, never>, SocketData>(app.server, {
     path: CHAT_PATH,
     transports: ['websocket'],
     serveClient: false,
     maxHttpBufferSize: MAX_FRAME_BYTES,
+    allowRequest: (request, callback) => {
+      const allowed = isAllowedChatOrigin(request.headers, config);
+      if (!allowed) log.warn({ origin: request.headers.origin }, 'chat refused: foreign origin');
+      callback(null, allowed);
+    },
   });
   const store = new ChatStore(db);
-  const log = app.log.child({ module: 'chat' });
 
   io.use((socket, next) => {
     authenticate(db, socket, log).then(next, (error: unknown) => {
