@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-// scrypt with the cost OWASP lists as its minimum for interactive sign-in.
+// scrypt at 32 MiB per check (N=2^15, r=8): about 100 ms a sign-in on one core, which
+// keeps guessing slow while the server still answers sign-ins without a queue.
 const PARAMS = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 

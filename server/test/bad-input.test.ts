@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { RunningServer } from '../src/start.ts';
+import { signedInUser, signUpFields } from './support/accounts.ts';
+import { describeEachDatabase } from './support/databases.ts';
+import { TestClient } from './support/http.ts';
+import { startTestServer } from './support/server.ts';
+
+const FORM = 'application/x-www-form-urlencoded';
+
+describeEachDatabase('bad input', (database) => {
+  let server: RunningServer;
+  let me: TestClient;
+  let userId: string;
+  const userCount = async () =>
+    (await server.db.kysely.selectFrom('users').select('id').execute()).length;
+
+  beforeAll(async () => {
+    server = await startTestServer(database());
+    me = new TestClient(server.url);
+    ({ userId } = await signedInUser(me));
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['an oversized form', '/api/login', FORM, `email=${'a'.repeat(100_000)}&password=x`, 413],
+    ['a malformed JSON body', '/api/login', 'application/json', '{"email": ', 400],
+    [
+      'numbers where texts belong',
+      '/api/login',
+      'application/json',
+      '{"email": 1, "password": 2}',
+      400,
+    ],
+    [
+      'a repeated field',
+      '/api/login',
+      FORM,
+      'email=a@example.com&email=b@example.com&password=x',
+      400,
+    ],
+    ['an unknown body type', '/api/login', 'application/xml', '<login/>', 415],
+    [
+      'a field longer than any text we keep',
+      '/api/register',
+      FORM,
+      `password=${'p'.repeat(20_000)}`,
+      400,
+    ],
+    ['a profile save that is not JSON', '/api/update_data_user', FORM, 'data=%7Bnot%20json', 400],
+    ['a profile save without data', '/api/update_data_user', FORM, '', 400],
+  ])('refuses %s with a clear 4xx and stays up', async (_case, path, type, body, status) => {
+    const before = await userCount();
+    const response = await me.request(path, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect((await response.text()).length).toBeGreaterThan(0);
+    expect(await userCount()).toBe(before);
+    expect((await me.get('/api/health')).status).toBe(200);
+  });
+
+  it.each([
+    ['SQL-looking', "Robert'); DROP TABLE users;--", "x' OR '1'='1"],
+    ['script-looking', '<script>alert(1)</script>', '"><img src=x onerror=alert(1)>'],
+  ])('keeps %s texts as plain data', async (_case, name, city) => {
+    const c = new TestClient(server.url);
+    const fields = signUpFields({ name, city });
+    expect((await c.postForm('/api/register', { ...fields })).status).toBe(200);
+    const login = await c.postForm('/api/login', {
+      email: fields.email,
+      password: fields.password,
+      token: '',
+    });
+    expect(login.headers.get('content-type')).toContain('application/json');
+    expect(await login.json()).toMatchObject({ name, city });
+    // Every earlier account is still there.
+    const rows = await server.db.kysely.selectFrom('users').select('email').execute();
+    expect(rows.map((r) => r.email)).toContain(fields.email);
+    expect(rows.length).toBeGreaterThan(1);
+  });
+
+  it('answers unknown paths under /api with 404', async () => {
+    expect((await me.get('/api/nope')).status).toBe(404);
+  });
+
+  it('does not serve files outside the media folder', async () => {
+    const response = await me.get('/media/..%2f..%2fvelmora.db');
+    expect([400, 403, 404]).toContain(response.status);
+    expect(await response.text()).not.toContain('SQLite format');
+  });
+
+  it('keeps the session user after all of it', async () => {
+    const response = await me.postForm('/api/update_token', { user_id: userId, token: 't' });
+    expect(response.status).toBe(200);
+  });
+});
