@@ -84,7 +84,13 @@ describeEachDatabase('content', (database) => {
       const records = (await response.json()) as Record[];
       expect(records.map((r) => r.name)).toEqual(['High', 'Low', 'Unrated']);
       for (const record of records) {
-        expect(record).toMatchObject({ email: '', no_hp: null, tanggal_lahir: null });
+        expect(record).toMatchObject({
+          email: '',
+          no_hp: null,
+          tanggal_lahir: null,
+          gender: null,
+          country: null,
+        });
       }
     });
 
@@ -107,7 +113,10 @@ describeEachDatabase('content', (database) => {
         email: '',
         no_hp: null,
         tanggal_lahir: null,
+        gender: null,
+        country: null,
         name: 'Test User',
+        city: 'bandung',
       });
       expect(JSON.stringify(records)).not.toContain('push');
     });

@@ -50,8 +50,9 @@ function birthDateText(date: string | null): string | null {
 }
 
 /**
- * The record as its owner sees it (`self`), or as others see it: without e-mail,
- * phone and date of birth (e-mail stays a text, as the app's reader requires one).
+ * The record as its owner sees it (`self`), or as others see it: only what the app shows
+ * of another person, so no e-mail, phone, birth date, gender or country (e-mail stays a
+ * text, as the app's reader requires one).
  */
 export function userRecord(
   row: UserRow,
@@ -71,10 +72,10 @@ export function userRecord(
     profilePictureUrl: row.profile_picture_url ? absoluteUrl(row.profile_picture_url) : null,
     tanggal_lahir: self ? birthDateText(row.tanggal_lahir) : null,
     no_hp: self ? row.no_hp : null,
-    gender: row.gender,
+    gender: self ? row.gender : null,
     city: row.city,
     state: row.state,
-    country: row.country,
+    country: self ? row.country : null,
     rating: row.rating,
     type_name: row.type_name,
     user_specialization: specializations,
