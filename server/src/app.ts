@@ -32,6 +32,10 @@ const BODY_LIMIT = 64 * 1024;
 
 /** The whole backend: API under /api, the built app at /. */
 export async function buildServer({ config, db, mailer }: ServerDeps): Promise<FastifyInstance> {
+  // Mailed links must not take their host from the request, which anyone can set.
+  if (config.smtpUrl && !config.publicUrl) {
+    throw new Error('PUBLIC_URL must be set when SMTP_URL is: reset links are built from it');
+  }
   const app = Fastify({
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import type { Mailer } from './accounts/mailer.ts';
 import { buildServer } from './app.ts';
 import type { ServerConfig } from './config.ts';
@@ -20,12 +21,19 @@ export async function startServer(
   options: { mailer?: Mailer } = {},
 ): Promise<RunningServer> {
   const db = openDatabase(config);
-  await migrateToLatest(db);
-  const app = await buildServer({ config, db, mailer: options.mailer });
-  if (config.demoSeed) {
-    for (const line of await seedDemo(db, config)) console.log(line);
+  let app: FastifyInstance | undefined;
+  try {
+    await migrateToLatest(db);
+    app = await buildServer({ config, db, mailer: options.mailer });
+    if (config.demoSeed) {
+      for (const line of await seedDemo(db, config)) console.log(line);
+    }
+    await app.listen({ port: config.port, host });
+  } catch (error) {
+    await app?.close();
+    await db.kysely.destroy();
+    throw error;
   }
-  await app.listen({ port: config.port, host });
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,

@@ -459,7 +459,7 @@ describe.each(DIALECTS)('session cookie and sign-in limit [%s]', (kind) => {
     }
   });
 
-  it('refuses sign-in attempts beyond the limit, even with the right password', async () => {
+  it('refuses sign-in and reset attempts beyond the limit, even with the right password', async () => {
     const database = await createTestDatabase(kind);
     const server = await startTestServer(database, { authRateLimitPerMinute: 3 });
     try {
@@ -473,6 +473,12 @@ describe.each(DIALECTS)('session cookie and sign-in limit [%s]', (kind) => {
         statuses.push((await attempt(password)).status);
       }
       expect(statuses).toEqual([401, 401, 401, 429]);
+      // Reset requests have a limit of their own.
+      const resets = [];
+      for (let i = 0; i < 4; i++) {
+        resets.push((await c.postForm('/api/forgotpassword', { email: fields.email })).status);
+      }
+      expect(resets).toEqual([200, 200, 200, 429]);
     } finally {
       await server.close();
       await database.drop();

@@ -1,8 +1,9 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mailer } from '../src/accounts/mailer.ts';
 import type { RunningServer } from '../src/start.ts';
 import { signedInUser } from './support/accounts.ts';
-import { describeEachDatabase } from './support/databases.ts';
+import { createTestDatabase, describeEachDatabase } from './support/databases.ts';
 import { TestClient } from './support/http.ts';
 import { startTestServer } from './support/server.ts';
 
@@ -117,5 +118,55 @@ describeEachDatabase('password reset', (database) => {
       expect(html).toContain('invalid or has expired');
       expect(html).not.toContain('<script>');
     });
+  });
+});
+
+describe('reset links in mails', () => {
+  it('take their host from PUBLIC_URL, never from the request', async () => {
+    const database = await createTestDatabase('sqlite');
+    const outbox: string[] = [];
+    const server = await startTestServer(
+      database,
+      { publicUrl: 'https://velmora.example' },
+      { mailer: { send: async (mail) => void outbox.push(mail.text) } },
+    );
+    try {
+      const { fields } = await signedInUser(new TestClient(server.url));
+      const body = new URLSearchParams({ email: fields.email }).toString();
+      const status = await new Promise<number>((resolve, reject) => {
+        const request = httpRequest(
+          `${server.url}/api/forgotpassword`,
+          {
+            method: 'POST',
+            headers: {
+              host: 'evil.example',
+              'content-type': 'application/x-www-form-urlencoded',
+              'content-length': Buffer.byteLength(body),
+            },
+          },
+          (response) => resolve(response.statusCode ?? 0),
+        );
+        request.on('error', reject);
+        request.end(body);
+      });
+      expect(status).toBe(200);
+      await expect.poll(() => outbox.length).toBe(1);
+      expect(outbox[0]).toContain('https://velmora.example/reset-password?token=');
+      expect(outbox[0]).not.toContain('evil.example');
+    } finally {
+      await server.close();
+      await database.drop();
+    }
+  });
+
+  it('cannot be sent by SMTP without PUBLIC_URL: the server refuses to start', async () => {
+    const database = await createTestDatabase('sqlite');
+    try {
+      await expect(
+        startTestServer(database, { smtpUrl: 'smtp://127.0.0.1:1', publicUrl: undefined }),
+      ).rejects.toThrow('PUBLIC_URL must be set');
+    } finally {
+      await database.drop();
+    }
   });
 });
