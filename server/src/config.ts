@@ -30,11 +30,13 @@ const repoRoot = resolve(import.meta.dirname, '../..');
 export const DEFAULT_DEMO_PASSWORD = 'velmora-demo';
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  // npm runs workspace scripts inside server/; relative paths mean where the command was typed.
+  const typedIn = env.INIT_CWD ?? process.cwd();
   return {
     port: Number(env.PORT ?? 8080),
     databaseUrl: env.DATABASE_URL || undefined,
-    dataDir: resolve(env.DATA_DIR ?? resolve(repoRoot, 'data')),
-    appDir: resolve(env.APP_DIR ?? resolve(repoRoot, 'app/dist')),
+    dataDir: env.DATA_DIR ? resolve(typedIn, env.DATA_DIR) : resolve(repoRoot, 'data'),
+    appDir: env.APP_DIR ? resolve(typedIn, env.APP_DIR) : resolve(repoRoot, 'app/dist'),
     logLevel: env.LOG_LEVEL ?? 'info',
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     trustProxy: env.TRUST_PROXY === 'true',
