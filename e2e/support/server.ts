@@ -4,11 +4,19 @@ import { join } from 'node:path';
 import { configFromEnv } from '../../server/src/config.ts';
 import { startServer, type RunningServer } from '../../server/src/start.ts';
 
-/** The real server on a free loopback port with a fresh SQLite database of its own. */
+/**
+ * The real server on a free loopback port with a fresh SQLite database of its own, demo content
+ * included. One browser suite signs in more often than a person would, hence the higher limit.
+ */
 export async function startTestServer(): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const server = await startServer(
-    { ...configFromEnv({ ...process.env, DATABASE_URL: '' }), port: 0, dataDir },
+    {
+      ...configFromEnv({ ...process.env, DATABASE_URL: '' }),
+      port: 0,
+      dataDir,
+      authRateLimitPerMinute: 1000,
+    },
     '127.0.0.1',
   );
   return {
