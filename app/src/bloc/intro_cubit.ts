@@ -1,0 +1,18 @@
+import { preferences } from '../platform/preferences.ts';
+import { Cubit } from './bloc.ts';
+
+/** The preference that remembers the finished introduction. */
+export const introKey = 'intro';
+
+/** Whether the introduction has been finished on this device. */
+export class IntroCubit extends Cubit<boolean> {
+  constructor() {
+    super(false);
+  }
+
+  /** Remembers the flag, then shows it. */
+  async setStatus(done: boolean): Promise<void> {
+    await preferences.setBool(introKey, done);
+    this.emit(done);
+  }
+}

@@ -1,0 +1,239 @@
+import { showToast } from '../components/toast_overlay.tsx';
+import { EmptyUser, UserModel } from '../models/user_model.ts';
+import { preferences } from '../platform/preferences.ts';
+import { defaultPushMessaging, type PushMessaging } from '../platform/push.ts';
+import type { HttpResponse } from '../platform/http.ts';
+import { accountApi, isSuccess } from '../repositories/account_api.ts';
+import { DateTime } from '../utils/date_time.ts';
+import { FirebaseApi } from '../utils/firebase_api.ts';
+import { Bloc, type Emit } from './bloc.ts';
+import { Equatable } from './equality.ts';
+import { ModifiedStatus, type ModifiedStatusCubit } from './modified_status_cubit.ts';
+
+/** The signed-in user's record, as the device keeps it between runs. */
+const currentUserKey = 'CurrentUser';
+
+export enum UserRequestStatus {
+  initial,
+  success,
+  failure,
+}
+
+export interface UserStateChanges {
+  status?: UserRequestStatus;
+  user?: UserModel;
+  error?: string;
+}
+
+export class UserState extends Equatable {
+  constructor(
+    readonly status: UserRequestStatus = UserRequestStatus.initial,
+    readonly user: UserModel = EmptyUser.instance,
+    /** Technical text of the last failed sign-in; shown nowhere. */
+    readonly error: string = '',
+  ) {
+    super();
+  }
+
+  copyWith(changes: UserStateChanges): UserState {
+    return new UserState(
+      changes.status ?? this.status,
+      changes.user ?? this.user,
+      changes.error ?? this.error,
+    );
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.status, this.user, this.error];
+  }
+}
+
+export abstract class UserEvent {}
+
+export class UserLogin extends UserEvent {
+  constructor(
+    readonly email: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+}
+
+/** Restores the user stored on the device. */
+export class UserCheck extends UserEvent {}
+
+export class UserLogout extends UserEvent {}
+
+/** Without a password the edit stays in memory; with one it is saved on the server. */
+export class UserUpdateData extends UserEvent {
+  constructor(
+    readonly user: UserModel,
+    readonly verifyPassword?: string,
+    readonly modifiedCubit?: ModifiedStatusCubit,
+  ) {
+    super();
+  }
+}
+
+export class UserChangePassword extends UserEvent {
+  constructor(
+    readonly user: UserModel,
+    readonly verifyPassword: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+}
+
+export class UserDelete extends UserEvent {
+  constructor(readonly password: string) {
+    super();
+  }
+}
+
+export class UserUpdateImage extends UserEvent {
+  constructor(readonly url: string) {
+    super();
+  }
+}
+
+export class UserError extends UserEvent {
+  constructor(readonly message: string) {
+    super();
+  }
+}
+
+const somethingWentWrong = 'Something went wrong';
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function attempt(what: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.log(`${what} failed: ${failureText(error)}`);
+  }
+}
+
+/** The session: who is signed in, and every account change made for them. */
+export class UserBloc extends Bloc<UserEvent, UserState> {
+  constructor(private readonly push: PushMessaging = defaultPushMessaging()) {
+    super(new UserState());
+    this.on(UserCheck, (_event, emit) => this.check(emit));
+    this.on(UserLogin, (event, emit) => this.login(event, emit));
+    this.on(UserLogout, (_event, emit) => this.logout(emit));
+    this.on(UserUpdateData, (event, emit) => this.updateData(event, emit));
+    this.on(UserChangePassword, (event) => this.changePassword(event));
+    this.on(UserDelete, (event) => this.deleteAccount(event));
+    this.on(UserUpdateImage, (event, emit) => this.updateImage(event, emit));
+    this.on(UserError, (event) => showToast(event.message, { error: true }));
+    this.add(new UserCheck());
+  }
+
+  /** Registers this device's push token for the user; the empty token when `delete`. */
+  async tokenUpdate(userId: string, { delete: remove = false } = {}): Promise<HttpResponse> {
+    const token = remove ? '' : ((await new FirebaseApi(this.push).getToken()) ?? '');
+    return accountApi.updateToken(userId, token);
+  }
+
+  private async check(emit: Emit<UserState>): Promise<void> {
+    try {
+      const stored = await preferences.getString(currentUserKey);
+      if (stored !== undefined) {
+        const user = UserModel.fromRawJson(stored);
+        const answer = await this.tokenUpdate(user.userId);
+        // The server no longer knows this session: sign in again; the stored text stays.
+        if (answer.status === 401 || answer.status === 403) {
+          throw new Error(`The session of the stored user has ended (${answer.status})`);
+        }
+        emit(this.state.copyWith({ status: UserRequestStatus.success, user }));
+        return;
+      }
+    } catch (error) {
+      console.log(`Restoring the stored user failed: ${failureText(error)}`);
+    }
+    emit(this.state.copyWith({ status: UserRequestStatus.success, user: EmptyUser.instance }));
+  }
+
+  private async login({ email, password }: UserLogin, emit: Emit<UserState>): Promise<void> {
+    try {
+      // A device without push messaging signs in all the same, with the empty token.
+      const token = (await new FirebaseApi(this.push).getToken()) ?? '';
+      const answer = await accountApi.login(email, password, token);
+      if (!isSuccess(answer)) {
+        this.add(new UserError(answer.body));
+        return;
+      }
+      const user = UserModel.fromRawJson(answer.body);
+      await preferences.setString(currentUserKey, answer.body);
+      emit(this.state.copyWith({ status: UserRequestStatus.success, user }));
+    } catch (error) {
+      console.log(`Sign-in failed: ${failureText(error)}`);
+      this.add(new UserError(somethingWentWrong));
+      emit(this.state.copyWith({ status: UserRequestStatus.failure, error: failureText(error) }));
+    }
+  }
+
+  private async logout(emit: Emit<UserState>): Promise<void> {
+    // Each step is tried on its own: without a network the device is signed out all the same.
+    await attempt('Unregistering the push token', () =>
+      this.tokenUpdate(this.state.user.userId, { delete: true }),
+    );
+    await attempt('Ending the server session', () => accountApi.logout());
+    await attempt('Removing the stored user', () => preferences.remove(currentUserKey));
+    emit(this.state.copyWith({ status: UserRequestStatus.success, user: EmptyUser.instance }));
+  }
+
+  private async updateData(
+    { user, verifyPassword, modifiedCubit }: UserUpdateData,
+    emit: Emit<UserState>,
+  ): Promise<void> {
+    if (verifyPassword === undefined) {
+      emit(this.state.copyWith({ status: UserRequestStatus.success, user }));
+      return;
+    }
+    let answer: HttpResponse;
+    try {
+      answer = await accountApi.saveProfile(user, verifyPassword);
+    } catch (error) {
+      console.log(`Saving the profile failed: ${failureText(error)}`);
+      return;
+    }
+    if (!isSuccess(answer)) {
+      this.add(new UserError(answer.body));
+      return;
+    }
+    await preferences.setString(currentUserKey, user.toRawJson());
+    modifiedCubit?.emit(ModifiedStatus.saved);
+    emit(this.state.copyWith({ status: UserRequestStatus.success, user }));
+  }
+
+  private async changePassword({ user, verifyPassword, password }: UserChangePassword) {
+    try {
+      const answer = await accountApi.changePassword(user, verifyPassword, password);
+      if (isSuccess(answer)) showToast('Password Changed');
+      else this.add(new UserError(answer.body));
+    } catch (error) {
+      this.add(new UserError(failureText(error)));
+    }
+  }
+
+  private async deleteAccount({ password }: UserDelete): Promise<void> {
+    let answer: HttpResponse;
+    try {
+      answer = await accountApi.purgeUser(this.state.user, password);
+    } catch (error) {
+      console.log(`Deleting the account failed: ${failureText(error)}`);
+      return;
+    }
+    this.add(isSuccess(answer) ? new UserLogout() : new UserError(answer.body));
+  }
+
+  private async updateImage({ url }: UserUpdateImage, emit: Emit<UserState>): Promise<void> {
+    const user = this.state.user.copyWith({ profilePictureUrl: url, lastModified: DateTime.now() });
+    await preferences.setString(currentUserKey, user.toRawJson());
+    emit(this.state.copyWith({ user }));
+  }
+}

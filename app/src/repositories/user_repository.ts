@@ -1,0 +1,59 @@
+import { EmptyUser, UserModel, type JsonObject } from '../models/user_model.ts';
+import { defaultHttpClient } from '../platform/http.ts';
+import { backendBaseUrl } from '../utils/backend_address.ts';
+
+/** Experts and chat partners from the server. Every failure is an empty result, logged. */
+export class UserRepository {
+  private static created: UserRepository | undefined;
+
+  static get instance(): UserRepository {
+    UserRepository.created ??= new UserRepository();
+    return UserRepository.created;
+  }
+
+  private readonly usersUrl = new URL(`${backendBaseUrl}/users`);
+
+  private constructor() {}
+
+  /** The users that the form fields select, in the server's order. */
+  async getUsers(fields: Readonly<Record<string, string>>): Promise<UserModel[]> {
+    try {
+      const response = await defaultHttpClient().postForm(this.usersUrl.href, fields);
+      if (response.status !== 200) return [];
+      const list: unknown = JSON.parse(response.body);
+      if (!Array.isArray(list)) throw new TypeError('The user list is not a JSON array');
+      return list.map((item) => readRecord(item));
+    } catch (error) {
+      console.log(`Loading users failed: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** The users with these ids that the server knows. */
+  getUsersByList(userIds: readonly string[]): Promise<UserModel[]> {
+    return this.getUsers({ user_id: JSON.stringify(userIds) });
+  }
+
+  getDoctors(): Promise<UserModel[]> {
+    return this.getUsers({ type: 'expert' });
+  }
+
+  /** The empty user when there is none to show. */
+  async getTopRatedExpert(): Promise<UserModel> {
+    try {
+      const response = await defaultHttpClient().get(`${backendBaseUrl}/toprated`);
+      if (response.status !== 200) return EmptyUser.instance;
+      return readRecord(JSON.parse(response.body));
+    } catch (error) {
+      console.log(`Loading the top-rated expert failed: ${String(error)}`);
+      return EmptyUser.instance;
+    }
+  }
+}
+
+function readRecord(value: unknown): UserModel {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError('A user record is not a JSON object');
+  }
+  return UserModel.fromJson(value as JsonObject);
+}
