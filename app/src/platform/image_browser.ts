@@ -3,7 +3,10 @@ import type { DecodedPicture, PictureDecoder } from './image.ts';
 
 export const browserPictureDecoder: PictureDecoder = {
   async decode(bytes: Uint8Array): Promise<DecodedPicture> {
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      colorSpaceConversion: 'none',
+      premultiplyAlpha: 'none',
+    });
     try {
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d', { willReadFrequently: true });

@@ -1,0 +1,98 @@
+// The face-scan pipeline per photo in Chromium: WASM backend (threads, as the page is
+// cross-origin isolated) against the plain CPU backend, in one run.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import sharp from 'sharp';
+import { build } from 'vite';
+import { buildModelAssets, packageDir } from '../app/scripts/model-assets.ts';
+import { wasmFactoryChunk } from '../app/scripts/wasm-factory-chunk.ts';
+import { launchChromium } from '../e2e/support/chromium.ts';
+import type { Figures, Steps, Timings } from './face-pipeline/page.ts';
+
+const wasmRuns = 100;
+const cpuRuns = 10;
+// localhost is a secure context, which cross-origin isolation needs; nothing listens there.
+const origin = 'http://localhost:9';
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.jpg': 'image/jpeg',
+};
+
+/** A 640x480 photo with one smiling face, cut from a face-api sample photo (MIT). */
+async function facePhoto(): Promise<Buffer> {
+  const appDir = join(import.meta.dirname, '..', 'app');
+  const sample = join(packageDir('@vladmandic/face-api', appDir), 'demo', 'sample3.jpg');
+  return sharp(sample)
+    .extract({ left: 830, top: 130, width: 560, height: 420 })
+    .resize(640, 480)
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+export default async function facePipelineBench(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'face-pipeline-bench-'));
+  const browser = await launchChromium();
+  try {
+    await build({
+      root: join(import.meta.dirname, 'face-pipeline'),
+      configFile: false,
+      logLevel: 'warn',
+      plugins: [wasmFactoryChunk()],
+      build: { outDir, emptyOutDir: true },
+    });
+    buildModelAssets(join(outDir, 'assets'), join(import.meta.dirname, '..', 'app'));
+    await writeFile(join(outDir, 'photo.jpg'), await facePhoto());
+
+    const page = await browser.newPage();
+    // A failing WASM worker leaves the page waiting forever: stop at its first error.
+    const pageError = new Promise<never>((_, reject) => page.on('pageerror', reject));
+    await page.route(`${origin}/**`, async (route) => {
+      const path = normalize(new URL(route.request().url()).pathname);
+      const file = join(outDir, path === '/' ? 'index.html' : path);
+      await route.fulfill({
+        body: await readFile(file),
+        contentType: types[extname(file)] ?? 'application/octet-stream',
+        headers: {
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        },
+      });
+    });
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => 'runBench' in window);
+    const figures = await Promise.race([
+      page.evaluate(
+        ([w, c]) =>
+          (window as unknown as { runBench(w: number, c: number): Promise<Figures> }).runBench(
+            w,
+            c,
+          ),
+        [wasmRuns, cpuRuns] as const,
+      ),
+      pageError,
+    ]);
+
+    const line = (name: string, t: Timings & Steps) =>
+      `  ${name} median ${t.median.toFixed(1)} ms, p95 ${t.p95.toFixed(1)} ms (${t.runs} runs);` +
+      ` steps: decode ${t.decode.toFixed(1)}, detect ${t.detect.toFixed(1)},` +
+      ` classify ${t.classify.toFixed(1)} ms`;
+    const ratio = figures.cpu.median / figures.wasm.median;
+    console.log(
+      `640x480 photo, one face, decode + detect + crop + resize + infer, in Chromium` +
+        (figures.isolated ? ', cross-origin isolated' : ', not isolated'),
+    );
+    console.log(`  scores of the face: ${JSON.stringify(figures.scores)}`);
+    console.log(line(`WASM (${figures.threads} threads):`, figures.wasm));
+    console.log(line('CPU:               ', figures.cpu));
+    console.log(`  CPU / WASM: ${ratio.toFixed(1)}x`);
+    const met = figures.wasm.median < 20 && ratio >= 10;
+    console.log(`  goal: WASM median under 20 ms and at least 10x CPU (${met ? 'met' : 'missed'})`);
+  } finally {
+    await browser.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}

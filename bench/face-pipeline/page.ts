@@ -1,0 +1,96 @@
+/// <reference types="vite/client" />
+// The app's face pipeline per photo (decode, detect, crop, resize, infer), timed in the page.
+import * as tf from '@tensorflow/tfjs-core';
+import { BlazeFaceDetector, type FaceDetector } from '../../app/src/platform/face_detector.ts';
+import { browserPictureDecoder } from '../../app/src/platform/image_browser.ts';
+import { loadModel, startInference } from '../../app/src/platform/inference.ts';
+import {
+  EMOTION_MODEL_ASSET,
+  EmotionDetection,
+  FACE_DETECTOR_OPTIONS,
+  FACE_MODEL_ASSET,
+  graphEmotionModel,
+  type EmotionModel,
+} from '../../app/src/utils/emotion_detection.ts';
+
+export interface Timings {
+  median: number;
+  p95: number;
+  runs: number;
+}
+
+export interface Steps {
+  decode: number;
+  detect: number;
+  classify: number;
+}
+
+export interface Figures {
+  backend: string;
+  threads: number;
+  isolated: boolean;
+  scores: Record<string, number>;
+  wasm: Timings & Steps;
+  cpu: Timings & Steps;
+}
+
+async function timed(runs: number, step: () => Promise<unknown>): Promise<Timings> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await step();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const at = (share: number) => times[Math.min(runs - 1, Math.ceil(share * runs) - 1)]!;
+  return { median: at(0.5), p95: at(0.95), runs };
+}
+
+/** The whole pipeline, then each of its steps on its own (medians). */
+async function measure(pipeline: Pipeline, warmups: number, runs: number) {
+  const whole = () => pipeline.detection.processImage('photo.jpg');
+  await timed(warmups, whole);
+  const picture = await browserPictureDecoder.decode(pipeline.photo);
+  const face = new Float32Array(224 * 224 * 3).fill(128);
+  const steps: Steps = {
+    decode: (await timed(runs, () => browserPictureDecoder.decode(pipeline.photo))).median,
+    detect: (await timed(runs, () => pipeline.detector.detect(picture))).median,
+    classify: (await timed(runs, () => pipeline.model.run(face))).median,
+  };
+  return { ...(await timed(runs, whole)), ...steps };
+}
+
+interface Pipeline {
+  photo: Uint8Array;
+  detector: FaceDetector;
+  model: EmotionModel;
+  detection: EmotionDetection;
+}
+
+async function runBench(wasmRuns: number, cpuRuns: number): Promise<Figures> {
+  const runtime = await startInference();
+  const photo = new Uint8Array(await (await fetch('photo.jpg')).arrayBuffer());
+  const detector = new BlazeFaceDetector(loadModel(FACE_MODEL_ASSET), FACE_DETECTOR_OPTIONS);
+  const model = graphEmotionModel(await loadModel(EMOTION_MODEL_ASSET));
+  const detection = new EmotionDetection({
+    // The photo is in memory: reading the camera's file is not part of the pipeline.
+    readFile: async () => photo,
+    decoder: browserPictureDecoder,
+    createFaceDetector: () => detector,
+    loadModel: async () => model,
+  });
+  const pipeline = { photo, detector, model, detection };
+  const [, scores] = await detection.processImage('photo.jpg');
+  const wasm = await measure(pipeline, 5, wasmRuns);
+  await tf.setBackend('cpu');
+  const cpu = await measure(pipeline, 2, cpuRuns);
+  return {
+    ...runtime,
+    isolated: crossOriginIsolated,
+    scores: Object.fromEntries(scores),
+    wasm,
+    cpu,
+  };
+}
+
+(window as unknown as { runBench: typeof runBench }).runBench = runBench;
