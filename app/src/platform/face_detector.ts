@@ -111,7 +111,7 @@ function letterbox(picture: DecodedPicture): PixelRect {
   };
 }
 
-export function leftToRight(a: DetectedFace, b: DetectedFace): number {
+function leftToRight(a: DetectedFace, b: DetectedFace): number {
   return a.box.left - b.box.left || a.box.top - b.box.top;
 }
 
