@@ -1,0 +1,111 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+
+interface IntroPagerProps {
+  pages: readonly ReactNode[];
+  doneLabel: string;
+  onDone: () => void;
+}
+
+function ArrowIcon({ direction }: { direction: 'back' | 'forward' }) {
+  const path =
+    direction === 'back'
+      ? 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z'
+      : 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z';
+  return (
+    <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+/**
+ * Swipeable pages with dots, back and forward arrows, and a done button on the last page.
+ * The carousel does the swiping; a button move is a jump that CSS animates over 350 ms
+ * ease-in, because the carousel's own animation has no fixed duration or curve.
+ */
+export function IntroPager({ pages, doneLabel, onDone }: IntroPagerProps) {
+  const [viewportRef, carousel] = useEmblaCarousel({ loop: false });
+  const slidesRef = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(0);
+
+  useEffect(() => {
+    if (!carousel) return;
+    const follow = () => setCurrent(carousel.selectedScrollSnap());
+    follow();
+    carousel.on('select', follow);
+    return () => {
+      carousel.off('select', follow);
+    };
+  }, [carousel]);
+
+  const stopAnimation = useCallback(() => {
+    slidesRef.current?.classList.remove('intro-pager__slides--animated');
+  }, []);
+
+  const goTo = (index: number) => {
+    slidesRef.current?.classList.add('intro-pager__slides--animated');
+    carousel?.scrollTo(index, true);
+  };
+
+  const last = pages.length - 1;
+  return (
+    <div className="intro-pager">
+      <div className="intro-pager__viewport" ref={viewportRef} onPointerDown={stopAnimation}>
+        <div className="intro-pager__slides" ref={slidesRef} onTransitionEnd={stopAnimation}>
+          {pages.map((page, index) => (
+            <div
+              key={index}
+              className="intro-pager__slide"
+              aria-hidden={index !== current}
+              inert={index !== current}
+            >
+              {page}
+            </div>
+          ))}
+        </div>
+      </div>
+      <nav className="intro-pager__controls">
+        <button
+          type="button"
+          className="intro-pager__arrow"
+          aria-label="Back"
+          style={{ visibility: current === 0 ? 'hidden' : 'visible' }}
+          onClick={() => goTo(current - 1)}
+        >
+          <ArrowIcon direction="back" />
+        </button>
+        <div
+          className="intro-pager__dots"
+          role="img"
+          aria-label={`Page ${current + 1} of ${pages.length}`}
+        >
+          {pages.map((_, index) => (
+            <span
+              key={index}
+              className={
+                index === current
+                  ? 'intro-pager__dot intro-pager__dot--current'
+                  : 'intro-pager__dot'
+              }
+            />
+          ))}
+        </div>
+        {current === last ? (
+          <button type="button" className="intro-pager__done" onClick={onDone}>
+            {doneLabel}
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="intro-pager__arrow"
+            aria-label="Next"
+            onClick={() => goTo(current + 1)}
+          >
+            <ArrowIcon direction="forward" />
+          </button>
+        )}
+      </nav>
+    </div>
+  );
+}
