@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { StackNavigator } from './components/stack_navigator.tsx';
 import { showToast, ToastOverlay } from './components/toast_overlay.tsx';
 import { MandatoryUpdateMenu } from './menus/update/mandatory_update_menu.tsx';
 import {
@@ -21,7 +22,12 @@ function AppHome({ update }: { update: AppUpdateInfo | undefined }) {
       .performImmediateUpdate(update)
       .catch((error: unknown) => showToast(errorText(error), { error: true }));
   }, [update]);
-  return update?.updateAvailable ? <MandatoryUpdateMenu /> : <RootGate />;
+  return update?.updateAvailable ? <MandatoryUpdateMenu /> : <RootStack />;
+}
+
+/** The root navigator: the gate at its base, full-screen pages such as sign-up above it. */
+function RootStack() {
+  return <StackNavigator routes={{ '/': () => <RootGate /> }} initialRoute="/" />;
 }
 
 /** The root of the screen tree: theme, toasts and the store update slot. */
