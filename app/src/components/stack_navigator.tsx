@@ -15,7 +15,18 @@ export type RouteTable<Name extends string> = Partial<Record<Name, () => ReactNo
 /** Whether the page may be left; asked before every pop, e.g. to keep unsaved edits. */
 export type LeaveGuard = () => boolean | Promise<boolean>;
 
+/**
+ * How a page comes in and goes out: the stack adds `className` to the page's box, with
+ * `is-entering` or `is-leaving` for `durationMs`, and draws the page below meanwhile.
+ */
+export interface PageTransition {
+  className: string;
+  durationMs: number;
+}
+
 interface PageScope {
+  /** Whether the page was pushed over another one of its stack. */
+  readonly pushed: boolean;
   /** Installs the page's guard; the returned function removes it. */
   setGuard(guard: LeaveGuard): () => void;
 }
@@ -24,11 +35,13 @@ interface Entry {
   id: number;
   page: ReactNode;
   scope: PageScope;
+  transition?: PageTransition;
+  phase: 'entering' | 'shown' | 'leaving';
 }
 
 export interface Navigator<Name extends string = string> {
-  push(page: ReactNode): void;
-  pushNamed(name: Name): void;
+  push(page: ReactNode, transition?: PageTransition): void;
+  pushNamed(name: Name, transition?: PageTransition): void;
   /** Leaves the top page if its guard allows; resolves whether it was left. */
   pop(): Promise<boolean>;
   canPop(): boolean;
@@ -38,6 +51,8 @@ let nextEntryId = 1;
 
 class StackController<Name extends string> implements Navigator<Name>, BackTarget {
   entries: readonly Entry[];
+  /** Popped pages still sliding out; drawn above the entries. */
+  leaving: readonly Entry[] = [];
   private readonly guards = new Map<number, LeaveGuard>();
   private readonly listeners = new Set<() => void>();
 
@@ -45,7 +60,7 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
     private readonly routes: RouteTable<Name>,
     initialRoute: Name,
   ) {
-    this.entries = [this.entry(this.build(initialRoute))];
+    this.entries = [this.entry(this.build(initialRoute), false)];
   }
 
   subscribe = (listener: () => void) => {
@@ -53,14 +68,21 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
     return () => this.listeners.delete(listener);
   };
 
-  push(page: ReactNode): void {
-    this.publish([...this.entries, this.entry(page)]);
+  push(page: ReactNode, transition?: PageTransition): void {
+    const entry = this.entry(page, true, transition);
+    this.publish([...this.entries, entry]);
     recordPush(this);
+    if (transition) {
+      setTimeout(() => {
+        if (entry.phase === 'entering') entry.phase = 'shown';
+        this.publish([...this.entries]);
+      }, transition.durationMs);
+    }
   }
 
-  pushNamed(name: Name): void {
+  pushNamed(name: Name, transition?: PageTransition): void {
     const page = this.build(name);
-    if (page !== undefined) this.push(page);
+    if (page !== undefined) this.push(page, transition);
   }
 
   async pop(): Promise<boolean> {
@@ -81,8 +103,18 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
     // Another pop may have finished while the guard was asking.
     if (this.entries.at(-1) !== top) return false;
     this.guards.delete(top.id);
+    if (top.transition) this.slideOut(top, top.transition);
     this.publish(this.entries.slice(0, -1));
     return true;
+  }
+
+  private slideOut(entry: Entry, transition: PageTransition) {
+    entry.phase = 'leaving';
+    this.leaving = [...this.leaving, entry];
+    setTimeout(() => {
+      this.leaving = this.leaving.filter((other) => other !== entry);
+      this.publish([...this.entries]);
+    }, transition.durationMs);
   }
 
   private build(name: Name): ReactNode {
@@ -94,9 +126,10 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
     return build();
   }
 
-  private entry(page: ReactNode): Entry {
+  private entry(page: ReactNode, pushed: boolean, transition?: PageTransition): Entry {
     const id = nextEntryId++;
     const scope: PageScope = {
+      pushed,
       setGuard: (guard) => {
         this.guards.set(id, guard);
         return () => {
@@ -104,7 +137,7 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
         };
       },
     };
-    return { id, page, scope };
+    return { id, page, scope, transition, phase: transition ? 'entering' : 'shown' };
   }
 
   private publish(entries: readonly Entry[]) {
@@ -123,6 +156,14 @@ export function useNavigator<Name extends string = string>(): Navigator<Name> {
   return navigator as Navigator<Name>;
 }
 
+/** Leaves the calling page, when it was pushed over another page; undefined otherwise. */
+export function useBackAction(): (() => void) | undefined {
+  const page = useContext(PageContext);
+  const navigator = useContext(NavigatorContext);
+  if (!page?.pushed || !navigator) return undefined;
+  return () => void navigator.pop();
+}
+
 /** Asks `guard` before the calling page is left; the latest function given is used. */
 export function useLeaveGuard(guard: LeaveGuard): void {
   const page = useContext(PageContext);
@@ -133,15 +174,30 @@ export function useLeaveGuard(guard: LeaveGuard): void {
   useEffect(() => page?.setGuard(() => latest.current()), [page]);
 }
 
+const overlay = { position: 'absolute', inset: 0, zIndex: 1 } as const;
+
 interface StackNavigatorProps<Name extends string> {
   routes: RouteTable<Name>;
   initialRoute: Name;
 }
 
+/** Whether the page at `index` is drawn: the top one, and the one below a sliding top. */
+function isDrawn(entries: readonly Entry[], index: number, sliding: boolean): boolean {
+  const top = entries.length - 1;
+  return index === top || (index === top - 1 && (sliding || entries[top]?.phase === 'entering'));
+}
+
+function pageClass(entry: Entry): string | undefined {
+  if (!entry.transition) return undefined;
+  const phase = entry.phase === 'shown' ? '' : ` is-${entry.phase}`;
+  return `${entry.transition.className}${phase}`;
+}
+
 /**
  * A stack of pages: named routes or pages pushed directly, pop with a leave guard per
  * page, and the browser back action. Pages below the top stay mounted, so they keep
- * their state, but are hidden.
+ * their state, but are hidden. A sliding page lies over the one below it, so the
+ * stack's container must be positioned.
  */
 export function StackNavigator<Name extends string>({
   routes,
@@ -149,15 +205,17 @@ export function StackNavigator<Name extends string>({
 }: StackNavigatorProps<Name>) {
   const [controller] = useState(() => new StackController(routes, initialRoute));
   const entries = useSyncExternalStore(controller.subscribe, () => controller.entries);
+  const sliding = controller.leaving.length > 0;
   useEffect(() => () => forgetTarget(controller), [controller]);
 
   return (
     <NavigatorContext value={controller as Navigator}>
-      {entries.map((entry, index) => (
+      {[...entries, ...controller.leaving].map((entry, index) => (
         <div
           key={entry.id}
-          hidden={index !== entries.length - 1}
-          style={{ height: '100%', overflow: 'auto' }}
+          hidden={index < entries.length && !isDrawn(entries, index, sliding)}
+          className={pageClass(entry)}
+          style={{ height: '100%', overflow: 'auto', ...(entry.phase !== 'shown' && overlay) }}
         >
           <PageContext value={entry.scope}>{entry.page}</PageContext>
         </div>
