@@ -86,7 +86,8 @@ export default async function facePipelineBench(): Promise<void> {
         (figures.isolated ? ', cross-origin isolated' : ', not isolated'),
     );
     console.log(`  scores of the face: ${JSON.stringify(figures.scores)}`);
-    console.log(line(`WASM (${figures.threads} threads):`, figures.wasm));
+    const threads = `${figures.threads} thread${figures.threads === 1 ? '' : 's'}`;
+    console.log(line(`WASM (${threads}):`, figures.wasm));
     console.log(line('CPU:               ', figures.cpu));
     console.log(`  CPU / WASM: ${ratio.toFixed(1)}x`);
     const met = figures.wasm.median < 20 && ratio >= 10;
