@@ -1,4 +1,5 @@
 import { StackNavigator, type RouteTable } from '../../components/stack_navigator.tsx';
+import { DashboardMenu } from './dashboard_menu.tsx';
 import './nav_app.css';
 
 /** The Home tab's named routes; the dashboard pushes them by name. */
@@ -15,7 +16,9 @@ export type NavigationAppRoute =
   | '/yt_menu';
 
 /** One row per screen, added by the screen's own step. */
-export const navigationAppRoutes: RouteTable<NavigationAppRoute> = {};
+export const navigationAppRoutes: RouteTable<NavigationAppRoute> = {
+  '/': () => <DashboardMenu />,
+};
 
 /** The Home tab's own frame: its stack keeps its pages while the bottom bar stays. */
 export function NavigationApp() {

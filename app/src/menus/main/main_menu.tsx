@@ -1,0 +1,109 @@
+import { Suspense, useCallback, useState } from 'react';
+import { BlocProvider, useBloc } from '../../bloc/react.tsx';
+import { ModifiedStatus, ModifiedStatusCubit } from '../../bloc/modified_status_cubit.ts';
+import { NavigationComponent } from '../../components/navigation_component.tsx';
+import {
+  AccountCircleOutlined,
+  AccountCircleRounded,
+  BarChartFilled,
+  BarChartOutlined,
+  ChatFilled,
+  ChatOutlined,
+  HomeFilled,
+  HomeOutlined,
+  NewspaperFilled,
+  NewspaperOutlined,
+} from '../../components/tab_glyphs.tsx';
+import { TabIconModel } from '../../models/tab_icon_model.ts';
+import { AppTheme } from '../../styles/app_theme.tsx';
+import { NavigationApp } from '../dashboard/nav_app.tsx';
+import { useStoreUpdateCheck } from '../update/store_update_check.tsx';
+import { TabPlaceholderPage } from './tab_placeholder_page.tsx';
+import { UnsavedChangesAlert } from './unsaved_changes_alert.tsx';
+import { useKeyboardOpen } from './use_keyboard_open.ts';
+import './main_menu.css';
+
+/** The five tabs in bar order, the first one selected. */
+export function setupIcon(): TabIconModel[] {
+  const tabs = [
+    new TabIconModel(0, 'Home', HomeOutlined, HomeFilled, () => <NavigationApp />),
+    new TabIconModel(1, 'Chat', ChatOutlined, ChatFilled, () => (
+      <TabPlaceholderPage
+        title="Chat"
+        line="Talking with a counsellor is coming here soon."
+        glyph={ChatOutlined}
+      />
+    )),
+    new TabIconModel(2, 'News', NewspaperOutlined, NewspaperFilled, () => (
+      <TabPlaceholderPage
+        title="News"
+        line="Fresh stories are on their way."
+        glyph={NewspaperOutlined}
+      />
+    )),
+    new TabIconModel(3, 'Evaluation', BarChartOutlined, BarChartFilled, () => (
+      <TabPlaceholderPage
+        title="Evaluation"
+        line="Your check-ins will turn into a picture of your days here."
+        glyph={BarChartOutlined}
+      />
+    )),
+    new TabIconModel(4, 'Profile', AccountCircleOutlined, AccountCircleRounded, () => (
+      <TabPlaceholderPage
+        title="Profile"
+        line="Your profile will live here very soon."
+        glyph={AccountCircleOutlined}
+      />
+    )),
+  ];
+  TabIconModel.selectOnly(tabs, tabs[0]!);
+  return tabs;
+}
+
+/** The signed-in user's screen: one tab page above the bottom bar. */
+export function MainMenu() {
+  return (
+    <BlocProvider type={ModifiedStatusCubit} create={() => new ModifiedStatusCubit()}>
+      <MainMenuPage />
+    </BlocProvider>
+  );
+}
+
+function MainMenuPage() {
+  useStoreUpdateCheck();
+  const modifiedStatus = useBloc(ModifiedStatusCubit);
+  const [tabs] = useState(setupIcon);
+  // Each switch is a new visit, so the page left goes with all its state.
+  const [shown, setShown] = useState({ index: 0, visit: 0 });
+  const [pendingAnswer, setPendingAnswer] = useState<(leave: boolean) => void>();
+  const keyboardOpen = useKeyboardOpen();
+
+  const leaveGuard = useCallback(
+    () =>
+      modifiedStatus.state !== ModifiedStatus.modified
+        ? Promise.resolve(true)
+        : new Promise<boolean>((resolve) => setPendingAnswer(() => resolve)),
+    [modifiedStatus],
+  );
+  const answer = (leave: boolean) => {
+    if (leave) modifiedStatus.emit(ModifiedStatus.aborted);
+    pendingAnswer?.(leave);
+    setPendingAnswer(undefined);
+  };
+  const changeIndex = useCallback(
+    (index: number) => setShown(({ visit }) => ({ index, visit: visit + 1 })),
+    [],
+  );
+
+  return (
+    <div className="main-menu">
+      <div key={shown.visit} className="main-menu__page">
+        <Suspense fallback={AppTheme.loadingAnim}>{tabs[shown.index]?.page()}</Suspense>
+      </div>
+      {!keyboardOpen && (
+        <NavigationComponent tabs={tabs} changeIndex={changeIndex} leaveGuard={leaveGuard} />
+      )}
+      {pendingAnswer && <UnsavedChangesAlert onAnswer={answer} />}
+    </div>
+  );
+}

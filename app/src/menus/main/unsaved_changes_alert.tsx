@@ -1,0 +1,40 @@
+import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import './unsaved_changes_alert.css';
+
+interface UnsavedChangesAlertProps {
+  /** Called once with the choice: true to leave the page (after "Ignore"), false to stay. */
+  onAnswer: (leave: boolean) => void;
+}
+
+/** The warning shown before a tab with unsaved edits is left; shown while it is mounted. */
+export function UnsavedChangesAlert({ onAnswer }: UnsavedChangesAlertProps) {
+  return (
+    <AlertDialog.Root open onOpenChange={(open) => !open && onAnswer(false)}>
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay className="unsaved-alert__overlay" />
+        <AlertDialog.Content className="unsaved-alert" aria-describedby={undefined}>
+          <svg className="unsaved-alert__icon" viewBox="0 0 48 48" aria-hidden="true">
+            <circle cx="24" cy="24" r="22" fill="none" stroke="currentColor" strokeWidth="3" />
+            <path d="M24 12v15" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
+            <circle cx="24" cy="35" r="2.6" fill="currentColor" />
+          </svg>
+          <AlertDialog.Title className="unsaved-alert__message">
+            There are unsaved changes
+          </AlertDialog.Title>
+          <div className="unsaved-alert__buttons">
+            <button
+              type="button"
+              className="unsaved-alert__button unsaved-alert__button--ignore"
+              onClick={() => onAnswer(true)}
+            >
+              Ignore
+            </button>
+            <AlertDialog.Cancel className="unsaved-alert__button unsaved-alert__button--back">
+              Back
+            </AlertDialog.Cancel>
+          </div>
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
+  );
+}
