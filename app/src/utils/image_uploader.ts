@@ -1,0 +1,52 @@
+import { defaultHttpClient } from '../platform/http.ts';
+import { backendBaseUrl } from './backend_address.ts';
+
+/** Profile pictures are sent as small squares; the server stores what it gets. */
+const pictureSize = 150;
+
+/**
+ * Any picture the browser decodes, turned upright by its recorded orientation and
+ * squeezed to the square with nearest-pixel sampling, as the best-quality JPEG.
+ */
+async function squareJpeg(file: Blob): Promise<Blob> {
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  try {
+    const canvas = new OffscreenCanvas(pictureSize, pictureSize);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2d canvas to resize the picture on');
+    context.imageSmoothingEnabled = false;
+    context.drawImage(bitmap, 0, 0, pictureSize, pictureSize);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+  } finally {
+    bitmap.close();
+  }
+}
+
+export const ImageUploader = {
+  /**
+   * Sends the picture as the user's profile picture. Yields the address of the stored
+   * picture, or undefined when the file is no picture or the server did not store it.
+   */
+  async uploadImage(file: Blob, userId: string): Promise<string | undefined> {
+    let jpeg: Blob;
+    try {
+      jpeg = await squareJpeg(file);
+    } catch (error) {
+      console.log(`The picture cannot be read: ${String(error)}`);
+      return undefined;
+    }
+    try {
+      const response = await defaultHttpClient().postMultipart(
+        `${backendBaseUrl}/upload_pp`,
+        { user_id: userId },
+        { field: 'user_pp', fileName: 'resized_image.jpg', contentType: 'image/jpeg', bytes: jpeg },
+      );
+      console.log(`Picture upload answered ${response.status}`);
+      // A refusal's body is a message, never the address of a picture.
+      return response.status === 200 ? response.body : undefined;
+    } catch (error) {
+      console.log(`Picture upload failed: ${String(error)}`);
+      return undefined;
+    }
+  },
+};
