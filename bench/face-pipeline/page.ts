@@ -34,6 +34,8 @@ export interface Figures {
   cpu: Timings & Steps;
 }
 
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1]!;
+
 async function timed(runs: number, step: () => Promise<unknown>): Promise<Timings> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -46,18 +48,32 @@ async function timed(runs: number, step: () => Promise<unknown>): Promise<Timing
   return { median: at(0.5), p95: at(0.95), runs };
 }
 
-/** The whole pipeline, then each of its steps on its own (medians). */
+/**
+ * The whole pipeline, and the medians of its main steps timed one after the other as the
+ * pipeline runs them (timed on its own, the detector looks faster than it is in the pipeline).
+ */
 async function measure(pipeline: Pipeline, warmups: number, runs: number) {
   const whole = () => pipeline.detection.processImage('photo.jpg');
   await timed(warmups, whole);
-  const picture = await browserPictureDecoder.decode(pipeline.photo);
   const face = new Float32Array(224 * 224 * 3).fill(128);
-  const steps: Steps = {
-    decode: (await timed(runs, () => browserPictureDecoder.decode(pipeline.photo))).median,
-    detect: (await timed(runs, () => pipeline.detector.detect(picture))).median,
-    classify: (await timed(runs, () => pipeline.model.run(face))).median,
+  const steps = { decode: [] as number[], detect: [] as number[], classify: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    const picture = await browserPictureDecoder.decode(pipeline.photo);
+    const decoded = performance.now();
+    await pipeline.detector.detect(picture);
+    const detected = performance.now();
+    await pipeline.model.run(face);
+    steps.decode.push(decoded - start);
+    steps.detect.push(detected - decoded);
+    steps.classify.push(performance.now() - detected);
+  }
+  return {
+    ...(await timed(runs, whole)),
+    decode: median(steps.decode),
+    detect: median(steps.detect),
+    classify: median(steps.classify),
   };
-  return { ...(await timed(runs, whole)), ...steps };
 }
 
 interface Pipeline {
