@@ -1,0 +1,130 @@
+// The app's initial JavaScript (what the browser must load before the first screen) and
+// the time to that screen in Chromium, cold, against the real server.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/support/chromium.ts';
+import { startTestServer } from '../e2e/support/server.ts';
+
+const appDir = join(import.meta.dirname, '..', 'app');
+const loads = 9;
+const goalKb = 250;
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+/** The entry chunk and every chunk it imports statically, directly or not. */
+function initialChunks(manifest: Manifest): string[] {
+  const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
+  if (!entry) throw new Error('The build manifest names no entry chunk');
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const imported of manifest[key]?.imports ?? []) visit(imported);
+  };
+  visit(entry);
+  return [...seen].map((key) => manifest[key]!.file);
+}
+
+async function gzipKb(outDir: string, files: readonly string[]): Promise<number> {
+  let bytes = 0;
+  for (const file of files) bytes += gzipSync(await readFile(join(outDir, file))).length;
+  return bytes / 1024;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function printSizes(outDir: string): Promise<void> {
+  const manifest = JSON.parse(
+    await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+  ) as Manifest;
+  const initial = initialChunks(manifest);
+  const lazy = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter(
+    (file) => file.endsWith('.js') && !initial.includes(file),
+  );
+  const initialKb = await gzipKb(outDir, initial);
+  console.log(`initial JavaScript: ${initialKb.toFixed(1)} KB gzip in ${initial.length} chunk(s)`);
+  console.log(
+    `  loaded later:     ${(await gzipKb(outDir, lazy)).toFixed(1)} KB gzip in ${lazy.length} chunks`,
+  );
+  console.log(`  goal: under ${goalKb} KB (${initialKb < goalKb ? 'met' : 'missed'})`);
+}
+
+/** Starts the real server on the built app; the server reads the folder when it starts. */
+async function serve(outDir: string) {
+  const saved = { ...process.env };
+  Object.assign(process.env, { APP_DIR: outDir, LOG_LEVEL: 'silent', DEMO_SEED: 'off' });
+  try {
+    return await startTestServer();
+  } finally {
+    for (const key of ['APP_DIR', 'LOG_LEVEL', 'DEMO_SEED']) {
+      if (saved[key] === undefined) delete process.env[key];
+      else process.env[key] = saved[key];
+    }
+  }
+}
+
+async function printLoadTimes(outDir: string): Promise<void> {
+  const server = await serve(outDir);
+  const browser = await launchChromium();
+  try {
+    const paints: number[] = [];
+    const appElements: number[] = [];
+    for (let i = 0; i < loads; i++) {
+      // A fresh context each time: empty cache, no stored preferences. The notification
+      // permission is answered already, as after the first run: start-up waits for it.
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        permissions: ['notifications'],
+      });
+      const page = await context.newPage();
+      await page.goto(server.url, { waitUntil: 'commit' });
+      const appElement = await page.waitForFunction(
+        () => document.querySelector('#root > *') && performance.now(),
+        null,
+        { polling: 'raf' },
+      );
+      appElements.push((await appElement.jsonValue()) as number);
+      const paint = await page.waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
+      );
+      paints.push((await paint.jsonValue()) as number);
+      await context.close();
+    }
+    const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
+    console.log(`first screen, median of ${loads} cold loads in Chromium, from navigation start:`);
+    console.log(`  first app element:      ${ms(appElements)}`);
+    console.log(`  first contentful paint: ${ms(paints)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export default async function appBundleBench(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'app-bundle-bench-'));
+  try {
+    await build({
+      root: appDir,
+      configFile: join(appDir, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 100_000 },
+    });
+    await printSizes(outDir);
+    await printLoadTimes(outDir);
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
