@@ -89,12 +89,15 @@ describe('MainMenu tabs', () => {
 });
 
 describe('MainMenu unsaved-changes guard', () => {
-  it('stays on the page and the tab after "Back"', async () => {
+  it.each([
+    ['"Back"', () => fireEvent.click(screen.getByRole('button', { name: 'Back' }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Escape' })],
+  ])('stays on the page and the tab after %s', async (_way, stay) => {
     await editInEditor();
     await tap('Profile');
     expect(screen.getByRole('alertdialog').textContent).toContain('There are unsaved changes');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    stay();
     await act(() => vi.advanceTimersByTimeAsync(pressAnimationMs * 2));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(selectedTab()).toBe('Home');

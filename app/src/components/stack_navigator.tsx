@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   useContext,
   useEffect,
@@ -7,6 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { AppTheme } from '../styles/app_theme.tsx';
 import { forgetTarget, recordPop, recordPush, type BackTarget } from './back_action.ts';
 
 /** Builds the page of each named route; a table may leave names out until their page exists. */
@@ -217,7 +219,10 @@ export function StackNavigator<Name extends string>({
           className={pageClass(entry)}
           style={{ height: '100%', overflow: 'auto', ...(entry.phase !== 'shown' && overlay) }}
         >
-          <PageContext value={entry.scope}>{entry.page}</PageContext>
+          <PageContext value={entry.scope}>
+            {/* A page that loads lazily waits in its own place, not over the stack. */}
+            <Suspense fallback={AppTheme.loadingAnim}>{entry.page}</Suspense>
+          </PageContext>
         </div>
       ))}
     </NavigatorContext>
