@@ -5,6 +5,7 @@ import { ModifiedStatus, ModifiedStatusCubit } from '../src/bloc/modified_status
 import { pressAnimationMs } from '../src/components/tab_icons.tsx';
 import { navigationAppRoutes } from '../src/menus/dashboard/nav_app.tsx';
 import { MainMenu } from '../src/menus/main/main_menu.tsx';
+import { StoreUpdateCheckContext } from '../src/menus/update/store_update_check.tsx';
 import { EmptyUser } from '../src/models/user_model.ts';
 import { UserRepository } from '../src/repositories/user_repository.ts';
 import { userNamed, WithSession } from './fixtures/signed_in_session.tsx';
@@ -152,5 +153,20 @@ describe('MainMenu with the on-screen keyboard', () => {
     resize(window.innerHeight);
     expect(screen.getByRole('navigation', { name: 'Main' })).toBeTruthy();
     vi.unstubAllGlobals();
+  });
+});
+
+describe('MainMenu and the store', () => {
+  it('runs the store update check again when it is shown', () => {
+    const runCheck = vi.fn();
+    cleanup();
+    render(
+      <StoreUpdateCheckContext value={runCheck}>
+        <WithSession user={userNamed('Rani')}>
+          <MainMenu />
+        </WithSession>
+      </StoreUpdateCheckContext>,
+    );
+    expect(runCheck).toHaveBeenCalledTimes(1);
   });
 });
