@@ -48,11 +48,12 @@ async function workSansFaces(text: string): Promise<string[]> {
 }
 
 describe('the app frame', () => {
-  it('starts on the loading animation in WorkSans without console errors', async () => {
+  it('starts on its first screen in WorkSans without console errors', async () => {
     await page.goto(server.url);
-    const loading = page.getByRole('progressbar', { name: 'Loading' });
-    await loading.waitFor();
-    expect(await loading.isVisible()).toBe(true);
+    // A first run: the introduction, once the gate has found nobody stored.
+    const firstScreen = page.getByRole('heading', { name: 'Buat Dirimu Lebih Tenang' }).first();
+    await firstScreen.waitFor();
+    expect(await firstScreen.isVisible()).toBe(true);
 
     const html = await page.evaluate(() => ({
       lang: document.documentElement.lang,

@@ -1,6 +1,94 @@
+import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
+import { IntroCubit, introKey } from './bloc/intro_cubit.ts';
+import { BlocProvider, useBloc, useBlocState } from './bloc/react.tsx';
+import { UserBloc, UserCheck, UserRequestStatus } from './bloc/user_bloc.ts';
+import { IntroMenu } from './menus/intro/intro_menu.tsx';
+import { LoginMenu } from './menus/login/login_menu.tsx';
+import { MainMenu } from './menus/main/main_menu.tsx';
+import { EmptyUser } from './models/user_model.ts';
+import { preferences } from './platform/preferences.ts';
 import { AppTheme } from './styles/app_theme.tsx';
 
-/** Stands in for the gate that picks the first screen: the session is not known yet. */
+/**
+ * The home of the app frame: offers the holders that live for the whole run and picks
+ * the screen from the session on every one of its states.
+ */
 export function RootGate() {
+  return (
+    <BlocProvider type={UserBloc} create={() => new UserBloc()}>
+      <BlocProvider type={IntroCubit} create={() => new IntroCubit()}>
+        <SessionGate />
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+function SessionGate() {
+  const userBloc = useBloc(UserBloc);
+  const session = useBlocState(UserBloc);
+  const restoring = session.status === UserRequestStatus.initial;
+
+  useEffect(() => {
+    if (restoring) userBloc.add(new UserCheck());
+  }, [restoring, userBloc]);
+
+  // The chat connection follows these two branches: it closes for the empty user and
+  // opens for a signed-in one.
+  if (restoring) return AppTheme.loadingAnim;
+  if (session.user instanceof EmptyUser) return <SignedOutGate />;
+  if (session.status === UserRequestStatus.success) {
+    return (
+      <KeyboardDismissal>
+        <MainMenu />
+      </KeyboardDismissal>
+    );
+  }
   return AppTheme.loadingAnim;
+}
+
+/** The introduction until it has been finished once on this device, then the sign-in. */
+function SignedOutGate() {
+  const intro = useBloc(IntroCubit);
+  const introDone = useBlocState(IntroCubit);
+  const [flagRead, setFlagRead] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void preferences
+      .getBool(introKey)
+      .catch((error: unknown) => {
+        console.log(`Reading "${introKey}" failed: ${String(error)}`);
+        return false;
+      })
+      .then((done) => intro.setStatus(done ?? false))
+      .catch((error: unknown) => console.log(`Writing "${introKey}" failed: ${String(error)}`))
+      .finally(() => {
+        if (shown) setFlagRead(true);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [intro]);
+
+  if (!flagRead) return AppTheme.loadingAnim;
+  return introDone ? <LoginMenu /> : <IntroMenu />;
+}
+
+function isTextField(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  return element.isContentEditable || element.matches('input, textarea, select');
+}
+
+/** A tap outside a text field takes the focus, and with it the on-screen keyboard, away. */
+function KeyboardDismissal({ children }: { children: ReactNode }) {
+  const dismiss = (event: PointerEvent) => {
+    const focused = document.activeElement;
+    if (!isTextField(focused) || isTextField(event.target as Element)) return;
+    (focused as HTMLElement).blur();
+  };
+  return (
+    <div onPointerDown={dismiss} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
 }

@@ -9,6 +9,12 @@ vi.mock('../src/platform/app_update.ts', async (importOriginal) => {
   return { ...original, defaultAppUpdate: () => service };
 });
 
+// The gate stands in by its loading animation: these cases are about the update slot.
+vi.mock('../src/root_gate.tsx', async () => {
+  const { AppTheme } = await import('../src/styles/app_theme.tsx');
+  return { RootGate: () => AppTheme.loadingAnim };
+});
+
 const { MyApp } = await import('../src/my_app.tsx');
 
 type Network = () => Promise<Response>;

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as UserBlocModule from '../src/bloc/user_bloc.ts';
 import type { UserBloc as UserBlocType, UserState } from '../src/bloc/user_bloc.ts';
@@ -68,17 +68,26 @@ async function pushTokenOf(email: string) {
   return row?.push_token;
 }
 
-const errorToasts = (text: string) =>
-  screen.queryAllByRole('alert').filter((toast) => toast.textContent === text).length;
-const toasts = (text: string) =>
-  screen.queryAllByRole('status').filter((toast) => toast.textContent === text).length;
-
-/** Waits for one more toast with this text than were shown before `action`. */
-async function expectToast(text: string, action: () => void, { error = true } = {}) {
-  const count = error ? errorToasts : toasts;
-  const before = count(text);
+/** Resolves when a toast with this text and look appears after `action`. */
+function expectToast(text: string, action: () => void, { error = true } = {}): Promise<void> {
+  const role = error ? 'alert' : 'status';
+  const appeared = new Promise<void>((resolve) => {
+    const observer = new MutationObserver((changes) => {
+      const added = changes.flatMap((change) => [...change.addedNodes]);
+      const match = added.some(
+        (node) =>
+          node instanceof HTMLElement &&
+          node.getAttribute('role') === role &&
+          node.textContent === text,
+      );
+      if (!match) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
   action();
-  await waitFor(() => expect(count(text)).toBe(before + 1), { timeout: 10_000 });
+  return appeared;
 }
 
 beforeEach(() => {
