@@ -114,13 +114,6 @@ describe('signing in', () => {
     await waitFor(() => expect(sentTo('/login')).toHaveLength(2));
     expect(sentTo('/login')[0]!.form).toMatchObject({ email: `${email} `, password });
   });
-
-  it('"Sign Up" opens the sign-up screen above the sign-in screen', () => {
-    fireEvent.click(screen.getByRole('button', { name: "Don't have an Account? Sign Up" }));
-
-    expect(screen.getByRole('heading', { name: 'Sign Up' })).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'Sign In' })).toBeNull();
-  });
 });
 
 describe('the forgot-password dialog', () => {
@@ -163,8 +156,11 @@ describe('the forgot-password dialog', () => {
 });
 
 describe('signing up', () => {
-  const openSignUp = () =>
+  const openSignUp = async () => {
     fireEvent.click(screen.getByRole('button', { name: "Don't have an Account? Sign Up" }));
+    // The sign-in screen stays drawn below until the new page has come in.
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Sign In' })).toBeNull());
+  };
   const messageDialog = () => screen.findByRole('dialog');
   const registered = () => sentTo('/register').map((request) => request.form);
 
@@ -250,8 +246,8 @@ describe('signing up', () => {
       },
     ]);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Login' }));
-    expect(await screen.findByRole('heading', { name: 'Sign In' })).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'Sign Up' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Sign Up' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Sign In' })).toBeTruthy();
   });
 
   it("shows the server's refusal and keeps the screen", async () => {

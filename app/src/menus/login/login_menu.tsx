@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { useBloc } from '../../bloc/react.tsx';
 import { UserBloc, UserLogin } from '../../bloc/user_bloc.ts';
 import { useNavigator } from '../../components/stack_navigator.tsx';
+import { standardPageTransition } from '../../components/standard_page_transition.ts';
 import { ForgotPasswordDialog } from './forgot_password_dialog.tsx';
 import { SignUpMenu } from './sign_up_menu.tsx';
 import { EmailIcon, LockIcon, TextBoxField } from './text_box_field.tsx';
@@ -54,7 +55,7 @@ export function LoginMenu() {
         <button
           type="button"
           className="login-screen__switch"
-          onClick={() => navigator.push(<SignUpMenu />)}
+          onClick={() => navigator.push(<SignUpMenu />, standardPageTransition)}
         >
           Don&apos;t have an Account? <b>Sign Up</b>
         </button>
