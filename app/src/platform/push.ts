@@ -3,7 +3,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 
 /** The device's push-messaging service: permission and the device token. */
 export interface PushMessaging {
-  /** Asks to show notifications; resolves when the user or platform has answered. */
+  /** Asks to show notifications; resolves when start-up may go on. */
   requestPermission(): Promise<void>;
   /** The current device token, or undefined when the device has none. */
   getToken(): Promise<string | undefined>;
@@ -17,9 +17,15 @@ const webPushPublicKey: string | undefined = import.meta.env.VITE_WEB_PUSH_PUBLI
  * which is what a web push sender needs.
  */
 export class WebPushMessaging implements PushMessaging {
+  /**
+   * Starts the browser's prompt without waiting for it: a browser may leave it unanswered for as
+   * long as the user likes, or show it only quietly, and the app must not stay blank meanwhile.
+   */
   async requestPermission(): Promise<void> {
     if (!('Notification' in window) || Notification.permission !== 'default') return;
-    await Notification.requestPermission();
+    Notification.requestPermission().catch((error: unknown) => {
+      console.log(`Notification permission request failed: ${String(error)}`);
+    });
   }
 
   async getToken(): Promise<string | undefined> {
