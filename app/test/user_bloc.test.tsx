@@ -328,6 +328,7 @@ describe('signing out', () => {
     expect(state.status).toBe(UserRequestStatus.success);
     expect(stored()).toBeNull();
     expect(network.paths()).toEqual(['/api/update_token', '/api/logout']);
+    expect(network.exchanges[0]?.sent).toBe(`user_id=${userId}&token=`);
     expect(await pushTokenOf(email)).toBeNull();
     const sessions = await server.db.kysely
       .selectFrom('sessions')

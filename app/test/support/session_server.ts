@@ -2,9 +2,10 @@ import { vi } from 'vitest';
 import { startTestServer } from '../../../e2e/support/server.ts';
 import type { PushMessaging } from '../../src/platform/push.ts';
 
-/** One request as the device saw it: path, status and body of the answer. */
+/** One request as the device saw it: path, the form it sent, status and body of the answer. */
 export interface Exchange {
   path: string;
+  sent: string | undefined;
   status: number;
   body: string;
 }
@@ -30,7 +31,8 @@ export class DeviceNetwork {
     for (const line of response.headers.getSetCookie()) this.keep(line);
     const body = await response.clone().text();
     const path = new URL(String(input instanceof Request ? input.url : input)).pathname;
-    this.exchanges.push({ path, status: response.status, body });
+    const sent = typeof init?.body === 'string' ? init.body : undefined;
+    this.exchanges.push({ path, sent, status: response.status, body });
     return response;
   };
 
