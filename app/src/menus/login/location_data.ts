@@ -6,7 +6,7 @@ export interface LocationEntry {
   flag?: string;
 }
 
-// The lists are large (the cities alone are megabytes), so each loads on first use.
+// The lists are large, so each loads on first use; the cities come one country at a time.
 
 export async function loadCountries(): Promise<LocationEntry[]> {
   const { default: Country } = await import('country-state-city/lib/country');
@@ -26,6 +26,7 @@ export async function loadStates(countryCode: string): Promise<LocationEntry[]> 
 }
 
 export async function loadCities(countryCode: string, stateCode: string): Promise<LocationEntry[]> {
-  const { default: City } = await import('country-state-city/lib/city');
-  return City.getCitiesOfState(countryCode, stateCode).map(({ name }) => ({ code: name, name }));
+  const { loadCities: loadCountryCities } = await import('virtual:location-cities');
+  const cities = await loadCountryCities(countryCode);
+  return cities.filter(([, state]) => state === stateCode).map(([name]) => ({ code: name, name }));
 }
