@@ -96,6 +96,31 @@ describeEachDatabase('chat messages', (database) => {
     expect(receiver.payloads('receive_message')[0]).toMatchObject({ text: 'text of same' });
   });
 
+  it('relays an id sent from two devices at once only once', async () => {
+    const [alice, bob] = [await newUser(), await newUser()];
+    const [phone, tablet] = [await connect(alice), await connect(alice)];
+    const receiver = await connect(bob);
+    phone.socket.emit('send_message', textMessage(alice.id, bob.id, 'twice'));
+    tablet.socket.emit('send_message', textMessage(alice.id, bob.id, 'twice'));
+    await phone.barrier();
+    await tablet.barrier();
+    await receiver.barrier();
+    expect(receiver.messageIds('receive_message')).toEqual(['twice']);
+  });
+
+  it('relays the others when one message of many is addressed to no user', async () => {
+    const receiver = await newUser();
+    const senders = await Promise.all([1, 2, 3, 4].map(async () => connect(await newUser())));
+    const inbox = await connect(receiver);
+    senders.forEach((sender, i) => {
+      const to = i === 1 ? 'nobody' : receiver.id;
+      sender.socket.emit('send_message', textMessage(sender.userId, to, `many-${i}`));
+    });
+    for (const sender of senders) await sender.barrier();
+    await inbox.barrier();
+    expect(inbox.messageIds('receive_message').sort()).toEqual(['many-0', 'many-2', 'many-3']);
+  });
+
   it('drops a message whose author is not the sender', async () => {
     const [alice, bob, carol] = [await newUser(), await newUser(), await newUser()];
     const sender = await connect(alice);

@@ -94,16 +94,23 @@ function pick(source: unknown, fields: Record<string, Field>): Record<string, un
   return result;
 }
 
+/** A message that passed the checks, with the JSON text that is stored. */
+export interface ParsedMessage {
+  message: ChatMessage;
+  json: string;
+}
+
 /**
  * Reads a "send_message" payload into the message form that is stored and relayed
  * (unknown keys left out), or yields why it was refused.
  */
-export function parseChatMessage(payload: unknown): ChatMessage | string {
+export function parseChatMessage(payload: unknown): ParsedMessage | string {
   const message = pick(payload, MESSAGE_FIELDS);
   if (typeof message === 'string') return message;
   const author = pick(message.author, USER_FIELDS);
   if (typeof author === 'string') return `author: ${author}`;
   message.author = author;
-  if (Buffer.byteLength(JSON.stringify(message)) > MAX_MESSAGE_BYTES) return 'too large';
-  return message as unknown as ChatMessage;
+  const json = JSON.stringify(message);
+  if (Buffer.byteLength(json) > MAX_MESSAGE_BYTES) return 'too large';
+  return { message: message as unknown as ChatMessage, json };
 }

@@ -91,11 +91,12 @@ export function attachChatRelay(
   }
 
   async function relayMessage(userId: string, payload: unknown): Promise<void> {
-    const message = parseChatMessage(payload);
-    if (typeof message === 'string') {
-      log.warn({ userId, reason: message }, 'chat message dropped');
+    const parsed = parseChatMessage(payload);
+    if (typeof parsed === 'string') {
+      log.warn({ userId, reason: parsed }, 'chat message dropped');
       return;
     }
+    const { message } = parsed;
     if (message.author.id !== userId) {
       log.warn({ userId, authorId: message.author.id }, 'chat message dropped: not its author');
       return;
@@ -104,7 +105,7 @@ export function attachChatRelay(
     const online = await isOnline(recipientId);
     let stored: boolean;
     try {
-      stored = await store.addMessage(message, online);
+      stored = await store.addMessage(parsed, online);
     } catch (error) {
       // Typically an addressee that is no user of ours.
       log.warn({ err: error, userId, recipientId }, 'chat message dropped: not stored');

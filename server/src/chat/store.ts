@@ -1,7 +1,8 @@
 import type { Selectable, Transaction, UpdateObject } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { ChatSessionsTable, Database } from '../db/schema.ts';
-import type { ChatMessage } from './message.ts';
+import { Batcher } from './batch.ts';
+import type { ChatMessage, ParsedMessage } from './message.ts';
 import type { SessionChange } from './session_change.ts';
 
 /**
@@ -9,23 +10,54 @@ import type { SessionChange } from './session_change.ts';
  * conditional update, so of two paths that race to hand it out only one wins.
  */
 export class ChatStore {
+  private readonly inserts = new Batcher<NewMessage, boolean>(
+    (items) => this.insertMessages(items),
+    MAX_BATCH,
+  );
+
   constructor(private readonly db: Db) {}
 
   /** Stores a message; false when its sender already sent one with this id. */
-  async addMessage(message: ChatMessage, delivered: boolean, now = new Date()): Promise<boolean> {
-    const result = await this.db.kysely
+  addMessage(
+    { message, json }: ParsedMessage,
+    delivered: boolean,
+    now = new Date(),
+  ): Promise<boolean> {
+    return this.inserts.add({ message, json, delivered, at: now.toISOString() });
+  }
+
+  private async insertMessages(items: NewMessage[]): Promise<PromiseSettledResult<boolean>[]> {
+    try {
+      return (await this.insertAll(items)).map((value) => ({ status: 'fulfilled', value }));
+    } catch (error) {
+      if (items.length === 1) return [{ status: 'rejected', reason: error }];
+      // One bad row (an addressee who is no user) must not take the others with it.
+      return Promise.allSettled(items.map(async (item) => (await this.insertAll([item]))[0]!));
+    }
+  }
+
+  /** One statement for all; of one sender's id twice, only the first counts. */
+  private async insertAll(items: NewMessage[]): Promise<boolean[]> {
+    const keyOf = ({ message }: NewMessage) => keyText(message.author.id, message.id);
+    const firsts = new Map<string, NewMessage>();
+    for (const item of items) if (!firsts.has(keyOf(item))) firsts.set(keyOf(item), item);
+    const inserted = await this.db.kysely
       .insertInto('chat_messages')
-      .values({
-        sender_id: message.author.id,
-        message_id: message.id,
-        recipient_id: message.roomId,
-        body: JSON.stringify(message),
-        created_at: now.toISOString(),
-        delivered_at: delivered ? now.toISOString() : null,
-      })
+      .values(
+        [...firsts.values()].map(({ message, json, delivered, at }) => ({
+          sender_id: message.author.id,
+          message_id: message.id,
+          recipient_id: message.roomId,
+          body: json,
+          created_at: at,
+          delivered_at: delivered ? at : null,
+        })),
+      )
       .onConflict((oc) => oc.columns(['sender_id', 'message_id']).doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+      .returning(['sender_id', 'message_id'])
+      .execute();
+    const stored = new Set(inserted.map((row) => keyText(row.sender_id, row.message_id)));
+    return items.map((item) => firsts.get(keyOf(item)) === item && stored.has(keyOf(item)));
   }
 
   /** Marks one message delivered; true when it was still waiting. */
@@ -153,6 +185,19 @@ export class ChatStore {
 }
 
 const MAX_ECHOES = 16;
+
+/** Rows per insert: well within the bound parameters that SQLite and PostgreSQL take. */
+const MAX_BATCH = 500;
+
+interface NewMessage extends ParsedMessage {
+  delivered: boolean;
+  at: string;
+}
+
+/** Ids are texts without NUL, so the pair is unambiguous. */
+function keyText(senderId: string, messageId: string): string {
+  return `${senderId}\u0000${messageId}`;
+}
 
 interface Pair {
   user_a: string;

@@ -1,0 +1,114 @@
+// A server of the chat benchmark, in its own process so that it has a core to itself:
+// "relay" is ours on a fresh SQLite, "echo" a bare Socket.IO server that only forwards.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Server } from 'socket.io';
+import { createSession, SESSION_COOKIE } from '../../server/src/accounts/sessions.ts';
+import { CHAT_PATH } from '../../server/src/chat/relay.ts';
+import { configFromEnv } from '../../server/src/config.ts';
+import type { Db } from '../../server/src/db/database.ts';
+import { startServer } from '../../server/src/start.ts';
+
+export interface BenchUser {
+  id: string;
+  cookie: string;
+}
+
+/** Messages between this process and the benchmark. */
+export type ServerReport =
+  | { kind: 'listening'; url: string; users: BenchUser[] }
+  | { kind: 'cpu'; micros: number }
+  | { kind: 'closed'; storedMessages: number };
+
+export type ServerCommand = 'cpu' | 'stop';
+
+function report(message: ServerReport): Promise<void> {
+  return new Promise((resolve) => process.send!(message, () => resolve()));
+}
+
+async function createUsers(db: Db, count: number): Promise<BenchUser[]> {
+  const now = new Date().toISOString();
+  const users: BenchUser[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = `bench-${i}`;
+    await db.kysely
+      .insertInto('users')
+      .values({
+        id,
+        email: `${id}@example.com`,
+        password_hash: 'unused',
+        name: `Bench ${i}`,
+        type: 2,
+        type_name: 'user',
+        creation_date: now,
+        last_modified: now,
+      })
+      .execute();
+    users.push({ id, cookie: `${SESSION_COOKIE}=${await createSession(db, id)}` });
+  }
+  return users;
+}
+
+async function runRelay(userCount: number): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'chat-relay-bench-'));
+  const server = await startServer(
+    {
+      ...configFromEnv({ LOG_LEVEL: 'warn' }),
+      port: 0,
+      dataDir,
+      databaseUrl: undefined,
+      appDir: '/nonexistent',
+      demoSeed: false,
+    },
+    '127.0.0.1',
+  );
+  await report({
+    kind: 'listening',
+    url: server.url,
+    users: await createUsers(server.db, userCount),
+  });
+  await stopRequested();
+  const { count } = await server.db.kysely
+    .selectFrom('chat_messages')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  await server.close();
+  await rm(dataDir, { recursive: true, force: true });
+  await report({ kind: 'closed', storedMessages: Number(count) });
+}
+
+async function runEcho(userCount: number): Promise<void> {
+  const http = createServer();
+  const io = new Server(http, { path: CHAT_PATH, transports: ['websocket'] });
+  io.on('connection', (socket) => {
+    void socket.join(String(socket.handshake.query.userChannelID));
+    socket.on('send_message', (message: { roomId: string }) => {
+      io.to(message.roomId).emit('receive_message', message);
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const { port } = http.address() as AddressInfo;
+  const users = Array.from({ length: userCount }, (_, i) => ({ id: `bench-${i}`, cookie: '' }));
+  await report({ kind: 'listening', url: `http://127.0.0.1:${port}`, users });
+  await stopRequested();
+  await io.close();
+  await report({ kind: 'closed', storedMessages: 0 });
+}
+
+/** Answers CPU time questions until asked to stop. */
+function stopRequested(): Promise<void> {
+  return new Promise((resolve) => {
+    process.on('message', (command: ServerCommand) => {
+      if (command === 'stop') return resolve();
+      const { user, system } = process.cpuUsage();
+      void report({ kind: 'cpu', micros: user + system });
+    });
+  });
+}
+
+const [kind, count] = process.argv.slice(2);
+await (kind === 'relay' ? runRelay : runEcho)(Number(count));
+process.disconnect();

@@ -1,0 +1,43 @@
+/**
+ * Runs items in batches: what arrives in one turn of the event loop goes together, and
+ * what arrives while a batch runs goes in the next. Under load one statement (and one
+ * commit) serves many messages; alone, an item waits only for the end of its turn.
+ */
+export class Batcher<T, R> {
+  private waiting: { item: T; resolve: (result: R) => void; reject: (error: unknown) => void }[] =
+    [];
+  private running = false;
+
+  constructor(
+    /** Settles each item on its own, so one bad item need not fail the others. */
+    private readonly runBatch: (items: T[]) => Promise<PromiseSettledResult<R>[]>,
+    private readonly maxSize: number,
+  ) {}
+
+  add(item: T): Promise<R> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ item, resolve, reject });
+      if (this.running) return;
+      this.running = true;
+      // SQLite answers synchronously: without this yield, no second item could ever join.
+      setImmediate(() => void this.drain());
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.waiting.length > 0) {
+      const batch = this.waiting.splice(0, this.maxSize);
+      try {
+        const results = await this.runBatch(batch.map((entry) => entry.item));
+        batch.forEach((entry, i) => {
+          const result = results[i]!;
+          if (result.status === 'fulfilled') entry.resolve(result.value);
+          else entry.reject(result.reason);
+        });
+      } catch (error) {
+        for (const entry of batch) entry.reject(error);
+      }
+    }
+    this.running = false;
+  }
+}
