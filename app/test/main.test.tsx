@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
+import { stubLayoutObservers } from './support/jsdom_layout.ts';
 
 function deferred() {
   let resolve!: () => void;
@@ -40,6 +41,8 @@ it('asks for notifications, then locks portrait, then shows the frame', async ()
   platform.lock = deferred();
   // The update check must not be what the frame waits for.
   vi.stubGlobal('fetch', () => new Promise(() => {}));
+  // The first screen after the frame is the introduction's pager.
+  stubLayoutObservers();
   document.body.innerHTML = '<div id="root"></div>';
 
   await import('../src/main.tsx');
