@@ -135,15 +135,17 @@ describe('the sign-up answer', () => {
     expect(await register()).toEqual(result);
   });
 
-  it.each<[string, Response | Error]>([
+  it('is unreached without a network', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('fetch failed')));
+    expect(await accountApi.register(account)).toEqual({ unreached: true });
+  });
+
+  it.each<[string, Response]>([
     ['an empty JSON object', Response.json({}, { status: 400 })],
     ['a JSON error that is no text', Response.json({ error: 7 }, { status: 400 })],
     ['a body that is no JSON', new Response('Bad gateway', { status: 502 })],
-    ['no network', new TypeError('fetch failed')],
   ])('is "Something went wrong" for %s', async (_case, answer) => {
-    vi.stubGlobal('fetch', () =>
-      answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
-    );
+    vi.stubGlobal('fetch', () => Promise.resolve(answer));
     expect(await accountApi.register(account)).toEqual({
       ok: false,
       message: 'Something went wrong',

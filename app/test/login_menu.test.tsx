@@ -266,6 +266,19 @@ describe('signing up', () => {
     expect(screen.getByRole('heading', { name: 'Sign Up' })).toBeTruthy();
   });
 
+  it('shows nothing and keeps what was typed when the server cannot be reached', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('fetch failed')));
+    type('Name', 'Sari');
+    type('Password', password);
+    type('Re-enter Password', password);
+
+    press('SIGN UP');
+    await settle();
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((field('Name') as HTMLInputElement).value).toBe('Sari');
+  });
+
   it('clears state and city when another country is chosen, and the city when another state is', async () => {
     await choose('Country', 'Indonesia');
     await choose('State', 'Jawa Barat');

@@ -30,7 +30,8 @@ export const registerFields = [
 
 export type RegisterField = (typeof registerFields)[number];
 
-export type RegisterResult = { ok: true } | { ok: false; message: string };
+/** `unreached` when the server could not be asked: the sign-up screen then shows nothing. */
+export type RegisterResult = { ok: true } | { ok: false; message: string } | { unreached: true };
 
 const somethingWentWrong = 'Something went wrong';
 
@@ -71,7 +72,7 @@ export const accountApi = {
       response = await post('/register', fields);
     } catch (error) {
       console.log(`Sign-up failed: ${String(error)}`);
-      return { ok: false, message: somethingWentWrong };
+      return { unreached: true };
     }
     return isSuccess(response)
       ? { ok: true }

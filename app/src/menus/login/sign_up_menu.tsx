@@ -47,6 +47,7 @@ export function SignUpMenu() {
       return;
     }
     const result = await accountApi.register(fields.current);
+    if ('unreached' in result) return;
     setMessage(result.ok ? registered : { title: 'Error', text: result.message, action: 'OK' });
   };
 
