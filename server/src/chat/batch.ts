@@ -19,7 +19,7 @@ export class Batcher<T, R> {
       this.waiting.push({ item, resolve, reject });
       if (this.running) return;
       this.running = true;
-      // SQLite answers synchronously: without this yield, no second item could ever join.
+      // The rest of this turn's reads join the batch before it goes.
       setImmediate(() => void this.drain());
     });
   }

@@ -2,11 +2,12 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import { sessionUserIdFromCookieHeader } from '../accounts/sessions.ts';
 import type { ServerConfig } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import { sqliteFile, type Db } from '../db/database.ts';
 import { parseChatMessage, MAX_MESSAGE_BYTES, type ChatMessage } from './message.ts';
 import { isAllowedChatOrigin } from './origin.ts';
 import { noPushSender, type PushSender } from './push_sender.ts';
 import { parseSessionChange } from './session_change.ts';
+import { SqliteMessageWriter } from './sqlite_writer.ts';
 import { ChatStore } from './store.ts';
 
 export const CHAT_PATH = '/api/socket.io';
@@ -57,7 +58,9 @@ export function attachChatRelay(
       callback(null, allowed);
     },
   });
-  const store = new ChatStore(db);
+  const writer =
+    db.kind === 'sqlite' ? new SqliteMessageWriter(sqliteFile(config.dataDir)) : undefined;
+  const store = new ChatStore(db, writer);
 
   io.use((socket, next) => {
     authenticate(db, socket, log).then(next, (error: unknown) => {
@@ -158,10 +161,10 @@ export function attachChatRelay(
   }
 
   // Before the HTTP server closes: it would otherwise wait for the open websockets.
-  app.addHook('preClose', (done) => {
+  app.addHook('preClose', async () => {
     io.disconnectSockets(true);
     io.engine.close();
-    done();
+    await writer?.close();
   });
 }
 

@@ -2,6 +2,7 @@ import type { Selectable, Transaction, UpdateObject } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { ChatSessionsTable, Database } from '../db/schema.ts';
 import { Batcher } from './batch.ts';
+import type { MessageRow, SqliteMessageWriter } from './sqlite_writer.ts';
 import type { ChatMessage, ParsedMessage } from './message.ts';
 import type { SessionChange } from './session_change.ts';
 
@@ -15,7 +16,11 @@ export class ChatStore {
     MAX_BATCH,
   );
 
-  constructor(private readonly db: Db) {}
+  /** With SQLite, message inserts go through the writer thread. */
+  constructor(
+    private readonly db: Db,
+    private readonly writer?: SqliteMessageWriter,
+  ) {}
 
   /** Stores a message; false when its sender already sent one with this id. */
   addMessage(
@@ -27,6 +32,14 @@ export class ChatStore {
   }
 
   private async insertMessages(items: NewMessage[]): Promise<PromiseSettledResult<boolean>[]> {
+    if (this.writer) {
+      const results = await this.writer.insert(items.map(rowOf));
+      return results.map((result) =>
+        typeof result === 'boolean'
+          ? { status: 'fulfilled', value: result }
+          : { status: 'rejected', reason: new Error(result.error) },
+      );
+    }
     try {
       return (await this.insertAll(items)).map((value) => ({ status: 'fulfilled', value }));
     } catch (error) {
@@ -44,13 +57,13 @@ export class ChatStore {
     const inserted = await this.db.kysely
       .insertInto('chat_messages')
       .values(
-        [...firsts.values()].map(({ message, json, delivered, at }) => ({
-          sender_id: message.author.id,
-          message_id: message.id,
-          recipient_id: message.roomId,
-          body: json,
-          created_at: at,
-          delivered_at: delivered ? at : null,
+        [...firsts.values()].map(rowOf).map((row) => ({
+          sender_id: row[0],
+          message_id: row[1],
+          recipient_id: row[2],
+          body: row[3],
+          created_at: row[4],
+          delivered_at: row[5],
         })),
       )
       .onConflict((oc) => oc.columns(['sender_id', 'message_id']).doNothing())
@@ -192,6 +205,10 @@ const MAX_BATCH = 500;
 interface NewMessage extends ParsedMessage {
   delivered: boolean;
   at: string;
+}
+
+function rowOf({ message, json, delivered, at }: NewMessage): MessageRow {
+  return [message.author.id, message.id, message.roomId, json, at, delivered ? at : null];
 }
 
 /** Ids are texts without NUL, so the pair is unambiguous. */

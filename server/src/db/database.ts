@@ -12,6 +12,11 @@ export interface Db {
   kind: DialectKind;
 }
 
+/** The embedded database's file. */
+export function sqliteFile(dataDir: string): string {
+  return join(dataDir, 'velmora.db');
+}
+
 /** PostgreSQL when a connection string is given, else the embedded SQLite file under dataDir. */
 export function openDatabase(options: { databaseUrl: string | undefined; dataDir: string }): Db {
   if (options.databaseUrl) {
@@ -22,7 +27,7 @@ export function openDatabase(options: { databaseUrl: string | undefined; dataDir
     };
   }
   mkdirSync(options.dataDir, { recursive: true });
-  const sqlite = new SQLite(join(options.dataDir, 'velmora.db'));
+  const sqlite = new SQLite(sqliteFile(options.dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
