@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { createMailer, type Mailer } from './accounts/mailer.ts';
 import { passwordResetRoutes } from './accounts/password-reset.ts';
 import { accountRoutes } from './accounts/routes.ts';
+import type { PushSender } from './chat/push_sender.ts';
 import { attachChatRelay } from './chat/relay.ts';
 import type { ServerConfig } from './config.ts';
 import { newsRoutes } from './content/news.ts';
@@ -25,13 +26,20 @@ export interface ServerDeps {
   db: Db;
   /** Where reset mails go; by default SMTP or the log, as configured. */
   mailer?: Mailer;
+  /** Tells chat recipients without a connection; none by default. */
+  push?: PushSender;
 }
 
 /** Forms and JSON are small; pictures have their own limit. */
 const BODY_LIMIT = 64 * 1024;
 
 /** The whole backend: API under /api, the built app at /. */
-export async function buildServer({ config, db, mailer }: ServerDeps): Promise<FastifyInstance> {
+export async function buildServer({
+  config,
+  db,
+  mailer,
+  push,
+}: ServerDeps): Promise<FastifyInstance> {
   // Mailed links must not take their host from the request, which anyone can set.
   if (config.smtpUrl && !config.publicUrl) {
     throw new Error('PUBLIC_URL must be set when SMTP_URL is: reset links are built from it');
@@ -41,7 +49,7 @@ export async function buildServer({ config, db, mailer }: ServerDeps): Promise<F
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
   });
-  attachChatRelay(app, { db, config });
+  attachChatRelay(app, { db, config, push });
 
   // Refusals are short plain texts: the app shows the body as it stands.
   app.setErrorHandler((error: FastifyError, request, reply) => {

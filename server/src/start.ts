@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Mailer } from './accounts/mailer.ts';
+import type { PushSender } from './chat/push_sender.ts';
 import { buildServer } from './app.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
@@ -18,13 +19,13 @@ export interface RunningServer {
 export async function startServer(
   config: ServerConfig,
   host = '0.0.0.0',
-  options: { mailer?: Mailer } = {},
+  options: { mailer?: Mailer; push?: PushSender } = {},
 ): Promise<RunningServer> {
   const db = openDatabase(config);
   let app: FastifyInstance | undefined;
   try {
     await migrateToLatest(db);
-    app = await buildServer({ config, db, mailer: options.mailer });
+    app = await buildServer({ config, db, ...options });
     if (config.demoSeed) {
       for (const line of await seedDemo(db, config)) console.log(line);
     }

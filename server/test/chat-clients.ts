@@ -100,6 +100,3 @@ export class ChatClient {
     this.socket.close();
   }
 }
-
-/** Each test signs in fresh accounts, more than the sign-in limit lets through in a minute. */
-export const TEST_SETTINGS = { authRateLimitPerMinute: 10_000 };

@@ -1,21 +1,21 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { PushSender } from '../src/chat/push_sender.ts';
 import type { RunningServer } from '../src/start.ts';
-import {
-  ChatClient,
-  createChatUser,
-  TEST_SETTINGS,
-  textMessage,
-  type ChatUser,
-} from './chat-clients.ts';
+import { ChatClient, createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
 import { describeEachDatabase } from './support/databases.ts';
 import { startTestServer } from './support/server.ts';
 
 describeEachDatabase('chat messages', (database) => {
   let server: RunningServer;
   const open: ChatClient[] = [];
+  const pushed: { recipientId: string; messageId: string }[] = [];
+  const push: PushSender = {
+    notify: async (recipientId, message) =>
+      void pushed.push({ recipientId, messageId: message.id }),
+  };
 
   beforeAll(async () => {
-    server = await startTestServer(database(), TEST_SETTINGS);
+    server = await startTestServer(database(), {}, { push });
   });
   afterEach(() => {
     for (const client of open.splice(0)) client.close();
@@ -178,6 +178,17 @@ describeEachDatabase('chat messages', (database) => {
     expect(again.messageIds('restore_message')).toEqual([]);
   });
 
+  it('asks for a push notification only for a recipient who is offline', async () => {
+    const [alice, online, offline] = [await newUser(), await newUser(), await newUser()];
+    const sender = await connect(alice);
+    await connect(online);
+    sender.socket.emit('send_message', textMessage(alice.id, online.id, 'to-online'));
+    sender.socket.emit('send_message', textMessage(alice.id, offline.id, 'to-offline'));
+    await sender.barrier();
+    const forThem = pushed.filter((p) => [online.id, offline.id].includes(p.recipientId));
+    expect(forThem).toEqual([{ recipientId: offline.id, messageId: 'to-offline' }]);
+  });
+
   it('keeps messages for an offline partner across a server restart', async () => {
     const [alice, bob] = [await newUser(), await newUser()];
     const sender = await connect(alice);
@@ -186,7 +197,7 @@ describeEachDatabase('chat messages', (database) => {
     sender.close();
 
     await server.close();
-    server = await startTestServer(database(), TEST_SETTINGS);
+    server = await startTestServer(database(), {}, { push });
 
     const receiver = await connect(bob);
     await receiver.barrier();

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { RunningServer } from '../src/start.ts';
-import { ChatClient, createChatUser, TEST_SETTINGS, type ChatUser } from './chat-clients.ts';
+import { ChatClient, createChatUser, type ChatUser } from './chat-clients.ts';
 import { describeEachDatabase } from './support/databases.ts';
 import { startTestServer } from './support/server.ts';
 
@@ -21,7 +21,7 @@ describeEachDatabase('chat session changes', (database) => {
   const open: ChatClient[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer(database(), TEST_SETTINGS);
+    server = await startTestServer(database());
   });
   afterEach(() => {
     for (const client of open.splice(0)) client.close();

@@ -1,4 +1,5 @@
 import type { Mailer } from '../../src/accounts/mailer.ts';
+import type { PushSender } from '../../src/chat/push_sender.ts';
 import { configFromEnv, type ServerConfig } from '../../src/config.ts';
 import { startServer, type RunningServer } from '../../src/start.ts';
 import type { TestDatabase } from './databases.ts';
@@ -27,7 +28,7 @@ export function testConfig(
 export function startTestServer(
   database: TestDatabase,
   overrides: Partial<ServerConfig> = {},
-  options: { mailer?: Mailer } = {},
+  options: { mailer?: Mailer; push?: PushSender } = {},
 ): Promise<RunningServer> {
   return startServer(testConfig(database, overrides), '127.0.0.1', options);
 }
