@@ -60,6 +60,7 @@ export class SqliteMessageWriter {
   private readonly worker: Worker;
   private readonly pending = new Map<number, (reply: Reply) => void>();
   private nextId = 0;
+  private stopped: string | undefined;
 
   constructor(file: string) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -68,13 +69,16 @@ export class SqliteMessageWriter {
       this.pending.get(reply.id)?.(reply);
       this.pending.delete(reply.id);
     });
-    this.worker.on('error', (error) => this.failAll(String(error)));
-    this.worker.on('exit', () => this.failAll('the message writer stopped'));
+    this.worker.on('error', (error) => this.stop(String(error)));
+    this.worker.on('exit', () => this.stop('the message writer stopped'));
+    // The HTTP server keeps the process alive; this thread alone must not.
+    this.worker.unref();
   }
 
   insert(rows: MessageRow[]): Promise<RowResult[]> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
+      if (this.stopped) return reject(new Error(this.stopped));
       this.pending.set(id, (reply) =>
         'failure' in reply ? reject(new Error(reply.failure)) : resolve(reply.results),
       );
@@ -84,12 +88,14 @@ export class SqliteMessageWriter {
 
   /** Finishes the inserts already asked for, then stops. */
   async close(): Promise<void> {
+    if (this.stopped) return;
     const exited = new Promise((resolve) => this.worker.once('exit', resolve));
     this.worker.postMessage({ close: true });
     await exited;
   }
 
-  private failAll(failure: string): void {
+  private stop(failure: string): void {
+    this.stopped ??= failure;
     for (const [id, settle] of this.pending) settle({ id, failure });
     this.pending.clear();
   }
