@@ -63,6 +63,22 @@ describeEachDatabase('chat session changes', (database) => {
     expect(userApp.payloads('update_session')).toEqual([]);
   });
 
+  it('tells each side once when one opens and the other closes', async () => {
+    const [user, expert] = [await newUser(), await newUser()];
+    const userApp = await connect(user);
+    const expertApp = await connect(expert);
+    userApp.socket.emit('update_session', sessionChange(expert.id, true));
+    await userApp.barrier();
+    await expertApp.barrier();
+    expertApp.socket.emit('update_session', sessionChange(user.id, false));
+    await expertApp.barrier();
+    await userApp.barrier();
+    await expertApp.barrier();
+
+    expect(expertApp.payloads('update_session')).toEqual([{ room_id: user.id, status: true }]);
+    expect(userApp.payloads('update_session')).toEqual([{ room_id: expert.id, status: false }]);
+  });
+
   it('tells a partner who was offline the change once when they connect', async () => {
     const [user, expert] = [await newUser(), await newUser()];
     const userApp = await connect(user);
