@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { locationCities } from './scripts/location-cities.ts';
+import { wasmFactoryChunk } from './scripts/wasm-factory-chunk.ts';
 
 const { version } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -11,7 +12,7 @@ const { version } = JSON.parse(
 };
 
 export default defineConfig({
-  plugins: [react(), locationCities()],
+  plugins: [react(), locationCities(), wasmFactoryChunk()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true } } },
   test: {

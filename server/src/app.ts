@@ -101,7 +101,18 @@ export async function buildServer({
   });
 
   if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: false,
+      setHeaders(reply, path) {
+        // Isolation gives the face scan's WASM threads their shared memory; credentialless
+        // (not require-corp) still lets pictures from other sites load.
+        if (path.endsWith('.html')) {
+          reply.header('cross-origin-opener-policy', 'same-origin');
+          reply.header('cross-origin-embedder-policy', 'credentialless');
+        }
+      },
+    });
     // Client-side routes fall back to the app's page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/')) {

@@ -1,0 +1,93 @@
+// The face scan's capture loop: photo after photo until five had a face, each one analysed,
+// deleted, and the day's record saved after every photo with a face.
+import { v1 as uuidv1 } from 'uuid';
+import { FaceScanModel } from '../../models/face_scan_model';
+import { FaceScanRepository } from '../../repositories/face_scan_repository';
+import { DateTime } from '../../utils/date_time';
+import { scoresInLabelOrder, type EmotionScores } from '../../utils/emotion_detection';
+import { SCAN_TARGET, photoStressValue, stressPercentage } from '../../utils/stress_level';
+
+/** What one visit of the screen has collected. */
+export class FaceScanVisit {
+  /** Score vectors in label order; a new day's record takes this very list. */
+  readonly captures: number[][] = [];
+  private runningSum = 0;
+
+  get isComplete(): boolean {
+    return this.captures.length >= SCAN_TARGET;
+  }
+
+  /** The running sum over the target, so the first photo alone counts a fifth. */
+  get stressPercentage(): number {
+    return stressPercentage(this.runningSum);
+  }
+
+  addPhoto(scores: EmotionScores): void {
+    this.captures.push(scoresInLabelOrder(scores));
+    this.runningSum += photoStressValue(scores);
+  }
+}
+
+/** The record of `now`'s day, or a new one dated that midnight that takes the visit's captures. */
+export async function todaysRecord(
+  visit: FaceScanVisit,
+  now: DateTime = DateTime.now(),
+): Promise<FaceScanModel> {
+  const today = DateTime.local(now.year, now.month, now.day);
+  return (
+    (await FaceScanRepository.instance.getByDate(today)) ??
+    new FaceScanModel(uuidv1(), today, visit.captures, 0)
+  );
+}
+
+export interface CaptureLoopDeps {
+  takePicture(): Promise<string>;
+  deletePicture(path: string): Promise<void>;
+  /** The scores of the last face in the picture; empty when there is none. */
+  processImage(path: string): Promise<EmotionScores>;
+  saveData(record: FaceScanModel): Promise<void>;
+  /** Told the scores of each photo with a face, once its record is saved. */
+  onScores(scores: EmotionScores): void;
+}
+
+/** Runs until the visit is complete, the signal aborts or the camera fails. */
+export async function runCaptureLoop(
+  visit: FaceScanVisit,
+  record: FaceScanModel,
+  deps: CaptureLoopDeps,
+  signal: AbortSignal,
+): Promise<void> {
+  while (!visit.isComplete && !signal.aborted) {
+    let path: string;
+    try {
+      path = await deps.takePicture();
+    } catch (error) {
+      // A camera that cannot take pictures would fail again at once, so the loop ends.
+      console.log(`face scan: taking a picture failed: ${String(error)}`);
+      return;
+    }
+    const scores = await scoresOf(path, deps);
+    await deps.deletePicture(path).catch(() => undefined);
+    if (signal.aborted) return;
+    if (scores.size === 0) continue;
+
+    visit.addPhoto(scores);
+    try {
+      await deps.saveData(record.copyWith(visit.captures, visit.stressPercentage));
+    } catch (error) {
+      console.log(`face scan: saving the record failed: ${String(error)}`);
+    }
+    if (signal.aborted) return;
+    deps.onScores(scores);
+  }
+}
+
+/** A picture that cannot be analysed counts as one without a face. */
+async function scoresOf(path: string, deps: CaptureLoopDeps): Promise<EmotionScores> {
+  try {
+    return await deps.processImage(path);
+  } catch (error) {
+    console.log(`face scan: analysing the picture failed: ${String(error)}`);
+    return new Map();
+  }
+}

@@ -1,0 +1,147 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useEffect, useRef, useState } from 'react';
+import { EmotionCubit, EmotionState } from '../../bloc/emotion_cubit';
+import { BlocProvider, useBloc, useBlocState } from '../../bloc/react';
+import { MenuBaseGeneric } from '../../components/menu_base_generic';
+import { StressChartComponent } from '../../components/stress_chart_component';
+import type { FaceScanModel } from '../../models/face_scan_model';
+import { camera, type CameraController } from '../../platform/camera';
+import { FaceScanRepository } from '../../repositories/face_scan_repository';
+import { EmotionDetection } from '../../utils/emotion_detection';
+import { SCAN_TARGET } from '../../utils/stress_level';
+import { FaceScanVisit, runCaptureLoop, todaysRecord } from './capture_loop';
+import './emotion_screen.css';
+
+/** The front camera, opened at the low preset; undefined while it is not ready. */
+function useFrontCamera(): CameraController | undefined {
+  const [ready, setReady] = useState<CameraController>();
+  useEffect(() => {
+    let shown = true;
+    let controller: CameraController | undefined;
+    camera
+      .availableCameras()
+      .then((cameras) => {
+        const front = cameras.find((description) => description.lensDirection === 'front');
+        if (!front || !shown) return;
+        const opened = camera.createController(front, 'low');
+        controller = opened;
+        return opened.initialize().then(() => {
+          if (shown) setReady(opened);
+        });
+      })
+      .catch((error: unknown) => {
+        console.log(`face scan: camera failed: ${String(error)}`);
+      });
+    return () => {
+      shown = false;
+      controller?.dispose();
+    };
+  }, []);
+  return ready;
+}
+
+/** The AI face scan: five photos with a face give the day's stress percentage. */
+export function EmotionScreen() {
+  const [visit] = useState(() => new FaceScanVisit());
+  const [record, setRecord] = useState<FaceScanModel>();
+  const [infoShown, setInfoShown] = useState(false);
+  const controller = useFrontCamera();
+
+  useEffect(() => {
+    let shown = true;
+    void todaysRecord(visit).then((found) => {
+      if (shown) setRecord(found);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [visit]);
+
+  return (
+    <MenuBaseGeneric title="My Expression">
+      <InfoDialog open={record !== undefined && !infoShown} onClosed={() => setInfoShown(true)} />
+      {infoShown && record && (
+        <BlocProvider type={EmotionCubit} create={() => new EmotionCubit()}>
+          {controller && <ScanArea controller={controller} record={record} visit={visit} />}
+        </BlocProvider>
+      )}
+    </MenuBaseGeneric>
+  );
+}
+
+function InfoDialog({ open, onClosed }: { open: boolean; onClosed: () => void }) {
+  return (
+    <Dialog.Root open={open} onOpenChange={(isOpen) => isOpen || onClosed()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="emotion-dialog__overlay" />
+        <Dialog.Content className="emotion-dialog" aria-describedby={undefined}>
+          <Dialog.Title className="emotion-dialog__text">{`Capture ${SCAN_TARGET} images`}</Dialog.Title>
+          <div className="emotion-dialog__actions">
+            <Dialog.Close className="emotion-dialog__action">OK</Dialog.Close>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+interface ScanAreaProps {
+  controller: CameraController;
+  record: FaceScanModel;
+  visit: FaceScanVisit;
+}
+
+/** The preview and the results; the capture loop runs while it is shown. */
+function ScanArea({ controller, record, visit }: ScanAreaProps) {
+  const cubit = useBloc(EmotionCubit);
+  const preview = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const box = preview.current;
+    box?.append(controller.previewElement);
+    return () => controller.previewElement.remove();
+  }, [controller]);
+
+  useEffect(() => {
+    const stop = new AbortController();
+    void runCaptureLoop(
+      visit,
+      record,
+      {
+        takePicture: () => controller.takePicture(),
+        deletePicture: (path) => camera.deletePicture(path),
+        processImage: async (path) => (await EmotionDetection.instance.processImage(path))[1],
+        saveData: (scan) => FaceScanRepository.instance.saveData(scan),
+        onScores: (scores) => cubit.emit(new EmotionState(scores)),
+      },
+      stop.signal,
+    );
+    return () => stop.abort();
+  }, [controller, record, visit, cubit]);
+
+  return (
+    <div className="emotion-screen">
+      <div
+        ref={preview}
+        className={`emotion-screen__preview${controller.description.lensDirection === 'front' ? ' is-mirrored' : ''}`}
+      />
+      <div className="emotion-screen__results" aria-live="polite">
+        <Results visit={visit} />
+      </div>
+    </div>
+  );
+}
+
+function Results({ visit }: { visit: FaceScanVisit }) {
+  const { scores } = useBlocState(EmotionCubit);
+  if (scores.size === 0) return <p className="emotion-screen__text">face not detected</p>;
+  if (!visit.isComplete) {
+    return <p className="emotion-screen__text">{`${visit.captures.length}/${SCAN_TARGET}`}</p>;
+  }
+  return (
+    <>
+      <p className="emotion-screen__text">percentage level of stress</p>
+      <StressChartComponent percentage={visit.stressPercentage} />
+    </>
+  );
+}

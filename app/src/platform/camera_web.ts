@@ -1,0 +1,120 @@
+// The camera over the browser's media devices (getUserMedia), in a browser and in the
+// Android WebView alike. Pictures are JPEG blobs behind blob: URLs.
+import type {
+  CameraController,
+  CameraDescription,
+  CameraPlatform,
+  LensDirection,
+  ResolutionPreset,
+} from './camera.ts';
+
+/** Width and height asked for at each preset; the device gives the nearest it has. */
+export const PRESET_SIZES: Record<ResolutionPreset, { width: number; height: number }> = {
+  low: { width: 352, height: 288 },
+  medium: { width: 640, height: 480 },
+  high: { width: 1280, height: 720 },
+};
+
+const JPEG_QUALITY = 0.92;
+
+/**
+ * A device that reports no facing (desktop webcams, Chromium's fake device) is taken as
+ * facing the user: that is where such a camera points.
+ */
+function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
+  const capabilities = (device as InputDeviceInfo).getCapabilities?.();
+  const facing = capabilities?.facingMode ?? [];
+  if (facing.includes('user')) return 'front';
+  if (facing.includes('environment')) return 'back';
+  if (/back|rear|environment/i.test(device.label)) return 'back';
+  return 'front';
+}
+
+class WebCameraController implements CameraController {
+  private stream: MediaStream | undefined;
+  private disposed = false;
+  readonly previewElement: HTMLVideoElement;
+
+  constructor(
+    readonly description: CameraDescription,
+    private readonly preset: ResolutionPreset,
+  ) {
+    this.previewElement = document.createElement('video');
+    this.previewElement.muted = true;
+    this.previewElement.playsInline = true;
+    this.previewElement.setAttribute('aria-label', 'Camera preview');
+  }
+
+  get isInitialized(): boolean {
+    return this.stream !== undefined && !this.disposed;
+  }
+
+  async initialize(): Promise<void> {
+    const { width, height } = PRESET_SIZES[this.preset];
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: {
+        deviceId: { exact: this.description.id },
+        width: { ideal: width },
+        height: { ideal: height },
+      },
+    });
+    if (this.disposed) {
+      stopTracks(stream);
+      throw new Error('camera disposed while it was opening');
+    }
+    this.stream = stream;
+    this.previewElement.srcObject = stream;
+    await this.previewElement.play();
+  }
+
+  async takePicture(): Promise<string> {
+    if (!this.isInitialized) throw new Error('camera is not initialised');
+    const video = this.previewElement;
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas to take a picture on');
+    context.drawImage(video, 0, 0);
+    const blob = await new Promise<Blob | null>((resolve) => {
+      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY);
+    });
+    if (!blob) throw new Error('the picture could not be encoded');
+    return URL.createObjectURL(blob);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.stream) stopTracks(this.stream);
+    this.stream = undefined;
+    this.previewElement.srcObject = null;
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+export const webCameraPlatform: CameraPlatform = {
+  async availableCameras() {
+    const media = navigator.mediaDevices;
+    if (!media?.getUserMedia) throw new Error('this browser has no camera access');
+    // Devices list their ids and labels only once the user has allowed the camera.
+    stopTracks(await media.getUserMedia({ video: true, audio: false }));
+    const devices = await media.enumerateDevices();
+    return devices
+      .filter((device) => device.kind === 'videoinput')
+      .map((device) => ({
+        id: device.deviceId,
+        name: device.label,
+        lensDirection: lensDirectionOf(device),
+      }));
+  },
+
+  createController: (description, preset) => new WebCameraController(description, preset),
+
+  async deletePicture(path) {
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+  },
+};

@@ -1,0 +1,202 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import { startTestServer } from './support/server.ts';
+import type { RunningServer } from '../server/src/start.ts';
+
+const shots = '/tmp/velmora-face-scan';
+const WIDTH = 352;
+const HEIGHT = 288;
+
+/** One face of the face-api group photo 2 (MIT), cut out and scaled to the camera's size. */
+const samplePhoto = join(
+  import.meta.dirname,
+  '..',
+  'node_modules/@vladmandic/face-api/demo/sample2.jpg',
+);
+const FACE_REGION = { left: 805, top: 235, width: 330, height: 270 };
+
+/**
+ * A Y4M video (a text header, then raw I420 frames) of the still face: what Chromium's
+ * fake camera plays in a loop.
+ */
+async function faceVideo(path: string): Promise<void> {
+  const rgb = await sharp(samplePhoto)
+    .extract(FACE_REGION)
+    .resize(WIDTH, HEIGHT, { fit: 'fill' })
+    .removeAlpha()
+    .raw()
+    .toBuffer();
+  const y = Buffer.alloc(WIDTH * HEIGHT);
+  const u = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2));
+  const v = Buffer.alloc(u.length);
+  const at = (x: number, row: number, channel: number) => rgb[(row * WIDTH + x) * 3 + channel]!;
+  // Full-range BT.601, as the C420jpeg colour space says.
+  for (let row = 0; row < HEIGHT; row++) {
+    for (let x = 0; x < WIDTH; x++) {
+      y[row * WIDTH + x] = 0.299 * at(x, row, 0) + 0.587 * at(x, row, 1) + 0.114 * at(x, row, 2);
+    }
+  }
+  for (let row = 0; row < HEIGHT / 2; row++) {
+    for (let x = 0; x < WIDTH / 2; x++) {
+      const [r, g, b] = [0, 1, 2].map(
+        (c) =>
+          (at(2 * x, 2 * row, c) +
+            at(2 * x + 1, 2 * row, c) +
+            at(2 * x, 2 * row + 1, c) +
+            at(2 * x + 1, 2 * row + 1, c)) /
+          4,
+      ) as [number, number, number];
+      u[row * (WIDTH / 2) + x] = 128 - 0.168736 * r - 0.331264 * g + 0.5 * b;
+      v[row * (WIDTH / 2) + x] = 128 + 0.5 * r - 0.418688 * g - 0.081312 * b;
+    }
+  }
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(path, Buffer.concat([header, Buffer.from('FRAME\n'), y, u, v]));
+}
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+let videoDir: string;
+const consoleErrors: string[] = [];
+const consoleLines: string[] = [];
+const wasmFetched: string[] = [];
+
+beforeAll(async () => {
+  videoDir = mkdtempSync(join(tmpdir(), 'velmora-camera-'));
+  const video = join(videoDir, 'face.y4m');
+  await faceVideo(video);
+  server = await startTestServer();
+  browser = await launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  // A device that has seen the introduction before.
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.intro', 'true'));
+  page = await context.newPage();
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname.split('/').at(-1)!;
+    if (file.endsWith('.wasm')) wasmFetched.push(file);
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(videoDir, { recursive: true, force: true });
+});
+
+interface StoredScan {
+  id: string;
+  createdAt: string;
+  scan_record: number[][];
+  stress_percentage: number;
+}
+
+async function storedScans(): Promise<StoredScan[]> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.FaceScanData'));
+  return text === null
+    ? []
+    : (JSON.parse(text) as string[]).map((t) => JSON.parse(t) as StoredScan);
+}
+
+function todayAtMidnight(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T00:00:00.000`;
+}
+
+describe('the face scan', () => {
+  it('is served cross-origin isolated, so the model runs on four threads', async () => {
+    const response = await page.goto(server.url);
+    expect(response?.headers()).toMatchObject({
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'credentialless',
+    });
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    const wasm = await fetch(`${server.url}/assets/tfjs-wasm/tfjs-backend-wasm-threaded-simd.wasm`);
+    expect(wasm.headers.get('content-type')).toBe('application/wasm');
+  });
+
+  it('signs in and opens Scan Me on the dashboard', async () => {
+    await page.getByPlaceholder('Email').fill('siswa@velmora.example');
+    await page.getByPlaceholder('Password').fill('velmora-demo');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('button', { name: 'Scan Me' }).click();
+
+    const dialog = page.getByRole('dialog', { name: 'Capture 5 images' });
+    await dialog.waitFor();
+    await page.screenshot({ path: `${shots}-dialog.png` });
+    // Nothing is stored before the first photo with a face.
+    expect(await storedScans()).toEqual([]);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    expect(await page.getByRole('heading', { name: 'My Expression' }).isVisible()).toBe(true);
+  });
+
+  it('takes five photos with a face and shows the stress chart', async () => {
+    const preview = page.getByLabel('Camera preview');
+    await preview.waitFor();
+    const box = await preview.evaluate((video) => {
+      const frame = video.parentElement!.getBoundingClientRect();
+      return {
+        left: frame.left,
+        width: frame.width,
+        height: frame.height,
+        fit: getComputedStyle(video).objectFit,
+      };
+    });
+    expect(box).toEqual({ left: 390 / 4, width: 390 / 2, height: 844 / 2, fit: 'cover' });
+
+    await page.getByText('percentage level of stress').waitFor({ timeout: 120_000 });
+    const chart = page.getByRole('img', { name: /^Stress / });
+    expect(await chart.isVisible()).toBe(true);
+    await page.screenshot({ path: `${shots}-result.png` });
+
+    const scans = await storedScans();
+    expect(scans).toHaveLength(1);
+    const [scan] = scans;
+    expect(scan!.createdAt).toBe(todayAtMidnight());
+    expect(scan!.scan_record).toHaveLength(5);
+    for (const scores of scan!.scan_record) expect(scores).toHaveLength(7);
+    expect(await chart.locator('text').textContent()).toBe(
+      `${scan!.stress_percentage.toFixed(1)}%`,
+    );
+    // Isolated, the runtime takes its threaded build, whose workers carry the model's threads.
+    expect(wasmFetched).toEqual(['tfjs-backend-wasm-threaded-simd.wasm']);
+    expect(page.workers().length).toBeGreaterThanOrEqual(4);
+    expect(consoleLines.filter((line) => line.startsWith('face scan:'))).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('releases the camera when the screen is left', async () => {
+    await page.getByLabel('Camera preview').evaluate((video: HTMLVideoElement) => {
+      (window as unknown as { scanStream: MediaStream }).scanStream =
+        video.srcObject as MediaStream;
+    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'My Expression' }).waitFor({ state: 'detached' });
+    const trackStates = await page.evaluate(() =>
+      (window as unknown as { scanStream: MediaStream }).scanStream
+        .getTracks()
+        .map((track) => track.readyState),
+    );
+    expect(trackStates).toEqual(['ended']);
+  });
+});
