@@ -1,7 +1,13 @@
+import { lazy } from 'react';
 import { StackNavigator, type RouteTable } from '../../components/stack_navigator.tsx';
 import { DailyCheckMenu } from '../daily_checkin/daily_check_menu.tsx';
 import { DashboardMenu } from './dashboard_menu.tsx';
 import './nav_app.css';
+
+// The face scan brings the ML runtime and models; it loads only when opened.
+const EmotionScreen = lazy(() =>
+  import('../my_emotion/emotion_screen.tsx').then((module) => ({ default: module.EmotionScreen })),
+);
 
 /** The Home tab's named routes; the dashboard pushes them by name. */
 export type NavigationAppRoute =
@@ -20,6 +26,7 @@ export type NavigationAppRoute =
 export const navigationAppRoutes: RouteTable<NavigationAppRoute> = {
   '/': () => <DashboardMenu />,
   '/daily': () => <DailyCheckMenu />,
+  '/emotion': () => <EmotionScreen />,
 };
 
 /** The Home tab's own frame: its stack keeps its pages while the bottom bar stays. */
