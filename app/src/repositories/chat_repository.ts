@@ -1,0 +1,81 @@
+import { valueEquals } from '../bloc/equality';
+import type { ChatMessage } from '../models/chat_message';
+import { MessageStorageModel } from '../models/message_store_model';
+import { ListUpdate } from '../utils/extensions';
+import { PreferenceRepository, jsonRecord } from './preference_repository';
+
+const conversationFormat = jsonRecord(MessageStorageModel.fromJson, (conversation) =>
+  conversation.toJson(),
+);
+
+/** The conversations kept on the device, the most recently active first. */
+export class ChatRepository extends PreferenceRepository<MessageStorageModel> {
+  private static single: ChatRepository | undefined;
+  static get instance(): ChatRepository {
+    return (this.single ??= new ChatRepository());
+  }
+  private constructor() {
+    super('ChatData', conversationFormat, 'startedAtCreation');
+  }
+
+  /** The conversation with this partner, or undefined. */
+  getMessage(partnerId: string): Promise<MessageStorageModel | undefined> {
+    return this.read((conversations) =>
+      conversations.find((conversation) => conversation.roomId === partnerId),
+    );
+  }
+
+  /**
+   * Puts the message first in its conversation, which moves to the front. The key is the
+   * partner's id: the addressee of the user's own messages, else the author.
+   */
+  saveMessage(message: ChatMessage, sentByMe: boolean): Promise<void> {
+    const partnerId = sentByMe && message.roomId !== undefined ? message.roomId : message.author.id;
+    return this.change((conversations) => {
+      const index = conversations.findIndex((conversation) => conversation.roomId === partnerId);
+      if (index === -1) {
+        conversations.unshift(new MessageStorageModel(partnerId, [message]));
+        return;
+      }
+      const conversation = conversations[index]!;
+      const messageList = withoutRepeats([message, ...conversation.messageList]);
+      ListUpdate.update(conversations, index, conversation.copyWith({ messageList }));
+      ListUpdate.moveFirst(conversations, index);
+    });
+  }
+
+  /** Records whether the session with this partner is open; the order stays. */
+  updateChatSession(partnerId: string, sessionStarted: boolean): Promise<void> {
+    return this.change((conversations) => {
+      const index = conversations.findIndex((conversation) => conversation.roomId === partnerId);
+      if (index === -1) {
+        conversations.unshift(new MessageStorageModel(partnerId, [], sessionStarted));
+      } else {
+        ListUpdate.update(conversations, index, conversations[index]!.copyWith({ sessionStarted }));
+      }
+    });
+  }
+
+  /**
+   * The partners of this user, most recently active first. The store is shared by every
+   * account that used the device, so only conversations whose newest message involves
+   * this user count.
+   */
+  getListUserId(userId: string): Promise<string[]> {
+    return this.read((conversations) =>
+      conversations
+        .filter(({ roomId, messageList: [newest] }) => {
+          if (newest === undefined || roomId === userId) return false;
+          return newest.roomId === userId || newest.author.id === userId;
+        })
+        .map((conversation) => conversation.roomId),
+    );
+  }
+}
+
+/** Keeps the first of equal messages, in order. */
+function withoutRepeats(messages: readonly ChatMessage[]): ChatMessage[] {
+  return messages.filter(
+    (message, index) => !messages.slice(0, index).some((earlier) => valueEquals(earlier, message)),
+  );
+}

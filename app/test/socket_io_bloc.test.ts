@@ -1,0 +1,257 @@
+import type { Socket } from 'socket.io-client';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  ChatClient,
+  createChatUser,
+  textMessage,
+  type ChatUser,
+} from '../../server/test/chat-clients.ts';
+import { startSessionServer, stateWhere } from './support/session_server.ts';
+
+// The chat connection against the real server on a fresh database. The socket is the
+// Node client, which takes the session cookie as a header; the chat store is the
+// preference plugin over jsdom's localStorage. The partner is a bare client of the relay.
+const server = await startSessionServer();
+const {
+  IOConnectEvent,
+  IODisconnectEvent,
+  IONewMessageEvent,
+  IOUpdateSessionEvent,
+  NewMessage,
+  NewSessionStatus,
+  RestoreMessage,
+  SocketIOBloc,
+  SocketIOState,
+  SocketIOStatus,
+  openChatSocket,
+} = await import('../src/bloc/socket_io_bloc.ts');
+const {
+  ChatMessage,
+  ChatUser: AuthorModel,
+  TextMessage,
+} = await import('../src/models/chat_message.ts');
+const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
+
+type Bloc = InstanceType<typeof SocketIOBloc>;
+type State = InstanceType<typeof SocketIOState>;
+
+// Every case signs up fresh accounts; passwords are hashed slowly on purpose.
+vi.setConfig({ testTimeout: 30_000 });
+
+const chats = ChatRepository.instance;
+const blocs: Bloc[] = [];
+const partners: ChatClient[] = [];
+
+afterEach(() => {
+  for (const bloc of blocs.splice(0)) bloc.close();
+  for (const partner of partners.splice(0)) partner.close();
+});
+afterAll(() => server.close());
+
+/** The app's holder on a device where these accounts have signed in. */
+function device(...accounts: ChatUser[]) {
+  const sockets: Socket[] = [];
+  const sent: [string, unknown][] = [];
+  const states: State[] = [];
+  const cookieOf = (channel: string) => accounts.find((a) => a.id === channel) ?? accounts[0]!;
+  const bloc = new SocketIOBloc((channel) => {
+    const socket = openChatSocket(`${server.url}/api`, channel, {
+      extraHeaders: { cookie: cookieOf(channel).cookie },
+    });
+    socket.onAnyOutgoing((event: string, payload: unknown) => sent.push([event, payload]));
+    sockets.push(socket);
+    return socket;
+  });
+  bloc.listen((state) => states.push(state));
+  blocs.push(bloc);
+  return { bloc, sockets, sent, states };
+}
+
+async function connect(bloc: Bloc, user: ChatUser): Promise<void> {
+  bloc.add(new IOConnectEvent(user.id));
+  await stateWhere(bloc, (s) => s.status === SocketIOStatus.connected);
+}
+
+async function partnerApp(partner: ChatUser): Promise<ChatClient> {
+  const client = await ChatClient.connect(server.url, partner.cookie, partner.id);
+  partners.push(client);
+  return client;
+}
+
+function myText(user: ChatUser, partner: ChatUser, id: string) {
+  return new TextMessage({
+    author: new AuthorModel({ id: user.id, firstName: 'Rina' }),
+    createdAt: 1766000000000,
+    id: `${user.id}${id}`,
+    roomId: partner.id,
+    text: `Halo ${id}`,
+  });
+}
+
+const storedIds = async (partnerId: string) =>
+  (await chats.getMessage(partnerId))?.messageList.map((m) => m.id);
+
+const newUsers = () => Promise.all([createChatUser(server.url), createChatUser(server.url)]);
+
+describe('messages', () => {
+  it('sends while connected: stored under the partner, published, emitted and relayed once each', async () => {
+    const [user, partner] = await newUsers();
+    const expert = await partnerApp(partner);
+    const { bloc, sent, states } = device(user);
+    await connect(bloc, user);
+
+    const messages = [myText(user, partner, '1'), myText(user, partner, '2')];
+    for (const message of messages) {
+      bloc.add(new IONewMessageEvent(message));
+      bloc.sendMessage(message);
+    }
+    await stateWhere(bloc, (s) => s instanceof NewMessage && s.message === messages[1]);
+    await expert.waitFor((r) => (r.payload as { id: string }).id === messages[1]!.id);
+
+    const published = states.filter((s) => s instanceof NewMessage).map((s) => s.message.id);
+    expect(published.sort()).toEqual(messages.map((m) => m.id));
+    expect(sent).toEqual(messages.map((m) => ['send_message', m.toJson()]));
+    expect(expert.payloads('receive_message')).toEqual(messages.map((m) => m.toJson()));
+    expect(await storedIds(partner.id)).toEqual([messages[1]!.id, messages[0]!.id]);
+  });
+
+  it('sends nothing before the connection is up, but stores the message', async () => {
+    const [user, partner] = await newUsers();
+    const { bloc, sent } = device(user);
+    bloc.add(new IOConnectEvent(user.id));
+    const early = myText(user, partner, 'early');
+    bloc.add(new IONewMessageEvent(early));
+    bloc.sendMessage(early);
+    await stateWhere(bloc, (s) => s.status === SocketIOStatus.connected);
+
+    expect(sent).toEqual([]);
+    expect(await storedIds(partner.id)).toEqual([early.id]);
+  });
+
+  it('stores a received message under its author, though addressed to the user', async () => {
+    const [user, partner] = await newUsers();
+    const expert = await partnerApp(partner);
+    const { bloc } = device(user);
+    await connect(bloc, user);
+
+    const reply = textMessage(partner.id, user.id, 'reply-1', 'Halo juga');
+    expert.socket.emit('send_message', reply);
+    const state = await stateWhere(bloc, (s) => s instanceof NewMessage);
+
+    expect(state).toEqual(new NewMessage(bloc.state, ChatMessage.fromJson(reply)));
+    expect(await storedIds(partner.id)).toEqual(['reply-1']);
+    expect(await chats.getMessage(user.id)).toBeUndefined();
+  });
+
+  it('stores restored messages once, also those already stored', async () => {
+    const [user, partner] = await newUsers();
+    const expert = await partnerApp(partner);
+    const waiting = [
+      textMessage(partner.id, user.id, 'w-1'),
+      textMessage(partner.id, user.id, 'w-2'),
+    ];
+    for (const message of waiting) expert.socket.emit('send_message', message);
+    await expert.barrier();
+    await chats.saveMessage(ChatMessage.fromJson(waiting[0]), false);
+
+    const { bloc } = device(user);
+    bloc.add(new IOConnectEvent(user.id));
+    const state = await stateWhere(bloc, (s) => s instanceof RestoreMessage);
+
+    expect(state instanceof RestoreMessage && state.messages.map((m) => m.id)).toEqual([
+      'w-1',
+      'w-2',
+    ]);
+    expect(await storedIds(partner.id)).toEqual(['w-2', 'w-1']);
+  });
+});
+
+describe('session changes', () => {
+  const sessionText = (roomId: string, status: boolean) =>
+    JSON.stringify({ room_id: roomId, status });
+
+  it.each([
+    ['announced by the partner through the server', 'partner', true],
+    ['made under the own channel', 'user', false],
+  ] as const)(
+    'a change %s is stored, published, and sent back only for a partner',
+    async (_case, room, sentBack) => {
+      const [user, partner] = await newUsers();
+      const expert = await partnerApp(partner);
+      const { bloc, sent } = device(user);
+      await connect(bloc, user);
+      const roomId = room === 'partner' ? partner.id : user.id;
+
+      if (room === 'partner') expert.socket.emit('update_session', sessionText(user.id, true));
+      else bloc.add(new IOUpdateSessionEvent(user.id, true));
+      const state = await stateWhere(bloc, (s) => s instanceof NewSessionStatus);
+
+      expect(state).toEqual(new NewSessionStatus(bloc.state, roomId, true));
+      expect((await chats.getMessage(roomId))?.sessionStarted).toBe(true);
+      expect(sent).toEqual(sentBack ? [['update_session', sessionText(partner.id, true)]] : []);
+    },
+  );
+
+  it('publishes two identical changes once', async () => {
+    const [user, partner] = await newUsers();
+    const { bloc, states } = device(user);
+    await connect(bloc, user);
+
+    for (const open of [true, true, false]) bloc.add(new IOUpdateSessionEvent(partner.id, open));
+    await stateWhere(bloc, (s) => s instanceof NewSessionStatus && !s.sessionStarted);
+
+    const published = states.filter((s) => s instanceof NewSessionStatus);
+    expect(published.map((s) => s.sessionStarted)).toEqual([true, false]);
+  });
+});
+
+describe('the connection', () => {
+  it('keeps its state on a refused handshake', async () => {
+    const [user, partner] = await newUsers();
+    const { bloc, sockets, states } = device(user);
+    // The user's cookie, the partner's channel.
+    bloc.add(new IOConnectEvent(partner.id));
+    const refusal = await new Promise<Error>((resolve) =>
+      sockets[0]!.once('connect_error', resolve),
+    );
+
+    expect(refusal.message).toBe('Not your channel');
+    expect(states).toEqual([new SocketIOState(partner.id, SocketIOStatus.connecting)]);
+  });
+
+  it.each([
+    ['a sign-out while connecting', (bloc: Bloc) => bloc.add(new IODisconnectEvent()), false],
+    ['a sign-out when connected', (bloc: Bloc) => bloc.add(new IODisconnectEvent()), true],
+    ['closing the holder when connected', (bloc: Bloc) => bloc.close(), true],
+  ])('closes the socket on %s', async (_case, end, wasConnected) => {
+    const [user] = await newUsers();
+    const { bloc, sockets } = device(user);
+    if (wasConnected) await connect(bloc, user);
+    else bloc.add(new IOConnectEvent(user.id));
+
+    end(bloc);
+
+    expect(sockets[0]!.active).toBe(false);
+    expect(sockets[0]!.connected).toBe(false);
+    if (!bloc.isClosed) expect(bloc.state.status).toBe(SocketIOStatus.disconnect);
+  });
+
+  it('closes the first socket when another user signs in while it is connecting', async () => {
+    const [first, second] = await newUsers();
+    const { bloc, sockets } = device(first, second);
+    bloc.add(new IOConnectEvent(first.id));
+    await connect(bloc, second);
+
+    expect(sockets.map((s) => s.active)).toEqual([false, true]);
+    expect(bloc.state).toEqual(new SocketIOState(second.id, SocketIOStatus.connected));
+  });
+
+  it('is marked lost when its transport closes, for the same user', async () => {
+    const [user] = await newUsers();
+    const { bloc, sockets } = device(user);
+    await connect(bloc, user);
+    sockets[0]!.io.engine.close();
+    const lost = await stateWhere(bloc, (s) => s.status === SocketIOStatus.disconnect);
+    expect(lost).toEqual(new SocketIOState(user.id, SocketIOStatus.disconnect));
+  });
+});
