@@ -103,6 +103,12 @@ afterAll(async () => {
   rmSync(videoDir, { recursive: true, force: true });
 });
 
+/** What the page's TensorFlow.js engine tells of its backend. */
+interface TfEngine {
+  backendName: string;
+  backend: { wasm: { tfjs: { getThreadsCount(): number } } };
+}
+
 interface StoredScan {
   id: string;
   createdAt: string;
@@ -131,6 +137,9 @@ describe('the face scan', () => {
       'cross-origin-embedder-policy': 'credentialless',
     });
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    // A page reloaded on any path gets the app from the fallback, isolated as well.
+    const fallback = await fetch(`${server.url}/any/page`);
+    expect(fallback.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
     const wasm = await fetch(`${server.url}/assets/tfjs-wasm/tfjs-backend-wasm-threaded-simd.wasm`);
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
   });
@@ -178,9 +187,13 @@ describe('the face scan', () => {
     expect(await chart.locator('text').textContent()).toBe(
       `${scan!.stress_percentage.toFixed(1)}%`,
     );
-    // Isolated, the runtime takes its threaded build, whose workers carry the model's threads.
+    // The runtime's own count of the threads its kernels run on.
+    const runtime = await page.evaluate(() => {
+      const engine = (globalThis as unknown as { _tfengine: TfEngine })._tfengine;
+      return { backend: engine.backendName, threads: engine.backend.wasm.tfjs.getThreadsCount() };
+    });
+    expect(runtime).toEqual({ backend: 'wasm', threads: 4 });
     expect(wasmFetched).toEqual(['tfjs-backend-wasm-threaded-simd.wasm']);
-    expect(page.workers().length).toBeGreaterThanOrEqual(4);
     expect(consoleLines.filter((line) => line.startsWith('face scan:'))).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
