@@ -90,6 +90,18 @@ describe('submitEvaluation', () => {
     expect(storedRecords()).toEqual([yesterday, { ...today, ...changed }]);
   });
 
+  it('dates a new record with the moment it looked for today by', async () => {
+    // The repository's own copy of the module, fresh for this test.
+    const fresh = await import('../src/utils/date_time');
+    vi.spyOn(fresh.DateTime, 'now')
+      .mockReturnValueOnce(fresh.DateTime.local(2024, 3, 6, 23, 59, 59, 999))
+      .mockReturnValue(fresh.DateTime.local(2024, 3, 7));
+    await EvaluationRepository.instance.submitEvaluation({ journal: '' });
+    expect(storedRecords()).toEqual([
+      { date: '2024-03-06T23:59:59.999', mood: null, journal: '', self_report: [] },
+    ]);
+  });
+
   it('keeps both of two submits that overlap', async () => {
     const repository = EvaluationRepository.instance;
     await Promise.all([

@@ -71,9 +71,9 @@ export class EvaluationResultModel {
     readonly selfReport: readonly KuisonerReport[] | null,
   ) {}
 
-  /** A record made now, with nothing in it yet. */
-  static empty(): EvaluationResultModel {
-    return new EvaluationResultModel(DateTime.now(), null, null, null);
+  /** A record with nothing in it yet, made now unless another moment is given. */
+  static empty(date = DateTime.now()): EvaluationResultModel {
+    return new EvaluationResultModel(date, null, null, null);
   }
 
   /** Same date; journal and mood where given, else kept; the report list always replaced. */

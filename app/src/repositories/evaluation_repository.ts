@@ -43,7 +43,8 @@ export class EvaluationRepository extends PreferenceRepository<EvaluationResultM
     const now = DateTime.now();
     return this.change((records) => {
       const index = records.findIndex((record) => record.date.isSameDay(now));
-      const today = records[index] ?? EvaluationResultModel.empty();
+      // The lookup's own moment, so a submit at midnight cannot date the record a day later.
+      const today = records[index] ?? EvaluationResultModel.empty(now);
       const reports = [...(today.selfReport ?? [])];
       const { selfReport } = input;
       if (selfReport !== undefined) {
