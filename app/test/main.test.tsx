@@ -1,5 +1,6 @@
-import { screen, waitFor } from '@testing-library/react';
-import { expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { afterAll, expect, it, vi } from 'vitest';
 import { stubLayoutObservers } from './support/jsdom_layout.ts';
 
 function deferred() {
@@ -12,7 +13,23 @@ const platform = vi.hoisted(() => ({
   calls: [] as string[],
   permission: undefined as unknown as { promise: Promise<void>; resolve: () => void },
   lock: undefined as unknown as { promise: Promise<void>; resolve: () => void },
+  roots: [] as Root[],
 }));
+
+// The entry keeps its root to itself; the test needs it to stop the app before jsdom goes away.
+vi.mock('react-dom/client', async (importOriginal) => {
+  const client = await importOriginal<typeof import('react-dom/client')>();
+  return {
+    ...client,
+    createRoot: (...args: Parameters<typeof client.createRoot>) => {
+      const root = client.createRoot(...args);
+      platform.roots.push(root);
+      return root;
+    },
+  };
+});
+
+afterAll(() => act(() => platform.roots.forEach((root) => root.unmount())));
 
 vi.mock('../src/platform/push.ts', () => ({
   defaultPushMessaging: () => ({
