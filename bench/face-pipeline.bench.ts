@@ -1,26 +1,18 @@
 // The face-scan pipeline per photo in Chromium: WASM backend (threads, as the page is
 // cross-origin isolated) against the plain CPU backend, in one run.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { buildModelAssets, packageDir } from '../app/scripts/model-assets.ts';
 import { wasmFactoryChunk } from '../app/scripts/wasm-factory-chunk.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
+import { openIsolatedPage } from './support/isolated_page.ts';
 import type { Figures, Steps, Timings } from './face-pipeline/page.ts';
 
 const wasmRuns = 100;
 const cpuRuns = 10;
-// localhost is a secure context, which cross-origin isolation needs; nothing listens there.
-const origin = 'http://localhost:9';
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.jpg': 'image/jpeg',
-};
 
 /** A 640x480 photo with one smiling face, cut from a face-api sample photo (MIT). */
 async function facePhoto(): Promise<Buffer> {
@@ -50,19 +42,7 @@ export default async function facePipelineBench(): Promise<void> {
     const page = await browser.newPage();
     // A failing WASM worker leaves the page waiting forever: stop at its first error.
     const pageError = new Promise<never>((_, reject) => page.on('pageerror', reject));
-    await page.route(`${origin}/**`, async (route) => {
-      const path = normalize(new URL(route.request().url()).pathname);
-      const file = join(outDir, path === '/' ? 'index.html' : path);
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[extname(file)] ?? 'application/octet-stream',
-        headers: {
-          'Cross-Origin-Opener-Policy': 'same-origin',
-          'Cross-Origin-Embedder-Policy': 'require-corp',
-        },
-      });
-    });
-    await page.goto(`${origin}/`);
+    await openIsolatedPage(page, outDir);
     await page.waitForFunction(() => 'runBench' in window);
     const figures = await Promise.race([
       page.evaluate(

@@ -1,15 +1,12 @@
 // Repository operations at a year of daily records, in Chromium's real preference store.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium.ts';
+import { openIsolatedPage } from './support/isolated_page.ts';
 
 const runs = 300;
-// The page route below answers every request, so nothing leaves the browser; localhost
-// is a secure context, which cross-origin isolation needs.
-const origin = 'http://localhost';
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
 interface Figures {
   saveById: number;
@@ -30,20 +27,7 @@ export default async function recordStoreBench(): Promise<void> {
       build: { outDir, emptyOutDir: true },
     });
     const page = await browser.newPage();
-    // Served from the build folder; isolation gives performance.now() its fine resolution.
-    await page.route(`${origin}/**`, async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      const file = join(outDir, path === '/' ? 'index.html' : path);
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[extname(file)] ?? 'application/octet-stream',
-        headers: {
-          'Cross-Origin-Opener-Policy': 'same-origin',
-          'Cross-Origin-Embedder-Policy': 'require-corp',
-        },
-      });
-    });
-    await page.goto(`${origin}/`);
+    await openIsolatedPage(page, outDir);
     await page.waitForFunction(() => 'runBench' in window);
     const figures = await page.evaluate(
       (n) => (window as unknown as { runBench(n: number): Promise<Figures> }).runBench(n),
