@@ -1,6 +1,8 @@
 import { lazy } from 'react';
 import { StackNavigator, type RouteTable } from '../../components/stack_navigator.tsx';
+import { BigJournalMenu } from '../big_journal/big_journal_menu.tsx';
 import { DailyCheckMenu } from '../daily_checkin/daily_check_menu.tsx';
+import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
 import { DashboardMenu } from './dashboard_menu.tsx';
 import './nav_app.css';
 
@@ -27,6 +29,8 @@ export const navigationAppRoutes: RouteTable<NavigationAppRoute> = {
   '/': () => <DashboardMenu />,
   '/daily': () => <DailyCheckMenu />,
   '/emotion': () => <EmotionScreen />,
+  '/big_journal': () => <BigJournalMenu />,
+  '/evaluation': () => <EvaluationMenu />,
 };
 
 /** The Home tab's own frame: its stack keeps its pages while the bottom bar stays. */

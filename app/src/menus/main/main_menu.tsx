@@ -17,6 +17,7 @@ import {
 import { TabIconModel } from '../../models/tab_icon_model.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { NavigationApp } from '../dashboard/nav_app.tsx';
+import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
 import { useStoreUpdateCheck } from '../update/store_update_check.tsx';
 import { TabPlaceholderPage } from './tab_placeholder_page.tsx';
 import { UnsavedChangesAlert } from './unsaved_changes_alert.tsx';
@@ -41,13 +42,7 @@ export function setupIcon(): TabIconModel[] {
         glyph={NewspaperOutlined}
       />
     )),
-    new TabIconModel(3, 'Evaluation', BarChartOutlined, BarChartFilled, () => (
-      <TabPlaceholderPage
-        title="Evaluation"
-        line="Your check-ins will turn into a picture of your days here."
-        glyph={BarChartOutlined}
-      />
-    )),
+    new TabIconModel(3, 'Evaluation', BarChartOutlined, BarChartFilled, () => <EvaluationMenu />),
     new TabIconModel(4, 'Profile', AccountCircleOutlined, AccountCircleRounded, () => (
       <TabPlaceholderPage
         title="Profile"

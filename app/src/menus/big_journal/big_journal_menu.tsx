@@ -1,0 +1,32 @@
+import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { MenuButtonGeneric } from '../../components/menu_button_generic.tsx';
+import { GratitudeTodayMenu } from './gratitude_today_menu.tsx';
+import './big_journal.css';
+
+// Entries whose screens are not built yet only say so in the log.
+function NotYetButton({ label }: { label: string }) {
+  return (
+    <button
+      type="button"
+      className="raised-button menu-button-generic"
+      onClick={() => console.log(`No page yet for ${label}`)}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The self-care menu: the gratitude note and the other self-care tools. */
+export function BigJournalMenu() {
+  return (
+    <MenuBaseGeneric title="My Big Journal">
+      <div className="big-journal">
+        <img className="big-journal__picture" src="/assets/dashboard/journal.svg" alt="" />
+        <MenuButtonGeneric label="Gratitude Today" page={<GratitudeTodayMenu />} />
+        <NotYetButton label="Mindful Day" />
+        <NotYetButton label="Self Talk" />
+        <NotYetButton label="Deep Breathing" />
+      </div>
+    </MenuBaseGeneric>
+  );
+}
