@@ -7,7 +7,9 @@ import { EvaluationRepository } from '../../repositories/evaluation_repository.t
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { DateTime } from '../../utils/date_time.ts';
 import type { NavigationAppRoute } from '../dashboard/nav_app.tsx';
+import { DailyJournalMenu } from './daily_journal_menu.tsx';
 import { RecordMoodMenu } from './record_mood_menu.tsx';
+import { SelfReportMenu } from './self_report_menu.tsx';
 import './daily_check_menu.css';
 
 // The face scan is a named route of the Home stack; it slides in like the other entries.
@@ -60,8 +62,6 @@ export function DailyCheckMenu() {
   const navigator = useNavigator<NavigationAppRoute>();
   const [moods, readMoods] = useTodayMoods();
   const open = (page: ReactNode) => new CustomPageRouter(page, 'right').pushOn(navigator);
-  // The day journal and the questionnaires join the hub with their own screens.
-  const notYet = (name: string) => () => console.log(`No page yet for ${name}`);
 
   return (
     <MenuBaseGeneric title="Daily Check In">
@@ -82,7 +82,11 @@ export function DailyCheckMenu() {
           <Card>
             <h3>Create My Journal</h3>
             <p>Ayo buat jurnalmu</p>
-            <button type="button" className="raised-button" onClick={notYet('the day journal')}>
+            <button
+              type="button"
+              className="raised-button"
+              onClick={() => open(<DailyJournalMenu />)}
+            >
               Create
             </button>
           </Card>
@@ -111,7 +115,7 @@ export function DailyCheckMenu() {
             type="button"
             className="daily-check__add"
             aria-label="Kuisoner"
-            onClick={notYet('the questionnaires')}
+            onClick={() => open(<SelfReportMenu />)}
           >
             +
           </button>

@@ -1,0 +1,105 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useEffect, useRef, useState } from 'react';
+import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { useNavigator } from '../../components/stack_navigator.tsx';
+import { EvaluationRepository } from '../../repositories/evaluation_repository.ts';
+import { DateTime } from '../../utils/date_time.ts';
+import './daily_journal_menu.css';
+
+const completionText =
+  'Luar Biasa! Kamu telah meyelesaikan Daily Check-In bersma Velmora. Kamu damat menulis apa saja yang telah kamu lalui di setaip penghujung hari. Selamat melanjutkan harimu :)';
+
+/** Today's journal, read once; what the user types before the read ends is kept. */
+function useTodayJournal() {
+  const [text, setText] = useState('');
+  const edited = useRef(false);
+  useEffect(() => {
+    let shown = true;
+    EvaluationRepository.instance.getEvaluation(DateTime.now()).then(
+      (today) => shown && !edited.current && setText(today?.journal ?? ''),
+      (error: unknown) => console.log(`Reading today's journal failed: ${String(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  const edit = (next: string) => {
+    edited.current = true;
+    setText(next);
+  };
+  return [text, edit] as const;
+}
+
+function CompletionAlert({ onClosed }: { onClosed: () => void }) {
+  return (
+    <Dialog.Root open onOpenChange={(open) => open || onClosed()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="journal-alert__overlay" />
+        <Dialog.Content className="journal-alert" aria-describedby={undefined}>
+          <img
+            className="journal-alert__picture"
+            src="/assets/introduction/reading-book.svg"
+            alt=""
+          />
+          <Dialog.Title className="journal-alert__text">{completionText}</Dialog.Title>
+          <Dialog.Close className="raised-button">Ok</Dialog.Close>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** The day journal: one text per day; submitting it ends the check-in with a message. */
+export function DailyJournalMenu() {
+  const navigator = useNavigator();
+  const [text, setText] = useTodayJournal();
+  const [done, setDone] = useState(false);
+
+  const submit = async () => {
+    try {
+      await EvaluationRepository.instance.submitEvaluation({ journal: text });
+      setDone(true);
+    } catch (error) {
+      console.log(`Saving the journal failed: ${String(error)}`);
+    }
+  };
+
+  return (
+    <MenuBaseGeneric title="Journal">
+      <div className="daily-journal">
+        <form
+          className="daily-journal__box"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void submit();
+          }}
+        >
+          <p className="daily-journal__prompt">Coba ceritakan apa saja kegiatanmu hari ini</p>
+          <p className="daily-journal__example">
+            Contoh: Hari ini aku bertemu dengan seseorang yang sangat aku sayangi dan kita bernyanyi
+            bersama.
+          </p>
+          <textarea
+            className="daily-journal__field"
+            rows={10}
+            placeholder="Describe what happened"
+            aria-label="Journal"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+          <button type="submit" className="raised-button">
+            Submit
+          </button>
+        </form>
+      </div>
+      {done && (
+        <CompletionAlert
+          onClosed={() => {
+            setDone(false);
+            void navigator.pop();
+          }}
+        />
+      )}
+    </MenuBaseGeneric>
+  );
+}

@@ -1,0 +1,190 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { showToast } from '../../components/toast_overlay.tsx';
+import type { KuisonerModel } from '../../models/kuisoner_model.ts';
+import { EvaluationRepository } from '../../repositories/evaluation_repository.ts';
+import { AppTheme } from '../../styles/app_theme.tsx';
+import { DateTime } from '../../utils/date_time.ts';
+import { kuisonerReport, scoreText } from './kuisoner_scoring.ts';
+import './kuisoner_menu.css';
+
+/** The result dialog waits this long after the report is stored. */
+export const resultDelayMs = 1000;
+/** A horizontal drag this long turns the page. */
+const swipeDistancePx = 50;
+
+/** Today's earlier answers to this questionnaire, else the first option of every question. */
+async function fetchKuisoner(kuisoner: KuisonerModel): Promise<number[]> {
+  const today = await EvaluationRepository.instance.getEvaluation(DateTime.now());
+  const earlier = today?.selfReport?.find((report) => report.kuisonerId === kuisoner.id);
+  return earlier ? [...earlier.answers] : kuisoner.questions.map(() => 0);
+}
+
+function usePreparedAnswers(kuisoner: KuisonerModel) {
+  const [answers, setAnswers] = useState<number[]>();
+  useEffect(() => {
+    let shown = true;
+    fetchKuisoner(kuisoner).then(
+      (prepared) => shown && setAnswers(prepared),
+      // The page stays on the loading animation: there is nothing sound to start from.
+      (error: unknown) => console.log(`Reading today's answers failed: ${String(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [kuisoner]);
+  return [answers, setAnswers] as const;
+}
+
+interface QuestionItemProps {
+  kuisoner: KuisonerModel;
+  question: number;
+  answer: number | undefined;
+  onAnswer: (option: number) => void;
+}
+
+function QuestionItem({ kuisoner, question, answer, onAnswer }: QuestionItemProps) {
+  return (
+    <div className="kuisoner__question-page">
+      <p className="kuisoner__question">{kuisoner.questions[question]}</p>
+      <div className="kuisoner__options" role="radiogroup" aria-label={`Question ${question + 1}`}>
+        {kuisoner.answers.map((text, position) => {
+          // Options with the same text are one option: the first of them.
+          const option = kuisoner.answers.indexOf(text);
+          return (
+            <label key={position} className="kuisoner__option">
+              <input
+                type="radio"
+                name={`${kuisoner.id}-${question}`}
+                checked={answer === option}
+                onChange={() => onAnswer(option)}
+              />
+              <span>{text}</span>
+            </label>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+type Shown = { kind: 'none' } | { kind: 'loading' } | { kind: 'result'; text: string };
+
+function SubmitDialogs({ shown, onClose }: { shown: Shown; onClose: () => void }) {
+  return (
+    <Dialog.Root open={shown.kind !== 'none'} onOpenChange={(open) => open || onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="kuisoner-dialog__overlay" />
+        {shown.kind === 'result' ? (
+          <Dialog.Content className="kuisoner-dialog">
+            <Dialog.Title className="kuisoner-dialog__title">Result</Dialog.Title>
+            <Dialog.Description>{shown.text}</Dialog.Description>
+          </Dialog.Content>
+        ) : (
+          <Dialog.Content className="kuisoner-dialog" aria-describedby={undefined}>
+            <Dialog.Title className="kuisoner-dialog__hidden">Saving</Dialog.Title>
+            {AppTheme.loadingAnim}
+          </Dialog.Content>
+        )}
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** Runs one questionnaire, a page per question, and stores its scored report for today. */
+export function KuisonerMenu({ kuisoner }: { kuisoner: KuisonerModel }) {
+  const [answers, setAnswers] = usePreparedAnswers(kuisoner);
+  const [page, setPage] = useState(0);
+  const [dialog, setDialog] = useState<Shown>({ kind: 'none' });
+  const swipeStart = useRef<number | null>(null);
+  const resultTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(resultTimer.current), []);
+
+  if (answers === undefined) {
+    return <MenuBaseGeneric title={kuisoner.title}>{AppTheme.loadingAnim}</MenuBaseGeneric>;
+  }
+
+  const lastPage = kuisoner.questions.length - 1;
+  const turnTo = (next: number) => setPage(Math.min(Math.max(next, 0), lastPage));
+  const answer = (question: number, option: number) =>
+    setAnswers(answers.map((old, index) => (index === question ? option : old)));
+
+  const submit = async () => {
+    setDialog({ kind: 'loading' });
+    try {
+      const report = kuisonerReport(kuisoner, answers);
+      await EvaluationRepository.instance.submitEvaluation({ selfReport: report });
+      showToast('Data Saved');
+      resultTimer.current = setTimeout(
+        () => setDialog({ kind: 'result', text: scoreText(report) }),
+        resultDelayMs,
+      );
+    } catch (error) {
+      // Nothing was stored; the loading dialog stays until it is tapped away.
+      console.log(`Saving the questionnaire failed: ${String(error)}`);
+    }
+  };
+
+  const startSwipe = (event: PointerEvent) => (swipeStart.current = event.clientX);
+  const endSwipe = (event: PointerEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (start === null) return;
+    const moved = event.clientX - start;
+    if (Math.abs(moved) >= swipeDistancePx) turnTo(page + (moved < 0 ? 1 : -1));
+  };
+
+  return (
+    <MenuBaseGeneric title={kuisoner.title}>
+      <div className="kuisoner">
+        <div
+          className="kuisoner__pager"
+          onPointerDown={startSwipe}
+          onPointerUp={endSwipe}
+          onPointerCancel={() => (swipeStart.current = null)}
+        >
+          <div className="kuisoner__track" style={{ transform: `translateX(-${page * 100}%)` }}>
+            {kuisoner.questions.map((_, question) => (
+              <section
+                key={question}
+                className="kuisoner__page"
+                aria-hidden={question !== page}
+                inert={question !== page}
+              >
+                <QuestionItem
+                  kuisoner={kuisoner}
+                  question={question}
+                  answer={answers[question]}
+                  onAnswer={(option) => answer(question, option)}
+                />
+              </section>
+            ))}
+          </div>
+        </div>
+        <nav className="kuisoner__bar">
+          {page > 0 ? (
+            <button type="button" className="kuisoner__nav" onClick={() => turnTo(page - 1)}>
+              Previous
+            </button>
+          ) : (
+            <span className="kuisoner__nav-space" />
+          )}
+          <span className="kuisoner__page-count">
+            Page {page + 1} of {kuisoner.questions.length}
+          </span>
+          {page < lastPage ? (
+            <button type="button" className="kuisoner__nav" onClick={() => turnTo(page + 1)}>
+              Next
+            </button>
+          ) : (
+            <button type="button" className="kuisoner__nav" onClick={() => void submit()}>
+              Submit
+            </button>
+          )}
+        </nav>
+      </div>
+      <SubmitDialogs shown={dialog} onClose={() => setDialog({ kind: 'none' })} />
+    </MenuBaseGeneric>
+  );
+}
