@@ -1,0 +1,175 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { valueEquals } from '../../bloc/equality';
+import { useBlocState } from '../../bloc/react';
+import {
+  IONewMessageEvent,
+  IOUpdateSessionEvent,
+  NewMessage,
+  NewSessionStatus,
+  RestoreMessage,
+  type SocketIOBloc,
+  type SocketIOState,
+} from '../../bloc/socket_io_bloc';
+import { UserBloc } from '../../bloc/user_bloc';
+import { MenuBaseGeneric } from '../../components/menu_base_generic';
+import type { ChatMessage, ChatUser } from '../../models/chat_message';
+import { loadFaqList, type FaqModel, type FaqQuestion } from '../../models/faq_model';
+import type { UserModel } from '../../models/user_model';
+import { ChatRepository } from '../../repositories/chat_repository';
+import { AppTheme } from '../../styles/app_theme';
+import { StringExtension } from '../../utils/extensions';
+import { CloseSessionMenu } from './chat_menu_close_session';
+import { FaqPanel } from './chat_menu_faq_panel';
+import { botText, chatUserOf, userText, withGreeting } from './chat_menu_messages';
+import { ChatView } from './chat_menu_view';
+import './chat_menu.css';
+
+interface ChatMenuProps {
+  partner: UserModel;
+  socketBloc: SocketIOBloc;
+}
+
+const isExpert = (user: UserModel) => user.type >= 3 && user.type <= 5;
+
+/** Messages of this room that the signed-in user took part in (the store is per device). */
+function ownConversation(messages: readonly ChatMessage[], me: ChatUser): ChatMessage[] {
+  return messages.filter((message) => message.roomId === me.id || message.author.id === me.id);
+}
+
+function PartnerTitle({ partner }: { partner: UserModel }) {
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const text = `${StringExtension.capitalize(partner.typeName)}, ${partner.nickName ?? partner.name}`;
+  const textRef = useRef<HTMLSpanElement>(null);
+  // One line: the text shrinks until it fits, but not below 12.
+  useLayoutEffect(() => {
+    const element = textRef.current;
+    if (!element) return;
+    for (let size = 22; size >= 12; size -= 1) {
+      element.style.fontSize = `${size}px`;
+      if (element.scrollWidth <= element.clientWidth) break;
+    }
+  }, [text]);
+  return (
+    <span className="chat-menu__title">
+      {partner.profilePictureUrl && !pictureFailed ? (
+        <img
+          className="chat-menu__partner-picture"
+          src={partner.profilePictureUrl}
+          alt=""
+          onError={() => setPictureFailed(true)}
+        />
+      ) : (
+        <svg className="chat-menu__partner-icon" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-2.7 0-8 1.3-8 4v2h16v-2c0-2.7-5.3-4-8-4z"
+            fill="currentColor"
+          />
+        </svg>
+      )}
+      <span ref={textRef} className="chat-menu__title-text">
+        {text}
+      </span>
+    </span>
+  );
+}
+
+/**
+ * The conversation with one partner. An ordinary user without an open session talks to
+ * the FAQ bot first; its end node opens the session and the text input.
+ */
+export function ChatMenu({ partner, socketBloc }: ChatMenuProps) {
+  const signedIn = useBlocState(UserBloc).user;
+  const [me] = useState(() => chatUserOf(signedIn));
+  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  const [reads, setReads] = useState(0);
+  const [readOnce, setReadOnce] = useState(false);
+  const [botMode, setBotMode] = useState(true);
+  const [faqList, setFaqList] = useState<readonly FaqModel[]>([]);
+  const [selectedFaq, setSelectedFaq] = useState<FaqModel>();
+  const partnerId = partner.userId;
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      try {
+        const conversation = await ChatRepository.instance.getMessage(partnerId);
+        if (!shown) return;
+        setMessages(ownConversation(conversation?.messageList ?? [], me));
+        setBotMode(!conversation?.sessionStarted);
+      } catch (error) {
+        console.log(`Reading the conversation failed: ${String(error)}`);
+      }
+      try {
+        const faq = await loadFaqList();
+        if (!shown) return;
+        setFaqList(faq);
+        setSelectedFaq(faq.find((node) => node.id === 1));
+      } catch (error) {
+        console.log(`Reading the FAQ failed: ${String(error)}`);
+      }
+      if (shown) setReadOnce(true);
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [partnerId, me, reads]);
+
+  useEffect(() => {
+    const readAgain = () => setReads((n) => n + 1);
+    const greetFirst = () => setMessages((list) => withGreeting(list, me, partnerId));
+    return socketBloc.listen((state: SocketIOState) => {
+      if (state instanceof NewMessage) {
+        const { message } = state;
+        if (message.roomId !== partnerId && message.roomId !== me.id) return;
+        setMessages((list) => (valueEquals(list[0], message) ? list : [message, ...list]));
+        greetFirst();
+      } else if (state instanceof RestoreMessage) {
+        readAgain();
+        greetFirst();
+      } else if (state instanceof NewSessionStatus && state.roomId === partnerId) {
+        setBotMode(!state.sessionStarted);
+        readAgain();
+      }
+    });
+  }, [socketBloc, me, partnerId]);
+
+  const handleSendPressed = (text: string) => {
+    const message = userText(me, partnerId, text);
+    socketBloc.add(new IONewMessageEvent(message));
+    socketBloc.sendMessage(message);
+  };
+
+  const askBot = (question: FaqQuestion) => {
+    const next = faqList.find((node) => node.id === question.nextId);
+    if (question.nextId === null || next === undefined) return;
+    setSelectedFaq(next);
+    const answer = botText(partnerId, question.answer ?? next.message ?? '');
+    const asked = userText(me, partnerId, question.text ?? '');
+    setMessages((list) => [answer, asked, ...list]);
+    if (next.isEnd) socketBloc.add(new IOUpdateSessionEvent(partnerId, true));
+  };
+
+  const closeSession = () => socketBloc.add(new IOUpdateSessionEvent(partnerId, false));
+
+  // Without a readable FAQ tree there is no panel to offer, and no input before a session.
+  const faqPanel = selectedFaq ? <FaqPanel faq={selectedFaq} onQuestion={askBot} /> : <></>;
+  const withBot = botMode && !isExpert(signedIn);
+
+  return (
+    <MenuBaseGeneric
+      title={<PartnerTitle partner={partner} />}
+      actions={[<CloseSessionMenu key="menu" onClose={closeSession} />]}
+    >
+      {readOnce ? (
+        <ChatView
+          messages={messages}
+          user={me}
+          onSendPressed={handleSendPressed}
+          customBottom={withBot ? faqPanel : undefined}
+        />
+      ) : (
+        AppTheme.loadingAnim
+      )}
+    </MenuBaseGeneric>
+  );
+}

@@ -1,0 +1,100 @@
+import { useState, type FormEvent, type ReactNode } from 'react';
+import type { ChatMessage, ChatUser } from '../../models/chat_message';
+
+interface ChatViewProps {
+  /** Newest first, as stored; drawn newest at the bottom. */
+  messages: readonly ChatMessage[];
+  /** Whose messages are drawn as the user's own. */
+  user: ChatUser;
+  onSendPressed: (text: string) => void;
+  /** Replaces the text input when given. */
+  customBottom?: ReactNode;
+}
+
+const authorName = (author: ChatUser) =>
+  [author.firstName, author.lastName].filter(Boolean).join(' ');
+
+function Avatar({ author }: { author: ChatUser }) {
+  const [failed, setFailed] = useState(false);
+  if (author.imageUrl && !failed) {
+    return (
+      <img
+        className="chat-view__avatar"
+        src={author.imageUrl}
+        alt=""
+        onError={() => setFailed(true)}
+      />
+    );
+  }
+  const initials = authorName(author)
+    .split(' ')
+    .map((word) => word.charAt(0))
+    .join('')
+    .slice(0, 2)
+    .toUpperCase();
+  return (
+    <span className="chat-view__avatar chat-view__avatar--initials" aria-hidden="true">
+      {initials}
+    </span>
+  );
+}
+
+function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  const text = 'text' in message && typeof message.text === 'string' ? message.text : '';
+  return (
+    <li className={`chat-view__row${own ? ' chat-view__row--own' : ''}`}>
+      {!own && <Avatar author={message.author} />}
+      <div className="chat-view__bubble">
+        {!own && <span className="chat-view__author">{authorName(message.author)}</span>}
+        <p className="chat-view__text">{text}</p>
+      </div>
+    </li>
+  );
+}
+
+function TextInput({ onSendPressed }: { onSendPressed: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const trimmed = text.trim();
+  const send = (event: FormEvent) => {
+    event.preventDefault();
+    if (trimmed === '') return;
+    onSendPressed(trimmed);
+    setText('');
+  };
+  return (
+    <form className="chat-view__input" onSubmit={send}>
+      <input
+        className="chat-view__field"
+        placeholder="Message"
+        aria-label="Message"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
+      {trimmed !== '' && (
+        <button type="submit" className="chat-view__send" aria-label="Send">
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M3 20.5 21 12 3 3.5v6.6L15 12 3 13.9z" fill="currentColor" />
+          </svg>
+        </button>
+      )}
+    </form>
+  );
+}
+
+/** The message list with avatars and names over the text input or a custom area. */
+export function ChatView({ messages, user, onSendPressed, customBottom }: ChatViewProps) {
+  return (
+    <div className="chat-view">
+      {messages.length === 0 ? (
+        <p className="chat-view__empty">No messages here yet</p>
+      ) : (
+        <ol className="chat-view__list" aria-label="Messages">
+          {messages.map((message) => (
+            <Bubble key={message.id} message={message} own={message.author.id === user.id} />
+          ))}
+        </ol>
+      )}
+      {customBottom ?? <TextInput onSendPressed={onSendPressed} />}
+    </div>
+  );
+}

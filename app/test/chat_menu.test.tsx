@@ -1,0 +1,240 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatClient, createChatUser, textMessage } from '../../server/test/chat-clients.ts';
+import { startSessionServer, stateWhere } from './support/session_server.ts';
+import { WithSession } from './fixtures/signed_in_session.tsx';
+
+// The room against the real server on a fresh database: the signed-in user's connection
+// is the app's holder (Node socket with the session cookie), the partner a bare client of
+// the relay. The FAQ tree is the shipped asset, read from the public folder.
+const server = await startSessionServer();
+const { ChatMenu } = await import('../src/menus/chat/chat_menu.tsx');
+const { IOConnectEvent, SocketIOBloc, SocketIOStatus, openChatSocket } =
+  await import('../src/bloc/socket_io_bloc.ts');
+const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
+const { EmptyUser, UserModel } = await import('../src/models/user_model.ts');
+const { BOT_GREETING } = await import('../src/menus/chat/chat_menu_messages.ts');
+
+type Bloc = InstanceType<typeof SocketIOBloc>;
+
+vi.setConfig({ testTimeout: 30_000 });
+
+const publicDir = join(import.meta.dirname, '..', 'public');
+const network = globalThis.fetch;
+beforeEach(() => {
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    if (!url.startsWith('/assets/')) return network(input, init);
+    return new Response(await readFile(join(publicDir, url)));
+  });
+});
+
+const chats = ChatRepository.instance;
+const blocs: Bloc[] = [];
+const partners: ChatClient[] = [];
+afterEach(() => {
+  cleanup();
+  for (const bloc of blocs.splice(0)) bloc.close();
+  for (const partner of partners.splice(0)) partner.close();
+});
+afterAll(() => server.close());
+
+const person = (userId: string, name: string, type: number, typeName = 'user') =>
+  new UserModel({ ...EmptyUser.instance, userId, name, type, typeName });
+
+/** A user and a counsellor with accounts on the server; the counsellor's app is connected. */
+async function signedInPair() {
+  const [user, partner] = await Promise.all([
+    createChatUser(server.url),
+    createChatUser(server.url),
+  ]);
+  const expert = await ChatClient.connect(server.url, partner.cookie, partner.id);
+  partners.push(expert);
+  const bloc = new SocketIOBloc((channel) =>
+    openChatSocket(`${server.url}/api`, channel, { extraHeaders: { cookie: user.cookie } }),
+  );
+  blocs.push(bloc);
+  bloc.add(new IOConnectEvent(user.id));
+  await stateWhere(bloc, (s) => s.status === SocketIOStatus.connected);
+  return { user, partner, expert, bloc };
+}
+
+function openRoom(me: InstanceType<typeof UserModel>, partnerId: string, bloc: Bloc) {
+  const partner = person(partnerId, 'Dewi Lestari', 3, 'konselor');
+  render(
+    <WithSession user={me}>
+      <ChatMenu partner={partner} socketBloc={bloc} />
+    </WithSession>,
+  );
+}
+
+/** Bubble texts as on screen, top to bottom. */
+const shownTexts = () =>
+  within(screen.getByRole('list', { name: 'Messages' }))
+    .queryAllByRole('listitem')
+    .map((item) => item.querySelector('p')?.textContent)
+    .reverse();
+const offeredQuestions = () =>
+  within(screen.getByRole('region', { name: 'Jawaban' }))
+    .getAllByRole('button')
+    .map((button) => button.textContent);
+const pick = (question: string) => fireEvent.click(screen.getByRole('button', { name: question }));
+const nodeOneQuestions = [
+  'Halo, aku ingin bercerita',
+  'Apa itu sesi konseling?',
+  'Aku butuh bantuan segera',
+];
+
+describe('opening the room', () => {
+  it.each([
+    ['an ordinary user without a session', 'panel', 2, false],
+    ['an ordinary user in a session', 'input', 2, true],
+    ['an expert without a session', 'input', 3, false],
+  ] as const)('%s gets the %s', async (_case, bottom, type, sessionOpen) => {
+    const partnerId = `partner-${crypto.randomUUID()}`;
+    if (sessionOpen) await chats.updateChatSession(partnerId, true);
+    const bloc = new SocketIOBloc();
+    blocs.push(bloc);
+    openRoom(person(`me-${crypto.randomUUID()}`, 'Rina Ayu', type), partnerId, bloc);
+
+    expect(await screen.findByText('No messages here yet')).toBeTruthy();
+    if (bottom === 'panel') {
+      expect(offeredQuestions()).toEqual(nodeOneQuestions);
+      expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
+    } else {
+      expect(screen.getByRole('textbox', { name: 'Message' })).toBeTruthy();
+      expect(screen.queryByRole('region', { name: 'Jawaban' })).toBeNull();
+    }
+  });
+});
+
+describe('the FAQ bot', () => {
+  it('answers a question below it and offers the next node', async () => {
+    const bloc = new SocketIOBloc();
+    blocs.push(bloc);
+    openRoom(person('me-walk', 'Rina', 2), 'partner-walk', bloc);
+    await screen.findByRole('region', { name: 'Jawaban' });
+
+    pick('Halo, aku ingin bercerita');
+
+    expect(shownTexts()).toEqual([
+      'Halo, aku ingin bercerita',
+      'Hai, terima kasih sudah mau bercerita. Bagaimana perasaanmu saat ini?',
+    ]);
+    expect(offeredQuestions()[0]).toBe('Aku merasa cemas atau khawatir');
+    expect(await chats.getMessage('partner-walk')).toBeUndefined();
+  });
+
+  it.each([
+    ['at once', ['Aku butuh bantuan segera']],
+    [
+      'through the feelings',
+      [
+        'Halo, aku ingin bercerita',
+        'Aku merasa sedih',
+        'Keluarga',
+        'Ya, aku ingin bicara dengan konselor',
+      ],
+    ],
+  ])('an end node reached %s opens the session and shows the input', async (_case, picks) => {
+    const { user, partner, expert, bloc } = await signedInPair();
+    openRoom(person(user.id, 'Rina Ayu', 2), partner.id, bloc);
+    await screen.findByRole('region', { name: 'Jawaban' });
+
+    for (const question of picks) pick(question);
+
+    expect(await screen.findByRole('textbox', { name: 'Message' })).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Jawaban' })).toBeNull();
+    expect((await chats.getMessage(partner.id))?.sessionStarted).toBe(true);
+    await expert.waitFor((r) => r.event === 'update_session');
+    expect(expert.payloads('update_session')).toEqual([{ room_id: user.id, status: true }]);
+  });
+});
+
+describe('messages', () => {
+  it('a sent message appears once, greeted by the bot, and reaches the partner once', async () => {
+    const { user, partner, expert, bloc } = await signedInPair();
+    await chats.updateChatSession(partner.id, true);
+    openRoom(person(user.id, 'Rina Ayu', 2), partner.id, bloc);
+
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Message' }), {
+      target: { value: '  Halo, Bu  ' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+
+    await waitFor(() => expect(shownTexts()).toEqual(['Halo, Bu', BOT_GREETING]));
+    await expert.waitFor((r) => r.event === 'receive_message');
+    expect(expert.payloads('receive_message')).toMatchObject([
+      {
+        author: { id: user.id, firstName: 'Rina', lastName: 'Ayu' },
+        roomId: partner.id,
+        text: 'Halo, Bu',
+      },
+    ]);
+    const stored = (await chats.getMessage(partner.id))?.messageList;
+    expect(stored?.map((m) => m.toJson().text)).toEqual(['Halo, Bu']);
+
+    expert.socket.emit('send_message', textMessage(partner.id, user.id, 'reply-1', 'Halo juga'));
+    await waitFor(() => expect(shownTexts()).toEqual(['Halo, Bu', BOT_GREETING, 'Halo juga']));
+  });
+});
+
+describe('closing the session', () => {
+  const closeFromMenu = async (answer: 'OK' | 'Cancel') => {
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Tutup Sesi' }));
+    const alert = await screen.findByRole('alertdialog', { name: 'Tutup Sesi?' });
+    fireEvent.click(within(alert).getByRole('button', { name: answer }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  };
+  const opened = { room_id: '', status: true };
+
+  it.each([
+    [
+      'closed by "OK": the FAQ panel comes back',
+      () => closeFromMenu('OK'),
+      true,
+      [opened, { ...opened, status: false }],
+    ],
+    ['kept by "Cancel": the input stays', () => closeFromMenu('Cancel'), false, [opened]],
+    [
+      'closed by the partner: the FAQ panel comes back',
+      async (expert: ChatClient, userId: string) => {
+        expert.socket.emit('update_session', JSON.stringify({ room_id: userId, status: false }));
+      },
+      true,
+      [opened],
+    ],
+  ] as const)('%s', async (_case, close, closes, partnerSees) => {
+    const { user, partner, expert, bloc } = await signedInPair();
+    // Opened the way the bot's end does, so the server knows of the session too.
+    openRoom(person(user.id, 'Rina Ayu', 2), partner.id, bloc);
+    await screen.findByRole('region', { name: 'Jawaban' });
+    pick('Aku butuh bantuan segera');
+    await screen.findByRole('textbox', { name: 'Message' });
+    await expert.waitFor((r) => r.event === 'update_session');
+
+    await close(expert, user.id);
+
+    if (closes) {
+      await waitFor(() => expect(offeredQuestions()).toEqual(nodeOneQuestions));
+      // The reread dropped the bot's lines.
+      expect(screen.getByText('No messages here yet')).toBeTruthy();
+    } else {
+      // A message after the answer: a session change would have been stored and sent first.
+      fireEvent.change(screen.getByRole('textbox', { name: 'Message' }), {
+        target: { value: 'Masih di sini' },
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+      await screen.findByText('Masih di sini');
+      expect(screen.getByRole('textbox', { name: 'Message' })).toBeTruthy();
+    }
+    expect((await chats.getMessage(partner.id))?.sessionStarted).toBe(!closes);
+    await expert.barrier();
+    expect(expert.payloads('update_session')).toEqual(
+      partnerSees.map((change) => ({ ...change, room_id: user.id })),
+    );
+  });
+});
