@@ -212,4 +212,16 @@ describe('the face scan', () => {
     );
     expect(trackStates).toEqual(['ended']);
   });
+
+  it("shows the day's scan on the Evaluation tab", async () => {
+    await page.getByRole('button', { name: 'Evaluation' }).click();
+    const section = page.getByRole('region', { name: 'Face Scan' });
+    await section.waitFor();
+    const [scan] = await storedScans();
+    expect(await section.getByRole('img').locator('text').textContent()).toBe(
+      `${scan!.stress_percentage.toFixed(1)}%`,
+    );
+    expect(await section.getByText('Recommendation:').isVisible()).toBe(true);
+    await page.screenshot({ path: `${shots}-evaluation.png` });
+  });
 });
