@@ -143,6 +143,15 @@ describe('evaluation of a day', () => {
     expect(lines.at(-1)).toMatch(text);
   });
 
+  it.each([
+    [new Date(2023, 0, 20), 'Go to the Previous Month'],
+    [new Date(2030, 0, 1), 'Go to the Next Month'],
+  ])('stops the calendar at its end on %s', async (today, arrow) => {
+    vi.setSystemTime(today);
+    await showEvaluation();
+    expect(screen.getByRole('button', { name: arrow }).getAttribute('aria-disabled')).toBe('true');
+  });
+
   it('says the records could not be read instead of "No Data" when a read fails', async () => {
     localStorage.setItem('CapacitorStorage.Kuisoner', JSON.stringify(['not json']));
     await showEvaluation();
