@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import { startTestServer } from './support/server.ts';
+import type { RunningServer } from '../server/src/start.ts';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+const consoleErrors: string[] = [];
+const shots = process.env.SCREENSHOT_DIR;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  // A device that has seen the introduction before.
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.intro', 'true'));
+  page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface StoredDay {
+  journal: string | null;
+  self_report: { kuisoner_id: string; answers: number[]; point: number }[] | null;
+}
+
+async function storedDays(): Promise<StoredDay[]> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.Kuisoner'));
+  return text === null ? [] : (JSON.parse(text) as string[]).map((t) => JSON.parse(t));
+}
+
+const title = (name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const radio = (name: string) => page.getByRole('radio', { name, exact: true });
+
+/** Leaves the top page and waits until it has slid out. */
+async function back() {
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.locator('.is-leaving').waitFor({ state: 'detached' });
+}
+
+async function openFokus() {
+  await button('Fokus').click();
+  await page.getByText('Page 1 of 10').waitFor();
+}
+
+async function submitFromHere() {
+  while (await button('Next').isVisible()) await button('Next').click();
+  await button('Submit').click();
+}
+
+/** Waits for the result, checks it and closes it with a tap outside. */
+async function expectResult(text: string) {
+  const result = page.getByRole('dialog', { name: 'Result' });
+  await result.waitFor();
+  expect(await result.textContent()).toContain(text);
+  await page.mouse.click(10, 800);
+  await result.waitFor({ state: 'detached' });
+}
+
+describe('the questionnaires and the day journal', () => {
+  it('scores a questionnaire submitted untouched', async () => {
+    await page.goto(server.url);
+    await page.getByPlaceholder('Email').fill('siswa@velmora.example');
+    await page.getByPlaceholder('Password').fill('velmora-demo');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('button', { name: 'Daily' }).click();
+    await title('Daily Check In').waitFor();
+
+    await button('Kuisoner').click();
+    await title('Kuisoner').waitFor();
+    await openFokus();
+    await page.locator('.is-entering').waitFor({ state: 'detached' });
+    if (shots) await page.screenshot({ path: `${shots}/questionnaire_page.png` });
+
+    await submitFromHere();
+    // Found by its text: the open dialog hides the rest of the page from the accessibility tree.
+    await page.getByText('Data Saved', { exact: true }).waitFor();
+    await expectResult('Score: 10 / 40');
+    await title('Fokus').waitFor();
+  });
+
+  it('reopens with the earlier answers, and a second submit replaces the report', async () => {
+    await back();
+    await openFokus();
+    expect(await radio('Hampir tidak pernah').isChecked()).toBe(true);
+
+    await radio('Hampir selalu').click();
+    await button('Next').click();
+    await page.getByText('Page 2 of 10').waitFor();
+    // A tap on the row's text, not on its radio.
+    await page.getByRole('radiogroup', { name: 'Question 2' }).getByText('Sering').click();
+    if (shots) await page.screenshot({ path: `${shots}/questionnaire_answered.png` });
+    await submitFromHere();
+    await expectResult('Score: 15 / 40');
+
+    await back();
+    await openFokus();
+    expect(await radio('Hampir selalu').isChecked()).toBe(true);
+    await button('Next').click();
+    expect(await radio('Sering').isChecked()).toBe(true);
+
+    const [today] = await storedDays();
+    expect(today?.self_report).toEqual([
+      expect.objectContaining({
+        kuisoner_id: 'kuisoner-3-fokus',
+        answers: [3, 2, 0, 0, 0, 0, 0, 0, 0, 0],
+        point: 15,
+      }),
+    ]);
+  });
+
+  it('ends the day journal with its message and returns to the hub', async () => {
+    await back();
+    await title('Kuisoner').waitFor();
+    await back();
+    await title('Daily Check In').waitFor();
+
+    await button('Create').click();
+    const field = page.getByPlaceholder('Describe what happened');
+    await field.fill('Hari ini aku belajar bersama teman.');
+    if (shots) await page.screenshot({ path: `${shots}/journal.png` });
+    await button('Submit').click();
+    const alert = page.getByRole('dialog', { name: /^Luar Biasa!/ });
+    await alert.waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    if (shots) await page.screenshot({ path: `${shots}/journal_alert.png` });
+    await alert.getByRole('button', { name: 'Ok' }).click();
+
+    await title('Daily Check In').waitFor();
+    await title('Journal').waitFor({ state: 'detached' });
+    const [today] = await storedDays();
+    expect(today?.journal).toBe('Hari ini aku belajar bersama teman.');
+    expect(today?.self_report).toHaveLength(1);
+    expect(consoleErrors).toEqual([]);
+  });
+});
