@@ -1,7 +1,14 @@
 import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
 import { IntroCubit, introKey } from './bloc/intro_cubit.ts';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react.tsx';
-import { UserBloc, UserCheck, UserRequestStatus } from './bloc/user_bloc.ts';
+import {
+  IOConnectEvent,
+  IODisconnectEvent,
+  SocketIOBloc,
+  SocketIOStatus,
+} from './bloc/socket_io_bloc.ts';
+import { UserBloc, UserCheck, UserRequestStatus, type UserState } from './bloc/user_bloc.ts';
+import { RootNavigatorScope } from './components/root_navigator.tsx';
 import { IntroMenu } from './menus/intro/intro_menu.tsx';
 import { LoginMenu } from './menus/login/login_menu.tsx';
 import { MainMenu } from './menus/main/main_menu.tsx';
@@ -15,11 +22,15 @@ import { AppTheme } from './styles/app_theme.tsx';
  */
 export function RootGate() {
   return (
-    <BlocProvider type={UserBloc} create={() => new UserBloc()}>
-      <BlocProvider type={IntroCubit} create={() => new IntroCubit()}>
-        <SessionGate />
+    <RootNavigatorScope>
+      <BlocProvider type={UserBloc} create={() => new UserBloc()}>
+        <BlocProvider type={IntroCubit} create={() => new IntroCubit()}>
+          <BlocProvider type={SocketIOBloc} create={() => new SocketIOBloc()}>
+            <SessionGate />
+          </BlocProvider>
+        </BlocProvider>
       </BlocProvider>
-    </BlocProvider>
+    </RootNavigatorScope>
   );
 }
 
@@ -31,9 +42,8 @@ function SessionGate() {
   useEffect(() => {
     if (restoring) userBloc.add(new UserCheck());
   }, [restoring, userBloc]);
+  useChatConnectionFor(session);
 
-  // The chat connection follows these two branches: it closes for the empty user and
-  // opens for a signed-in one.
   if (restoring) return AppTheme.loadingAnim;
   if (session.user instanceof EmptyUser) return <SignedOutGate />;
   if (session.status === UserRequestStatus.success) {
@@ -44,6 +54,26 @@ function SessionGate() {
     );
   }
   return AppTheme.loadingAnim;
+}
+
+/**
+ * Opens the chat connection for the signed-in user and closes it for the empty one.
+ * A connection still connecting counts as open: it must not stay up for a user who left.
+ */
+function useChatConnectionFor(session: UserState) {
+  const socketIO = useBloc(SocketIOBloc);
+  useEffect(() => {
+    const { status, userChannelID } = socketIO.state;
+    const open = status === SocketIOStatus.connecting || status === SocketIOStatus.connected;
+    if (session.status === UserRequestStatus.initial) return;
+    if (session.user instanceof EmptyUser) {
+      if (open) socketIO.add(new IODisconnectEvent());
+    } else if (session.status === UserRequestStatus.success) {
+      if (!open || userChannelID !== session.user.userId) {
+        socketIO.add(new IOConnectEvent(session.user.userId));
+      }
+    }
+  }, [session, socketIO]);
 }
 
 /** The introduction until it has been finished once on this device, then the sign-in. */

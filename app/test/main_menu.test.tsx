@@ -24,6 +24,7 @@ function Editor() {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(UserRepository.instance, 'getTopRatedExpert').mockResolvedValue(EmptyUser.instance);
+  vi.spyOn(UserRepository.instance, 'getDoctors').mockResolvedValue([]);
   navigationAppRoutes['/daily'] = () => <Editor />;
   render(
     <WithSession user={userNamed('Rani')}>
@@ -70,7 +71,7 @@ describe('MainMenu tabs', () => {
     expect(selectedTab()).toBe('Home');
 
     await act(() => vi.advanceTimersByTimeAsync(pressAnimationMs));
-    expect(pageTitle()).toBe('Chat');
+    expect(pageTitle()).toBe('Chat With Expert');
     expect(selectedTab()).toBe('Chat');
   });
 

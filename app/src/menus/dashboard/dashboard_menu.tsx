@@ -3,9 +3,10 @@ import { useBlocState } from '../../bloc/react.tsx';
 import { UserBloc } from '../../bloc/user_bloc.ts';
 import { standardPageTransition } from '../../components/standard_page_transition.ts';
 import { useNavigator } from '../../components/stack_navigator.tsx';
-import type { UserModel } from '../../models/user_model.ts';
+import { EmptyUser, type UserModel } from '../../models/user_model.ts';
 import { UserRepository } from '../../repositories/user_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
+import { ChatListWidget } from '../chat/chat_list_widget.tsx';
 import { DashboardItemView, type DashboardItem } from './dashboard_item_view.tsx';
 import type { NavigationAppRoute } from './nav_app.tsx';
 import './dashboard_menu.css';
@@ -44,7 +45,7 @@ export function DashboardMenu() {
   const { user } = useBlocState(UserBloc);
   const navigator = useNavigator<NavigationAppRoute>();
   const [items] = useState(setupIcon);
-  // Undefined while the request runs. The expert's card joins with the chat list.
+  // Undefined while the request runs.
   const [expert, setExpert] = useState<UserModel>();
 
   useEffect(() => {
@@ -99,9 +100,16 @@ export function DashboardMenu() {
           src="/assets/dashboard/dasboard_cover.svg"
           alt=""
         />
-        {expert === undefined && (
+        {!(expert instanceof EmptyUser) && (
           <div className="dashboard__expert dashboard-enter" style={entrance(0.7, 1)}>
-            {AppTheme.loadingAnim}
+            {expert === undefined ? (
+              AppTheme.loadingAnim
+            ) : (
+              <>
+                <h2 className="dashboard__expert-heading">Top Rated Expert</h2>
+                <ChatListWidget partner={expert} />
+              </>
+            )}
           </div>
         )}
       </div>

@@ -16,6 +16,7 @@ import {
 } from '../../components/tab_glyphs.tsx';
 import { TabIconModel } from '../../models/tab_icon_model.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
+import { ChatListMenu } from '../chat/chat_list_menu.tsx';
 import { NavigationApp } from '../dashboard/nav_app.tsx';
 import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
 import { useStoreUpdateCheck } from '../update/store_update_check.tsx';
@@ -28,13 +29,7 @@ import './main_menu.css';
 export function setupIcon(): TabIconModel[] {
   const tabs = [
     new TabIconModel(0, 'Home', HomeOutlined, HomeFilled, () => <NavigationApp />),
-    new TabIconModel(1, 'Chat', ChatOutlined, ChatFilled, () => (
-      <TabPlaceholderPage
-        title="Chat"
-        line="Talking with a counsellor is coming here soon."
-        glyph={ChatOutlined}
-      />
-    )),
+    new TabIconModel(1, 'Chat', ChatOutlined, ChatFilled, () => <ChatListMenu />),
     new TabIconModel(2, 'News', NewspaperOutlined, NewspaperFilled, () => (
       <TabPlaceholderPage
         title="News"

@@ -1,0 +1,16 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { useNavigator, type Navigator } from './stack_navigator.tsx';
+
+const RootNavigatorContext = createContext<Navigator | null>(null);
+
+/** Remembers the stack it is a page of, so pages deep below can push above everything. */
+export function RootNavigatorScope({ children }: { children: ReactNode }) {
+  return <RootNavigatorContext value={useNavigator()}>{children}</RootNavigatorContext>;
+}
+
+/** The stack above the main menu: pages pushed here hide the bottom bar. */
+export function useRootNavigator(): Navigator {
+  const navigator = useContext(RootNavigatorContext);
+  if (!navigator) throw new Error('useRootNavigator is used outside a RootNavigatorScope');
+  return navigator;
+}

@@ -1,0 +1,190 @@
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { textFrom } from './fixtures/chat_messages.ts';
+import { DeviceNetwork, startSessionServer } from './support/session_server.ts';
+
+// The Chat tab against the real server and its demo accounts; the conversations are in
+// the chat store over jsdom's localStorage.
+const server = await startSessionServer();
+
+type Modules = Awaited<ReturnType<typeof load>>;
+// Fresh modules per test: the chat store's memory starts empty, as at process start.
+async function load() {
+  const { WithSession } = await import('./fixtures/signed_in_session.tsx');
+  const { BlocProvider } = await import('../src/bloc/react.tsx');
+  const { IONewMessageEvent, SocketIOBloc } = await import('../src/bloc/socket_io_bloc.ts');
+  const { RootNavigatorScope } = await import('../src/components/root_navigator.tsx');
+  const { StackNavigator } = await import('../src/components/stack_navigator.tsx');
+  const { ChatListMenu } = await import('../src/menus/chat/chat_list_menu.tsx');
+  const { UserModel } = await import('../src/models/user_model.ts');
+  const { accountApi } = await import('../src/repositories/account_api.ts');
+  const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
+  const { UserRepository } = await import('../src/repositories/user_repository.ts');
+  return {
+    WithSession,
+    BlocProvider,
+    IONewMessageEvent,
+    SocketIOBloc,
+    RootNavigatorScope,
+    StackNavigator,
+    ChatListMenu,
+    UserModel,
+    accountApi,
+    chats: ChatRepository.instance,
+    users: UserRepository.instance,
+  };
+}
+let app: Modules;
+
+type User = InstanceType<Modules['UserModel']>;
+type Bloc = InstanceType<Modules['SocketIOBloc']>;
+
+vi.setConfig({ testTimeout: 30_000 });
+const waitLong = { timeout: 10_000 };
+
+let network: DeviceNetwork;
+let bloc: Bloc;
+
+async function signIn(email: string): Promise<User> {
+  network = new DeviceNetwork();
+  vi.stubGlobal('fetch', network.fetch);
+  const answer = await app.accountApi.login(email, 'velmora-demo', '');
+  return app.UserModel.fromJson(JSON.parse(answer.body) as Record<string, unknown>);
+}
+
+const demo = {
+  user: () => signIn('siswa@velmora.example'),
+  konselor: () => signIn('konselor@velmora.example'),
+  psikolog: () => signIn('psikolog@velmora.example'),
+  psikiater: () => signIn('psikiater@velmora.example'),
+};
+
+function renderChatList(user: User) {
+  const {
+    WithSession,
+    BlocProvider,
+    SocketIOBloc,
+    StackNavigator,
+    RootNavigatorScope,
+    ChatListMenu,
+  } = app;
+  bloc = new SocketIOBloc();
+  render(
+    <WithSession user={user}>
+      <BlocProvider type={SocketIOBloc} value={bloc}>
+        <StackNavigator
+          routes={{
+            '/': () => (
+              <RootNavigatorScope>
+                <ChatListMenu />
+              </RootNavigatorScope>
+            ),
+          }}
+          initialRoute="/"
+        />
+      </BlocProvider>
+    </WithSession>,
+  );
+}
+
+/** The names on the cards, top to bottom. */
+const shownNames = () =>
+  [...document.querySelectorAll('.chat-expert, .chat-person')].map(
+    (card) => card.getAttribute('aria-label') ?? card.textContent,
+  );
+
+beforeEach(async () => {
+  localStorage.clear();
+  vi.resetModules();
+  app = await load();
+});
+afterEach(() => {
+  cleanup();
+  bloc.close();
+  vi.unstubAllGlobals();
+});
+afterAll(() => server.close());
+
+describe('an ordinary user', () => {
+  it('sees every expert as a large card, in the server order, under "Chat With Expert"', async () => {
+    renderChatList(await demo.user());
+
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await screen.findAllByRole('article', {}, waitLong);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Chat With Expert');
+    expect(shownNames()).toEqual(['Andi Wijaya', 'Budi Santoso', 'Dewi Lestari']);
+    expect(document.querySelectorAll('.chat-person')).toHaveLength(0);
+  });
+
+  it('keeps the list shown while a new message fetches it again', async () => {
+    const user = await demo.user();
+    const doctors = vi.spyOn(app.users, 'getDoctors');
+    renderChatList(user);
+    await screen.findAllByRole('article', {}, waitLong);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const passOn = network.fetch;
+    vi.stubGlobal('fetch', async (...request: Parameters<typeof fetch>) => {
+      await held;
+      return passOn(...request);
+    });
+
+    act(() => bloc.add(new app.IONewMessageEvent(textFrom('someone', user.userId, 'm1'))));
+    await waitFor(() => expect(doctors).toHaveBeenCalledTimes(2));
+
+    expect(shownNames()).toHaveLength(3);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    release();
+    await act(() => doctors.mock.results[1]!.value);
+    expect(shownNames()).toEqual(['Andi Wijaya', 'Budi Santoso', 'Dewi Lestari']);
+  });
+});
+
+describe('an expert', () => {
+  it('sees, under "Chat User", the people of their conversations, most recent first', async () => {
+    const user = await demo.user();
+    const psikolog = await demo.psikolog();
+    const psikiater = await demo.psikiater();
+    const konselor = await demo.konselor();
+    // Another account on this device talked with the psikiater last.
+    await app.chats.saveMessage(textFrom(konselor.userId, psikiater.userId, 'a'), true);
+    await app.chats.saveMessage(textFrom(psikiater.userId, 'another-user', 'b'), false);
+    await app.chats.saveMessage(textFrom(user.userId, konselor.userId, 'c'), false);
+    await app.chats.saveMessage(textFrom(konselor.userId, psikolog.userId, 'd'), true);
+
+    renderChatList(konselor);
+
+    await screen.findAllByRole('button', {}, waitLong);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Chat User');
+    expect(shownNames()).toEqual(['Dewi Lestari', 'Sari Demo']);
+    // The psikolog is an expert: the card follows the partner's type, not the viewer's.
+    expect(document.querySelectorAll('.chat-expert')).toHaveLength(1);
+    expect(within(document.querySelector('.chat-person')!).getByText('Sari Demo')).toBeTruthy();
+  });
+
+  it('shows "no message" without conversations, and a first message brings its writer in', async () => {
+    const user = await demo.user();
+    const konselor = await demo.konselor();
+    renderChatList(konselor);
+    await screen.findByText('no message', {}, waitLong);
+
+    act(() => bloc.add(new app.IONewMessageEvent(textFrom(user.userId, konselor.userId, 'm1'))));
+
+    await screen.findByText('Sari Demo', {}, waitLong);
+    expect(screen.queryByText('no message')).toBeNull();
+  });
+
+  it('keeps loading when a stored partner is unknown to the server', async () => {
+    const konselor = await demo.konselor();
+    await app.chats.saveMessage(textFrom('nobody-known', konselor.userId, 'x'), false);
+    const byList = vi.spyOn(app.users, 'getUsersByList');
+
+    renderChatList(konselor);
+
+    await waitFor(() => expect(byList).toHaveBeenCalled(), waitLong);
+    await act(() => byList.mock.results[0]!.value);
+
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByText('no message')).toBeNull();
+  });
+});
