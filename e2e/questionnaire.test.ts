@@ -67,6 +67,7 @@ async function expectResult(text: string) {
   const result = page.getByRole('dialog', { name: 'Result' });
   await result.waitFor();
   expect(await result.textContent()).toContain(text);
+  if (shots) await page.screenshot({ path: `${shots}/questionnaire_result.png` });
   await page.mouse.click(10, 800);
   await result.waitFor({ state: 'detached' });
 }
