@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import { startTestServer } from './support/server.ts';
+import type { RunningServer } from '../server/src/start.ts';
+
+const shots = process.env.SCREENSHOT_DIR;
+
+let server: RunningServer;
+let browser: Browser;
+const consoleErrors: string[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function userIdOf(email: string): Promise<string> {
+  const response = await fetch(`${server.url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password: 'velmora-demo' }),
+  });
+  return ((await response.json()) as { user_id: string }).user_id;
+}
+
+/** A phone that has seen the introduction, with these conversations already stored. */
+async function phone(chatData: string[] = []): Promise<Page> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((stored: string) => {
+    localStorage.setItem('CapacitorStorage.intro', 'true');
+    if (!localStorage.getItem('CapacitorStorage.ChatData')) {
+      localStorage.setItem('CapacitorStorage.ChatData', stored);
+    }
+  }, JSON.stringify(chatData));
+  const page = await context.newPage();
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  return page;
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(server.url);
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill('velmora-demo');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+}
+
+const cardNames = (page: Page) =>
+  page
+    .locator('.chat-expert, .chat-person')
+    .evaluateAll((cards) =>
+      cards.map((card) => card.getAttribute('aria-label') ?? card.textContent),
+    );
+
+describe('the chat list of an ordinary user', () => {
+  let page: Page;
+
+  it('shows the top-rated expert on the dashboard', async () => {
+    page = await phone();
+    await signIn(page, 'siswa@velmora.example');
+
+    const card = page.locator('.dashboard__expert .chat-expert');
+    await card.waitFor();
+    expect(await card.getByRole('heading').textContent()).toMatch(/, Pak Budi$/);
+    await card.scrollIntoViewIfNeeded();
+    await page
+      .locator('.dashboard-enter')
+      .last()
+      .evaluate((element) =>
+        Promise.all(element.getAnimations().map((animation) => animation.finished)),
+      );
+    if (shots) await page.screenshot({ path: `${shots}/dashboard_expert.png` });
+  });
+
+  it('lists every expert on the Chat tab, with details and the chat room', async () => {
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Chat' })
+      .click();
+    await page.getByRole('heading', { name: 'Chat With Expert' }).waitFor();
+    await page.locator('.chat-expert').first().waitFor();
+    expect(await cardNames(page)).toEqual(['Andi Wijaya', 'Budi Santoso', 'Dewi Lestari']);
+    if (shots) await page.screenshot({ path: `${shots}/chat_list_user.png` });
+
+    const budi = page.getByRole('article', { name: 'Budi Santoso' });
+    await budi.getByRole('button', { name: 'Detail' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Bidang Keahlian:').waitFor();
+    await dialog.evaluate((element) =>
+      Promise.all(element.getAnimations().map((animation) => animation.finished)),
+    );
+    if (shots) await page.screenshot({ path: `${shots}/chat_detail.png` });
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await budi.getByRole('button', { name: 'Chat' }).click();
+    await page.getByRole('button', { name: 'Back' }).waitFor();
+    await page.locator('.is-entering').waitFor({ state: 'detached' });
+    if (shots) await page.screenshot({ path: `${shots}/chat_room_from_list.png` });
+    expect(await page.getByRole('navigation', { name: 'Main' }).isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Chat With Expert' }).waitFor();
+  });
+});
+
+describe('the chat list of an expert', () => {
+  it('shows the people who wrote to them as small cards', async () => {
+    const [student, expert] = await Promise.all([
+      userIdOf('siswa@velmora.example'),
+      userIdOf('konselor@velmora.example'),
+    ]);
+    const message = {
+      author: { id: student, firstName: 'Sari' },
+      createdAt: 1766000000000,
+      id: `${student}1766000000000`,
+      roomId: expert,
+      type: 'text',
+      text: 'Halo, Pak',
+    };
+    const conversation = { user_id: student, sessionStarted: false, message_list: [message] };
+    const page = await phone([JSON.stringify(conversation)]);
+    await signIn(page, 'konselor@velmora.example');
+
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Chat' })
+      .click();
+    await page.getByRole('heading', { name: 'Chat User' }).waitFor();
+    await page.locator('.chat-person').first().waitFor();
+    expect(await cardNames(page)).toEqual(['Sari Demo']);
+    if (shots) await page.screenshot({ path: `${shots}/chat_list_expert.png` });
+    expect(consoleErrors).toEqual([]);
+  });
+});
