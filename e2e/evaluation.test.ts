@@ -42,6 +42,9 @@ describe('gratitude and the evaluation of a day', () => {
     await page.getByPlaceholder('Password').fill('velmora-demo');
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByRole('button', { name: 'My Big Journal' }).click();
+    await page.getByRole('heading', { name: 'My Big Journal' }).waitFor();
+    await page.locator('.is-entering').waitFor({ state: 'detached' });
+    if (shots) await page.screenshot({ path: `${shots}/big_journal.png` });
     await page.getByRole('button', { name: 'Gratitude Today' }).click();
     await page.getByRole('heading', { name: 'Gratitude Today' }).waitFor();
 
