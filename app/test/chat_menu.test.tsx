@@ -110,6 +110,21 @@ describe('opening the room', () => {
   });
 });
 
+it('shows the partner in the title, whose details open on a tap', async () => {
+  const bloc = new SocketIOBloc();
+  blocs.push(bloc);
+  openRoom(person('me-title', 'Rina', 2), 'partner-title', bloc);
+  const title = await screen.findByRole('button', { name: 'Konselor, Dewi Lestari' });
+
+  fireEvent.click(title);
+
+  const details = await screen.findByRole('alertdialog', { name: 'Konselor' });
+  expect(within(details).getByText('Dewi Lestari')).toBeTruthy();
+  // It lives outside the room's tree; later cases must not find it.
+  fireEvent.click(within(details).getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+});
+
 describe('the FAQ bot', () => {
   it('answers a question below it and offers the next node', async () => {
     const bloc = new SocketIOBloc();

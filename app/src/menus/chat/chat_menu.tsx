@@ -18,6 +18,7 @@ import type { UserModel } from '../../models/user_model';
 import { ChatRepository } from '../../repositories/chat_repository';
 import { AppTheme } from '../../styles/app_theme';
 import { StringExtension } from '../../utils/extensions';
+import { ChatDetailAlert } from './chat_detail_alert';
 import { CloseSessionMenu } from './chat_menu_close_session';
 import { FaqPanel } from './chat_menu_faq_panel';
 import { botText, chatUserOf, userText, withGreeting } from './chat_menu_messages';
@@ -50,7 +51,11 @@ function PartnerTitle({ partner }: { partner: UserModel }) {
     }
   }, [text]);
   return (
-    <span className="chat-menu__title">
+    <button
+      type="button"
+      className="chat-menu__title"
+      onClick={() => ChatDetailAlert.showUserDetail(partner)}
+    >
       {partner.profilePictureUrl && !pictureFailed ? (
         <img
           className="chat-menu__partner-picture"
@@ -69,7 +74,7 @@ function PartnerTitle({ partner }: { partner: UserModel }) {
       <span ref={textRef} className="chat-menu__title-text">
         {text}
       </span>
-    </span>
+    </button>
   );
 }
 
