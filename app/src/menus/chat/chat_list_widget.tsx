@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { BlocProvider, useBloc } from '../../bloc/react.tsx';
 import { SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
 import { UserBloc } from '../../bloc/user_bloc.ts';
@@ -105,6 +105,22 @@ function PinIcon() {
   );
 }
 
+/** Makes the text smaller, down to 12 px, until it fits its box without being cut. */
+function useShrinkToFit<E extends HTMLElement>(text: string, largest: number) {
+  const ref = useRef<E>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    for (let size = largest; size >= 12; size -= 1) {
+      element.style.fontSize = `${size}px`;
+      const fits =
+        element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight;
+      if (fits) break;
+    }
+  }, [text, largest]);
+  return ref;
+}
+
 /**
  * The chat room with the partner, for the stack above the main menu. The root holders are
  * not seen there, so the room is handed the connection and the session.
@@ -128,6 +144,9 @@ interface ChatListWidgetProps {
 /** One person to chat with: a large card for an expert, a small orange one otherwise. */
 export function ChatListWidget({ partner }: ChatListWidgetProps) {
   const room = useChatRoom(partner);
+  const title = `${StringExtension.capitalize(partner.typeName)}, ${partner.nickName ?? partner.name}`;
+  const nameRef = useShrinkToFit<HTMLSpanElement>(partner.name, 18);
+  const titleRef = useShrinkToFit<HTMLHeadingElement>(title, 20);
   if (!isExpertType(partner.type)) {
     return (
       <button
@@ -136,11 +155,12 @@ export function ChatListWidget({ partner }: ChatListWidgetProps) {
         onClick={() => room.navigator.push(room.page(), standardPageTransition)}
       >
         <PersonPicture user={partner} className="chat-person__picture" />
-        <span className="chat-person__name">{partner.name}</span>
+        <span ref={nameRef} className="chat-person__name">
+          {partner.name}
+        </span>
       </button>
     );
   }
-  const title = `${StringExtension.capitalize(partner.typeName)}, ${partner.nickName ?? partner.name}`;
   const titleLines = { '--lines': partner.nickName ? 1 : 2 } as CSSProperties;
   return (
     <article className="chat-expert" aria-label={partner.name}>
@@ -148,7 +168,7 @@ export function ChatListWidget({ partner }: ChatListWidgetProps) {
         <PersonPicture user={partner} className="chat-expert__picture" missingSize="30vw" />
       </div>
       <div className="chat-expert__info">
-        <h3 className="chat-expert__title" style={titleLines}>
+        <h3 ref={titleRef} className="chat-expert__title" style={titleLines}>
           {title}
         </h3>
         <p className="chat-expert__category">{UserRules.getCategoryByTypeId(partner.type)}</p>
