@@ -138,6 +138,11 @@ describe('the chat list of an expert', () => {
     await page.getByRole('heading', { name: 'Chat User' }).waitFor();
     await page.locator('.chat-person').first().waitFor();
     expect(await cardNames(page)).toEqual(['Sari Demo']);
+    // One card fits the page, yet the list still scrolls.
+    const body = page.locator('.menu-base-generic__body');
+    expect(await body.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(
+      true,
+    );
     if (shots) await page.screenshot({ path: `${shots}/chat_list_expert.png` });
     expect(consoleErrors).toEqual([]);
   });
