@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatClient, createChatUser, textMessage } from '../../server/test/chat-clients.ts';
 import { startSessionServer, stateWhere } from './support/session_server.ts';
@@ -11,7 +11,7 @@ import { WithSession } from './fixtures/signed_in_session.tsx';
 // the relay. The FAQ tree is the shipped asset, read from the public folder.
 const server = await startSessionServer();
 const { ChatMenu } = await import('../src/menus/chat/chat_menu.tsx');
-const { IOConnectEvent, SocketIOBloc, SocketIOStatus, openChatSocket } =
+const { IOConnectEvent, NewMessage, SocketIOBloc, SocketIOStatus, openChatSocket } =
   await import('../src/bloc/socket_io_bloc.ts');
 const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
 const { EmptyUser, UserModel } = await import('../src/models/user_model.ts');
@@ -190,6 +190,18 @@ describe('messages', () => {
     ]);
     const stored = (await chats.getMessage(partner.id))?.messageList;
     expect(stored?.map((m) => m.toJson().text)).toEqual(['Halo, Bu']);
+
+    // Another counsellor writes to the user meanwhile: that belongs to another room.
+    const other = await createChatUser(server.url);
+    const otherApp = await ChatClient.connect(server.url, other.cookie, other.id);
+    partners.push(otherApp);
+    otherApp.socket.emit(
+      'send_message',
+      textMessage(other.id, user.id, 'other-1', 'Dari yang lain'),
+    );
+    await stateWhere(bloc, (s) => s instanceof NewMessage && s.message.id === 'other-1');
+    await act(async () => {});
+    expect(shownTexts()).toEqual(['Halo, Bu', BOT_GREETING]);
 
     expert.socket.emit('send_message', textMessage(partner.id, user.id, 'reply-1', 'Halo juga'));
     await waitFor(() => expect(shownTexts()).toEqual(['Halo, Bu', BOT_GREETING, 'Halo juga']));

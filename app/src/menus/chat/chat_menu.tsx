@@ -22,7 +22,7 @@ import { ChatDetailAlert } from './chat_detail_alert';
 import { CloseSessionMenu } from './chat_menu_close_session';
 import { FaqPanel } from './chat_menu_faq_panel';
 import { botText, chatUserOf, userText, withGreeting } from './chat_menu_messages';
-import { ChatView } from './chat_menu_view';
+import { ChatWidget } from './chat_menu_view';
 import './chat_menu.css';
 
 interface ChatMenuProps {
@@ -35,6 +35,14 @@ const isExpert = (user: UserModel) => user.type >= 3 && user.type <= 5;
 /** Messages of this room that the signed-in user took part in (the store is per device). */
 function ownConversation(messages: readonly ChatMessage[], me: ChatUser): ChatMessage[] {
   return messages.filter((message) => message.roomId === me.id || message.author.id === me.id);
+}
+
+/** A message between exactly these two: another partner's message to the user stays out. */
+function inThisRoom(message: ChatMessage, me: ChatUser, partnerId: string): boolean {
+  const { roomId, author } = message;
+  return (
+    (author.id === me.id && roomId === partnerId) || (author.id === partnerId && roomId === me.id)
+  );
 }
 
 function PartnerTitle({ partner }: { partner: UserModel }) {
@@ -125,7 +133,7 @@ export function ChatMenu({ partner, socketBloc }: ChatMenuProps) {
     return socketBloc.listen((state: SocketIOState) => {
       if (state instanceof NewMessage) {
         const { message } = state;
-        if (message.roomId !== partnerId && message.roomId !== me.id) return;
+        if (!inThisRoom(message, me, partnerId)) return;
         setMessages((list) => (valueEquals(list[0], message) ? list : [message, ...list]));
         greetFirst();
       } else if (state instanceof RestoreMessage) {
@@ -166,7 +174,7 @@ export function ChatMenu({ partner, socketBloc }: ChatMenuProps) {
       actions={[<CloseSessionMenu key="menu" onClose={closeSession} />]}
     >
       {readOnce ? (
-        <ChatView
+        <ChatWidget
           messages={messages}
           user={me}
           onSendPressed={handleSendPressed}

@@ -1,5 +1,19 @@
 import type { FaqModel, FaqQuestion } from '../../models/faq_model';
 
+interface ChatFAQAnswerProps {
+  question: FaqQuestion;
+  onPressed: (question: FaqQuestion) => void;
+}
+
+/** One question the user may ask the bot. */
+function ChatFAQAnswer({ question, onPressed }: ChatFAQAnswerProps) {
+  return (
+    <button type="button" className="faq-panel__question" onClick={() => onPressed(question)}>
+      {question.text ?? ''}
+    </button>
+  );
+}
+
 interface FaqPanelProps {
   faq: FaqModel;
   onQuestion: (question: FaqQuestion) => void;
@@ -12,14 +26,7 @@ export function FaqPanel({ faq, onQuestion }: FaqPanelProps) {
       <h2 className="faq-panel__heading">Jawaban:</h2>
       <div className="faq-panel__questions">
         {faq.questions.map((question, index) => (
-          <button
-            key={index}
-            type="button"
-            className="faq-panel__question"
-            onClick={() => onQuestion(question)}
-          >
-            {question.text ?? ''}
-          </button>
+          <ChatFAQAnswer key={index} question={question} onPressed={onQuestion} />
         ))}
       </div>
     </section>

@@ -1,7 +1,7 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import type { ChatMessage, ChatUser } from '../../models/chat_message';
 
-interface ChatViewProps {
+interface ChatWidgetProps {
   /** Newest first, as stored; drawn newest at the bottom. */
   messages: readonly ChatMessage[];
   /** Whose messages are drawn as the user's own. */
@@ -82,7 +82,7 @@ function TextInput({ onSendPressed }: { onSendPressed: (text: string) => void })
 }
 
 /** The message list with avatars and names over the text input or a custom area. */
-export function ChatView({ messages, user, onSendPressed, customBottom }: ChatViewProps) {
+export function ChatWidget({ messages, user, onSendPressed, customBottom }: ChatWidgetProps) {
   return (
     <div className="chat-view">
       {messages.length === 0 ? (
