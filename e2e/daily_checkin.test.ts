@@ -8,6 +8,7 @@ let server: RunningServer;
 let browser: Browser;
 let page: Page;
 const consoleErrors: string[] = [];
+const shots = '/tmp/velmora-checkin';
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -37,6 +38,31 @@ async function storedDays(): Promise<{ mood: number[] | null }[]> {
 }
 
 const moodLabel = () => page.locator('.record-mood__label').textContent();
+
+/** A picture of the screen once the "Record saved" toasts, which cover its top, are gone. */
+async function screenshot(name: string) {
+  await page.waitForFunction(() => !document.body.textContent?.includes('Record saved'));
+  await page.screenshot({ path: `${shots}-${name}.png` });
+}
+
+/** Waits until today's stored record holds exactly these moods. */
+async function storedMoodsBecome(moods: number[]) {
+  await page.waitForFunction((expected) => {
+    const text = localStorage.getItem('CapacitorStorage.Kuisoner');
+    const days = text === null ? [] : (JSON.parse(text) as string[]).map((t) => JSON.parse(t));
+    return JSON.stringify(days.map((day) => day.mood)) === JSON.stringify([expected]);
+  }, moods);
+}
+
+/** A point on the middle of the ring, at an angle in degrees clockwise from the top. */
+async function ringPoint(degrees: number) {
+  const box = (await page.getByRole('slider', { name: 'Mood' }).boundingBox())!;
+  const radians = (degrees * Math.PI) / 180;
+  return {
+    x: box.x + box.width / 2 + 160 * Math.sin(radians),
+    y: box.y + box.height / 2 - 160 * Math.cos(radians),
+  };
+}
 
 describe('the daily check-in', () => {
   it('opens from the Daily tile with no mood recorded yet', async () => {
@@ -87,5 +113,74 @@ describe('the daily check-in', () => {
     await page.waitForFunction(
       () => document.querySelector('.record-mood__label')?.textContent === 'BAD',
     );
+  });
+
+  it('keeps only the last three of four submits, oldest first, on the hub and in the record', async () => {
+    // The slider has reached the stored BAD; submits now append to [2].
+    const submit = async (stored: number[]) => {
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      await storedMoodsBecome(stored);
+      await page.getByRole('status').filter({ hasText: 'Record saved' }).first().waitFor();
+    };
+
+    // A tap on the right-hand quarter of the ring.
+    const okay = await ringPoint(135);
+    await page.touchscreen.tap(okay.x, okay.y);
+    expect(await moodLabel()).toBe('OKAY');
+    await submit([2, 1]);
+
+    // A drag from there down round the bottom into the left-hand quarter.
+    await page.mouse.move(okay.x, okay.y);
+    await page.mouse.down();
+    for (const degrees of [180, 225, 270, 315]) {
+      const point = await ringPoint(degrees);
+      await page.mouse.move(point.x, point.y, { steps: 3 });
+    }
+    await page.mouse.up();
+    expect(await moodLabel()).toBe('AWFULL');
+    await submit([2, 1, 3]);
+
+    for (const [degrees, label, stored] of [
+      [45, 'GOOD', [1, 3, 0]],
+      [225, 'BAD', [3, 0, 2]],
+    ] as const) {
+      const point = await ringPoint(degrees);
+      await page.touchscreen.tap(point.x, point.y);
+      expect(await moodLabel()).toBe(label);
+      await submit([...stored]);
+    }
+    await screenshot('mood-slider');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('.is-leaving').waitFor({ state: 'detached' });
+    const emojis = page.locator('.daily-check__moods').getByRole('img');
+    await page.getByRole('img', { name: 'mood 3' }).waitFor();
+    expect(
+      await emojis.evaluateAll((images) => images.map((image) => image.getAttribute('src'))),
+    ).toEqual(['/assets/emoji/angry.svg', '/assets/emoji/smile.svg', '/assets/emoji/sad.svg']);
+    expect((await storedDays()).map((day) => day.mood)).toEqual([[3, 0, 2]]);
+    await screenshot('hub');
+    await page.locator('.daily-check__cover').scrollIntoViewIfNeeded();
+    await screenshot('hub-end');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('opens a questionnaire from the hub, and the Evaluation tab shows the moods of today', async () => {
+    await page.getByRole('button', { name: 'Kuisoner' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Kuisoner', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Fokus', exact: true }).click();
+    await page.getByText('Page 1 of 10').waitFor();
+    await page.locator('.is-entering').waitFor({ state: 'detached' });
+    await screenshot('questionnaire');
+
+    await page.getByRole('button', { name: 'Evaluation' }).click();
+    await page.getByRole('heading', { name: 'Evaluation' }).waitFor();
+    const moods = page.getByRole('region', { name: 'Record Mood:' }).getByRole('img');
+    await moods.first().waitFor();
+    expect(
+      await moods.evaluateAll((images) => images.map((image) => image.getAttribute('alt'))),
+    ).toEqual(['mood 3', 'mood 0', 'mood 2']);
+    await screenshot('evaluation');
+    expect(consoleErrors).toEqual([]);
   });
 });
