@@ -13,6 +13,53 @@ let student: Page;
 let counsellor: Page;
 const pageErrors: string[] = [];
 
+/** Socket.IO text frames of one page, both ways, in the order the page saw them. */
+interface Frame {
+  way: 'sent' | 'received';
+  text: string;
+}
+const framesOf = new Map<Page, Frame[]>();
+
+function recordFrames(page: Page): void {
+  const frames: Frame[] = [];
+  framesOf.set(page, frames);
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => frames.push({ way: 'sent', text: String(payload) }));
+    socket.on('framereceived', ({ payload }) =>
+      frames.push({ way: 'received', text: String(payload) }),
+    );
+  });
+}
+
+/** The payloads of one event in one direction, from this frame position on. */
+function eventPayloads(page: Page, from: number, way: Frame['way'], event: string): unknown[] {
+  return framesOf
+    .get(page)!
+    .slice(from)
+    .filter((frame) => frame.way === way && frame.text.startsWith(`42["${event}",`))
+    .map((frame) => (JSON.parse(frame.text.slice(2)) as unknown[])[1]);
+}
+
+async function userIdOf(email: string): Promise<string> {
+  const response = await fetch(`${server.url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password: 'velmora-demo' }),
+  });
+  return ((await response.json()) as { user_id: string }).user_id;
+}
+
+/** How often the stored conversations hold a message with this text. */
+async function storedCount(page: Page, text: string): Promise<number> {
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.ChatData'));
+  const conversations = (JSON.parse(stored ?? '[]') as string[]).map(
+    (entry) => JSON.parse(entry) as { message_list: { text?: string }[] },
+  );
+  return conversations
+    .flatMap((conversation) => conversation.message_list)
+    .filter((message) => message.text === text).length;
+}
+
 async function device(): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -22,6 +69,7 @@ async function device(): Promise<Page> {
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.intro', 'true'));
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  recordFrames(page);
   return page;
 }
 
@@ -144,6 +192,72 @@ describe('a counselling chat between two devices', () => {
     // An expert always keeps the input.
     expect(await messageField(counsellor).isVisible()).toBe(true);
     await student.screenshot({ path: `${shots}-closed.png` });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('a new session crosses once: the counsellor echoes it, and the echo goes no further', async () => {
+    const studentId = await userIdOf('siswa@velmora.example');
+    const counsellorId = await userIdOf('konselor@velmora.example');
+    const studentFrom = framesOf.get(student)!.length;
+    const counsellorFrom = framesOf.get(counsellor)!.length;
+
+    for (const question of [
+      'Halo, aku ingin bercerita',
+      'Aku merasa cemas atau khawatir',
+      'Sekolah atau belajar',
+      'Ya, aku ingin bicara dengan konselor',
+    ]) {
+      await faqPanel(student).getByRole('button', { name: question }).click();
+    }
+    await messageField(student).waitFor();
+    await expect
+      .poll(() => eventPayloads(counsellor, counsellorFrom, 'sent', 'update_session').length)
+      .toBe(1);
+    // The counsellor's socket is handled in order: whatever its echo caused reaches the
+    // student before this message does.
+    const later = 'Baik, sesi baru. Ceritakan lagi, ya.';
+    await send(counsellor, later);
+    await expect
+      .poll(() =>
+        eventPayloads(student, studentFrom, 'received', 'receive_message').some(
+          (message) => (message as { text?: string }).text === later,
+        ),
+      )
+      .toBe(true);
+
+    expect(eventPayloads(student, studentFrom, 'sent', 'update_session')).toEqual([
+      JSON.stringify({ room_id: counsellorId, status: true }),
+    ]);
+    expect(eventPayloads(counsellor, counsellorFrom, 'received', 'update_session')).toEqual([
+      { room_id: studentId, status: true },
+    ]);
+    expect(eventPayloads(counsellor, counsellorFrom, 'sent', 'update_session')).toEqual([
+      JSON.stringify({ room_id: studentId, status: true }),
+    ]);
+    expect(eventPayloads(student, studentFrom, 'received', 'update_session')).toEqual([]);
+  });
+
+  it('a message written while the counsellor is signed out reaches them once at sign-in', async () => {
+    await counsellor.context().close();
+    const missed = 'Pak, aku tadi belajar dua jam. Masih cemas juga.';
+    await send(student, missed);
+
+    counsellor = await device();
+    await signIn(counsellor, 'konselor@velmora.example');
+    await counsellor.getByRole('button', { name: 'Sari Demo' }).click();
+    await messageField(counsellor).waitFor();
+    await bubbles(counsellor).filter({ hasText: missed }).first().waitFor();
+    // A later message of the student's bounds the wait for a second copy.
+    await send(student, 'Pak sudah baca?');
+    await bubbles(counsellor).filter({ hasText: 'Pak sudah baca?' }).waitFor();
+
+    expect(await bubbles(counsellor).filter({ hasText: missed }).count()).toBe(1);
+    expect(await storedCount(counsellor, missed)).toBe(1);
+    const copiesOnTheWire = [
+      ...eventPayloads(counsellor, 0, 'received', 'receive_message'),
+      ...(eventPayloads(counsellor, 0, 'received', 'restore_message') as unknown[][]).flat(),
+    ].filter((message) => (message as { text?: string }).text === missed);
+    expect(copiesOnTheWire).toHaveLength(1);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import { StackNavigator, type RouteTable } from '../../components/stack_navigator.tsx';
 import { BigJournalMenu } from '../big_journal/big_journal_menu.tsx';
+import { ChatListMenu } from '../chat/chat_list_menu.tsx';
 import { DailyCheckMenu } from '../daily_checkin/daily_check_menu.tsx';
 import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
 import { DashboardMenu } from './dashboard_menu.tsx';
@@ -29,6 +30,7 @@ export const navigationAppRoutes: RouteTable<NavigationAppRoute> = {
   '/': () => <DashboardMenu />,
   '/daily': () => <DailyCheckMenu />,
   '/emotion': () => <EmotionScreen />,
+  '/chat': () => <ChatListMenu />,
   '/big_journal': () => <BigJournalMenu />,
   '/evaluation': () => <EvaluationMenu />,
 };
