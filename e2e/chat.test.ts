@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { startTestServer } from './support/server.ts';
 import type { RunningServer } from '../server/src/start.ts';
+import { returningPhone } from './support/phone.ts';
 
 // Two people on two devices against one real server: the demo student and the demo
 // counsellor. The student reaches the counsellor through the bot; then they write.
@@ -61,13 +62,7 @@ async function storedCount(page: Page, text: string): Promise<number> {
 }
 
 async function device(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.intro', 'true'));
-  const page = await context.newPage();
+  const page = await (await returningPhone(browser)).newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
   recordFrames(page);
   return page;

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { startTestServer } from './support/server.ts';
 import type { RunningServer } from '../server/src/start.ts';
+import { phone as phoneDevice } from './support/phone.ts';
 
 const shots = process.env.SCREENSHOT_DIR;
 
@@ -31,11 +32,7 @@ async function userIdOf(email: string): Promise<string> {
 
 /** A phone that has seen the introduction, with these conversations already stored. */
 async function phone(chatData: string[] = []): Promise<Page> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context: BrowserContext = await browser.newContext(phoneDevice);
   await context.addInitScript((stored: string) => {
     localStorage.setItem('CapacitorStorage.intro', 'true');
     if (!localStorage.getItem('CapacitorStorage.ChatData')) {

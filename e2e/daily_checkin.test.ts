@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
+import { collectErrors, returningPhone } from './support/phone.ts';
 import { startTestServer } from './support/server.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
@@ -13,18 +14,8 @@ const shots = '/tmp/velmora-checkin';
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  // A device that has seen the introduction before.
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.intro', 'true'));
-  page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  page = await (await returningPhone(browser)).newPage();
+  collectErrors(page, consoleErrors);
 });
 
 afterAll(async () => {

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { startTestServer } from './support/server.ts';
 import type { RunningServer } from '../server/src/start.ts';
+import { collectErrors, returningPhone } from './support/phone.ts';
 
 const shots = '/tmp/velmora-face-scan';
 const WIDTH = 352;
@@ -77,20 +78,9 @@ beforeAll(async () => {
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
   ]);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  // A device that has seen the introduction before.
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.intro', 'true'));
-  page = await context.newPage();
-  page.on('console', (message) => {
-    consoleLines.push(message.text());
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  page = await (await returningPhone(browser)).newPage();
+  page.on('console', (message) => consoleLines.push(message.text()));
+  collectErrors(page, consoleErrors);
   page.on('request', (request) => {
     const file = new URL(request.url()).pathname.split('/').at(-1)!;
     if (file.endsWith('.wasm')) wasmFetched.push(file);
