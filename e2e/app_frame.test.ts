@@ -75,15 +75,16 @@ describe('the app frame', () => {
       .execute();
     await page.goto(server.url);
 
+    // The update screen starts the update, a reload; that brings the same build back, so
+    // the second try reports its failure. Only then is the page settled enough to look at.
+    const failure = page.getByRole('alert');
+    await failure.waitFor();
+    expect(await failure.textContent()).toBe('Version 99.0.0 is not available yet');
     const heading = page.getByText('New version is available');
     await heading.waitFor();
     const store = page.getByRole('button', { name: 'Open Store' });
     expect(await store.isVisible()).toBe(true);
     expect(await page.getByRole('progressbar').count()).toBe(0);
-    // The reload brought the same build back, so the update reports its failure.
-    const failure = page.getByRole('alert');
-    await failure.waitFor();
-    expect(await failure.textContent()).toBe('Version 99.0.0 is not available yet');
 
     const look = await heading.evaluate((element) => {
       const style = getComputedStyle(element);
