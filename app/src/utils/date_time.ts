@@ -23,6 +23,18 @@ interface Fields {
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?([zZ])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** Year first, then month (from 1) down to microsecond; the ones left out are the smallest. */
+type FieldArgs = [
+  year: number,
+  month?: number,
+  day?: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+  microsecond?: number,
+];
+
 export class DateTime {
   private fieldsCache: Fields | undefined;
 
@@ -37,38 +49,32 @@ export class DateTime {
   }
 
   /** A local date-time; fields out of range carry over (day 0 is the month's eve). */
-  static local(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    return DateTime.fromFields(
-      { year, month, day, hour, minute, second, millisecond },
-      microsecond,
-      false,
-    );
+  static local(...fields: FieldArgs): DateTime {
+    return DateTime.ofFieldArgs(fields, false);
   }
 
   /** A UTC date-time; fields out of range carry over as in `local`. */
-  static utc(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
+  static utc(...fields: FieldArgs): DateTime {
+    return DateTime.ofFieldArgs(fields, true);
+  }
+
+  private static ofFieldArgs(
+    [
+      year,
+      month = 1,
+      day = 1,
+      hour = 0,
+      minute = 0,
+      second = 0,
+      millisecond = 0,
+      microsecond = 0,
+    ]: FieldArgs,
+    isUtc: boolean,
   ): DateTime {
     return DateTime.fromFields(
       { year, month, day, hour, minute, second, millisecond },
       microsecond,
-      true,
+      isUtc,
     );
   }
 
