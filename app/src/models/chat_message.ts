@@ -1,25 +1,25 @@
+import {
+  CHAT_USER_ROLES,
+  MESSAGE_STATUSES,
+  MESSAGE_TYPES,
+  readOptionalBoolean,
+  readOptionalInteger,
+  readOptionalObject,
+  readOptionalOneOf,
+  readOptionalString,
+  readString,
+  requireObject,
+  type ChatUserJson,
+  type ChatUserRole,
+  type JsonObject,
+  type JsonOf,
+  type MessageJson,
+  type MessageStatus,
+  type MessageType,
+  type TextMessageJson,
+} from '@velmora/wire';
 import { Equatable } from '../bloc/equality';
 
-/** A decoded JSON object, as `JSON.parse` gives it. */
-export type JsonObject = Readonly<Record<string, unknown>>;
-
-export const messageTypes = [
-  'audio',
-  'custom',
-  'file',
-  'image',
-  'system',
-  'text',
-  'unsupported',
-  'video',
-] as const;
-export type MessageType = (typeof messageTypes)[number];
-
-const userRoles = ['admin', 'agent', 'moderator', 'user'] as const;
-export type ChatUserRole = (typeof userRoles)[number];
-
-const messageStatuses = ['delivered', 'error', 'seen', 'sending', 'sent'] as const;
-export type MessageStatus = (typeof messageStatuses)[number];
 
 export interface ChatUserFields {
   createdAt?: number;
@@ -60,21 +60,21 @@ export class ChatUser extends Equatable implements ChatUserFields {
   }
 
   static fromJson(json: unknown): ChatUser {
-    const user = asObject(json, 'author');
+    const user: JsonOf<ChatUserJson> = requireObject(json, 'A message author');
     return new ChatUser({
-      createdAt: optionalInteger(user, 'createdAt'),
-      firstName: optionalString(user, 'firstName'),
-      id: requiredString(user, 'id'),
-      imageUrl: optionalString(user, 'imageUrl'),
-      lastName: optionalString(user, 'lastName'),
-      lastSeen: optionalInteger(user, 'lastSeen'),
-      metadata: optionalObject(user, 'metadata'),
-      role: optionalOneOf(user, 'role', userRoles),
-      updatedAt: optionalInteger(user, 'updatedAt'),
+      createdAt: readOptionalInteger(user, 'createdAt') ?? undefined,
+      firstName: readOptionalString(user, 'firstName') ?? undefined,
+      id: readString(user, 'id'),
+      imageUrl: readOptionalString(user, 'imageUrl') ?? undefined,
+      lastName: readOptionalString(user, 'lastName') ?? undefined,
+      lastSeen: readOptionalInteger(user, 'lastSeen') ?? undefined,
+      metadata: readOptionalObject(user, 'metadata') ?? undefined,
+      role: readOptionalOneOf(user, 'role', CHAT_USER_ROLES) ?? undefined,
+      updatedAt: readOptionalInteger(user, 'updatedAt') ?? undefined,
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): ChatUserJson {
     return withoutAbsent({
       createdAt: this.createdAt,
       firstName: this.firstName,
@@ -151,8 +151,8 @@ export abstract class ChatMessage extends Equatable implements MessageFields {
 
   /** Reads any kind by its "type"; an unknown type is read as "unsupported". */
   static fromJson(json: unknown): ChatMessage {
-    const message = asObject(json, 'message');
-    const type = messageTypes.find((known) => known === message.type) ?? 'unsupported';
+    const message = requireObject(json, 'A message');
+    const type = MESSAGE_TYPES.find((known) => known === message.type) ?? 'unsupported';
     return type === 'text' ? TextMessage.fromJson(message) : new OtherMessage(type, message);
   }
 
@@ -177,19 +177,19 @@ export abstract class ChatMessage extends Equatable implements MessageFields {
   }
 }
 
-function readMessageFields(message: JsonObject): MessageFields {
-  const replied = message.repliedMessage;
+function readMessageFields(message: JsonOf<MessageJson>): MessageFields {
+  const replied = readOptionalObject(message, 'repliedMessage');
   return {
     author: ChatUser.fromJson(message.author),
-    createdAt: optionalInteger(message, 'createdAt'),
-    id: requiredString(message, 'id'),
-    metadata: optionalObject(message, 'metadata'),
-    remoteId: optionalString(message, 'remoteId'),
-    repliedMessage: isAbsent(replied) ? undefined : ChatMessage.fromJson(replied),
-    roomId: optionalString(message, 'roomId'),
-    showStatus: optionalBoolean(message, 'showStatus'),
-    status: optionalOneOf(message, 'status', messageStatuses),
-    updatedAt: optionalInteger(message, 'updatedAt'),
+    createdAt: readOptionalInteger(message, 'createdAt') ?? undefined,
+    id: readString(message, 'id'),
+    metadata: readOptionalObject(message, 'metadata') ?? undefined,
+    remoteId: readOptionalString(message, 'remoteId') ?? undefined,
+    repliedMessage: replied === null ? undefined : ChatMessage.fromJson(replied),
+    roomId: readOptionalString(message, 'roomId') ?? undefined,
+    showStatus: readOptionalBoolean(message, 'showStatus') ?? undefined,
+    status: readOptionalOneOf(message, 'status', MESSAGE_STATUSES) ?? undefined,
+    updatedAt: readOptionalInteger(message, 'updatedAt') ?? undefined,
   };
 }
 
@@ -211,16 +211,16 @@ export class TextMessage extends ChatMessage {
   }
 
   static override fromJson(json: unknown): TextMessage {
-    const message = asObject(json, 'message');
+    const message: JsonOf<TextMessageJson> = requireObject(json, 'A message');
     return new TextMessage({
       ...readMessageFields(message),
-      previewData: optionalObject(message, 'previewData'),
-      text: requiredString(message, 'text'),
+      previewData: readOptionalObject(message, 'previewData') ?? undefined,
+      text: readString(message, 'text'),
     });
   }
 
   /** In the chat view's key order; absent values are left out. */
-  toJson(): JsonObject {
+  toJson(): TextMessageJson {
     return withoutAbsent({
       author: this.author.toJson(),
       createdAt: this.createdAt,
@@ -262,54 +262,7 @@ export class OtherMessage extends ChatMessage {
   }
 }
 
-function asObject(value: unknown, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`The ${what} is not a JSON object`);
-  }
-  return value as JsonObject;
-}
-
-// The chat view writes no key for an absent value, but a null is read as absent too.
-function isAbsent(value: unknown): value is null | undefined {
-  return value === undefined || value === null;
-}
-
-function optional<T>(
-  json: JsonObject,
-  key: string,
-  check: (value: unknown) => value is T,
-): T | undefined {
-  const value = json[key];
-  if (isAbsent(value)) return undefined;
-  if (!check(value)) throw new TypeError(`"${key}" has the wrong type: ${JSON.stringify(value)}`);
-  return value;
-}
-
-const isString = (value: unknown): value is string => typeof value === 'string';
-const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
-const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const optionalString = (json: JsonObject, key: string) => optional(json, key, isString);
-const optionalInteger = (json: JsonObject, key: string) => optional(json, key, isInteger);
-const optionalBoolean = (json: JsonObject, key: string) => optional(json, key, isBoolean);
-const optionalObject = (json: JsonObject, key: string) => optional(json, key, isObject);
-
-function optionalOneOf<T extends string>(
-  json: JsonObject,
-  key: string,
-  values: readonly T[],
-): T | undefined {
-  return optional(json, key, (value): value is T => values.some((known) => known === value));
-}
-
-function requiredString(json: JsonObject, key: string): string {
-  const value = optionalString(json, key);
-  if (value === undefined) throw new TypeError(`"${key}" is missing`);
-  return value;
-}
-
-function withoutAbsent(json: Record<string, unknown>): JsonObject {
-  return Object.fromEntries(Object.entries(json).filter(([, value]) => value !== undefined));
+// The chat view writes no key for an absent value.
+function withoutAbsent<T extends object>(json: T): T {
+  return Object.fromEntries(Object.entries(json).filter(([, value]) => value !== undefined)) as T;
 }

@@ -1,6 +1,7 @@
+import { readInteger, readString, type JsonObject } from '@velmora/wire';
+import { readDateTime } from './date_fields';
 import { Equatable } from '../bloc/equality';
 import type { DateTime } from '../utils/date_time';
-import { readDateTime, readInteger, readString, type JsonObject } from './json_fields';
 
 export interface GratitudeJson {
   id: string;

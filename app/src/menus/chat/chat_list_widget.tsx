@@ -1,3 +1,4 @@
+import { isExpertType } from '@velmora/wire';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { BlocProvider, useBloc } from '../../bloc/react.tsx';
 import { SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
@@ -11,11 +12,6 @@ import { StringExtension } from '../../utils/extensions.ts';
 import { ChatDetailAlert } from './chat_detail_alert.tsx';
 import { ChatMenu } from './chat_menu.tsx';
 import './chat_list_widget.css';
-
-/** Types 3 to 5 are the experts; every other type is shown as a plain person. */
-export function isExpertType(type: number): boolean {
-  return type >= 3 && type <= 5;
-}
 
 /** City and state, each capitalised, "--" for a missing one. */
 export function locationText(user: UserModel): string {

@@ -1,3 +1,4 @@
+import { isExpertType } from '@velmora/wire';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { valueEquals } from '../../bloc/equality';
 import { useBlocState } from '../../bloc/react';
@@ -29,8 +30,6 @@ interface ChatMenuProps {
   partner: UserModel;
   socketBloc: SocketIOBloc;
 }
-
-const isExpert = (user: UserModel) => user.type >= 3 && user.type <= 5;
 
 /** Messages of this room that the signed-in user took part in (the store is per device). */
 function ownConversation(messages: readonly ChatMessage[], me: ChatUser): ChatMessage[] {
@@ -166,7 +165,7 @@ export function ChatMenu({ partner, socketBloc }: ChatMenuProps) {
 
   // Without a readable FAQ tree there is no panel to offer, and no input before a session.
   const faqPanel = selectedFaq ? <FaqPanel faq={selectedFaq} onQuestion={askBot} /> : <></>;
-  const withBot = botMode && !isExpert(signedIn);
+  const withBot = botMode && !isExpertType(signedIn.type);
 
   return (
     <MenuBaseGeneric
