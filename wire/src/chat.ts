@@ -1,4 +1,17 @@
-import type { JsonObject } from './json.ts';
+import {
+  readBoolean,
+  readOneOf,
+  readOptionalBoolean,
+  readOptionalInteger,
+  readOptionalObject,
+  readOptionalOneOf,
+  readOptionalString,
+  readString,
+  requireObject,
+  type JsonObject,
+  type JsonOf,
+  withoutAbsent,
+} from './json.ts';
 
 export const MESSAGE_TYPES = [
   'audio',
@@ -68,3 +81,62 @@ export const MAX_MESSAGE_BYTES = 16 * 1024;
 export const MAX_ID_LENGTH = 200;
 /** The "update_session" payload is a short JSON text. */
 export const MAX_SESSION_CHANGE_LENGTH = 1024;
+
+/** Whether a text fits as a message, author or addressee id on the relay. */
+export function isChatId(text: string): boolean {
+  return text.length > 0 && text.length <= MAX_ID_LENGTH;
+}
+
+/** An author in the chat view's key order. */
+export function readChatUser(value: unknown): ChatUserJson {
+  const user: JsonOf<ChatUserJson> = requireObject(value, 'The author');
+  return withoutAbsent({
+    createdAt: readOptionalInteger(user, 'createdAt') ?? undefined,
+    firstName: readOptionalString(user, 'firstName') ?? undefined,
+    id: readString(user, 'id'),
+    imageUrl: readOptionalString(user, 'imageUrl') ?? undefined,
+    lastName: readOptionalString(user, 'lastName') ?? undefined,
+    lastSeen: readOptionalInteger(user, 'lastSeen') ?? undefined,
+    metadata: readOptionalObject(user, 'metadata') ?? undefined,
+    role: readOptionalOneOf(user, 'role', CHAT_USER_ROLES) ?? undefined,
+    updatedAt: readOptionalInteger(user, 'updatedAt') ?? undefined,
+  });
+}
+
+/**
+ * The fields every kind of message has, in the chat view's key order, with the `type`
+ * the caller read. `repliedMessage` stays a plain object for the caller to read.
+ */
+export function readMessageFields<T extends MessageType>(
+  message: JsonOf<MessageJson>,
+  type: T,
+): MessageJson & { type: T } {
+  return withoutAbsent({
+    author: readChatUser(message.author),
+    createdAt: readOptionalInteger(message, 'createdAt') ?? undefined,
+    id: readString(message, 'id'),
+    metadata: readOptionalObject(message, 'metadata') ?? undefined,
+    remoteId: readOptionalString(message, 'remoteId') ?? undefined,
+    repliedMessage: readOptionalObject(message, 'repliedMessage') ?? undefined,
+    roomId: readOptionalString(message, 'roomId') ?? undefined,
+    showStatus: readOptionalBoolean(message, 'showStatus') ?? undefined,
+    status: readOptionalOneOf(message, 'status', MESSAGE_STATUSES) ?? undefined,
+    type,
+    updatedAt: readOptionalInteger(message, 'updatedAt') ?? undefined,
+  });
+}
+
+/** A text message in the chat view's key order; keys of no message field are left out. */
+export function readTextMessage(value: unknown): TextMessageJson {
+  const message: JsonOf<TextMessageJson> = requireObject(value, 'A message');
+  return withoutAbsent({
+    ...readMessageFields(message, readOneOf(message, 'type', ['text'] as const)),
+    previewData: readOptionalObject(message, 'previewData') ?? undefined,
+    text: readString(message, 'text'),
+  });
+}
+
+export function readSessionChange(value: unknown): SessionChangeJson {
+  const change: JsonOf<SessionChangeJson> = requireObject(value, 'A session change');
+  return { room_id: readString(change, 'room_id'), status: readBoolean(change, 'status') };
+}

@@ -96,15 +96,6 @@ export function readOptionalString<J>(json: J, key: JsonKey<J>): string | null {
   return optional(json, key, readString);
 }
 
-/** A text of at least one and at most `maxLength` characters. */
-export function readBoundedString<J>(json: J, key: JsonKey<J>, maxLength: number): string {
-  const text = readString(json, key);
-  if (text.length === 0 || text.length > maxLength) {
-    throw new TypeError(`"${key}" must have 1 to ${maxLength} characters`);
-  }
-  return text;
-}
-
 export function readInteger<J>(json: J, key: JsonKey<J>): number {
   return integerItem(json[key], key);
 }
@@ -192,4 +183,9 @@ export function readOptionalList<J, T>(
   readItem: ItemReader<T>,
 ): T[] | null {
   return optional(json, key, (object, name) => readList(object, name, readItem));
+}
+
+/** The object without its undefined values: such keys are left out, not written as null. */
+export function withoutAbsent<T extends object>(json: T): T {
+  return Object.fromEntries(Object.entries(json).filter(([, value]) => value !== undefined)) as T;
 }

@@ -1,25 +1,19 @@
 import {
-  CHAT_USER_ROLES,
-  MESSAGE_STATUSES,
   MESSAGE_TYPES,
-  readOptionalBoolean,
-  readOptionalInteger,
-  readOptionalObject,
-  readOptionalOneOf,
-  readOptionalString,
-  readString,
+  readChatUser,
+  readMessageFields,
+  readTextMessage,
   requireObject,
   type ChatUserJson,
   type ChatUserRole,
   type JsonObject,
-  type JsonOf,
   type MessageJson,
   type MessageStatus,
   type MessageType,
   type TextMessageJson,
+  withoutAbsent,
 } from '@velmora/wire';
 import { Equatable } from '../bloc/equality';
-
 
 export interface ChatUserFields {
   createdAt?: number;
@@ -60,18 +54,7 @@ export class ChatUser extends Equatable implements ChatUserFields {
   }
 
   static fromJson(json: unknown): ChatUser {
-    const user: JsonOf<ChatUserJson> = requireObject(json, 'A message author');
-    return new ChatUser({
-      createdAt: readOptionalInteger(user, 'createdAt') ?? undefined,
-      firstName: readOptionalString(user, 'firstName') ?? undefined,
-      id: readString(user, 'id'),
-      imageUrl: readOptionalString(user, 'imageUrl') ?? undefined,
-      lastName: readOptionalString(user, 'lastName') ?? undefined,
-      lastSeen: readOptionalInteger(user, 'lastSeen') ?? undefined,
-      metadata: readOptionalObject(user, 'metadata') ?? undefined,
-      role: readOptionalOneOf(user, 'role', CHAT_USER_ROLES) ?? undefined,
-      updatedAt: readOptionalInteger(user, 'updatedAt') ?? undefined,
-    });
+    return new ChatUser(readChatUser(json));
   }
 
   toJson(): ChatUserJson {
@@ -177,19 +160,12 @@ export abstract class ChatMessage extends Equatable implements MessageFields {
   }
 }
 
-function readMessageFields(message: JsonOf<MessageJson>): MessageFields {
-  const replied = readOptionalObject(message, 'repliedMessage');
+function messageFields(json: MessageJson): MessageFields {
+  const { author, repliedMessage } = json;
   return {
-    author: ChatUser.fromJson(message.author),
-    createdAt: readOptionalInteger(message, 'createdAt') ?? undefined,
-    id: readString(message, 'id'),
-    metadata: readOptionalObject(message, 'metadata') ?? undefined,
-    remoteId: readOptionalString(message, 'remoteId') ?? undefined,
-    repliedMessage: replied === null ? undefined : ChatMessage.fromJson(replied),
-    roomId: readOptionalString(message, 'roomId') ?? undefined,
-    showStatus: readOptionalBoolean(message, 'showStatus') ?? undefined,
-    status: readOptionalOneOf(message, 'status', MESSAGE_STATUSES) ?? undefined,
-    updatedAt: readOptionalInteger(message, 'updatedAt') ?? undefined,
+    ...json,
+    author: new ChatUser(author),
+    repliedMessage: repliedMessage && ChatMessage.fromJson(repliedMessage),
   };
 }
 
@@ -211,11 +187,11 @@ export class TextMessage extends ChatMessage {
   }
 
   static override fromJson(json: unknown): TextMessage {
-    const message: JsonOf<TextMessageJson> = requireObject(json, 'A message');
+    const message = readTextMessage(json);
     return new TextMessage({
-      ...readMessageFields(message),
-      previewData: readOptionalObject(message, 'previewData') ?? undefined,
-      text: readString(message, 'text'),
+      ...messageFields(message),
+      previewData: message.previewData,
+      text: message.text,
     });
   }
 
@@ -249,7 +225,7 @@ export class OtherMessage extends ChatMessage {
     readonly type: Exclude<MessageType, 'text'>,
     private readonly json: JsonObject,
   ) {
-    super(readMessageFields(json));
+    super(messageFields(readMessageFields(json, type)));
     Object.freeze(this);
   }
 
@@ -260,9 +236,4 @@ export class OtherMessage extends ChatMessage {
   protected get props(): readonly unknown[] {
     return [this.type, ...this.listedFields()];
   }
-}
-
-// The chat view writes no key for an absent value.
-function withoutAbsent<T extends object>(json: T): T {
-  return Object.fromEntries(Object.entries(json).filter(([, value]) => value !== undefined)) as T;
 }

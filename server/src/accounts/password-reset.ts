@@ -1,3 +1,4 @@
+import { API_PATHS } from '@velmora/wire';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config.ts';
@@ -68,35 +69,39 @@ export async function passwordResetRoutes(
 ) {
   await app.register(
     async (api) => {
-      api.post('/forgotpassword', { config: authRateLimit(config) }, async (request, reply) => {
-        const email = (formFields(request).email ?? '').trim();
-        if (email === '') throw badRequest('Email is required');
-        const user = await findUserByEmail(db, email);
-        if (user) {
-          const token = randomBytes(32).toString('base64url');
-          await db.kysely
-            .insertInto('password_resets')
-            .values({
-              token_hash: hashToken(token),
-              user_id: user.id,
-              expires_at: new Date(Date.now() + RESET_LINK_LIFETIME_MS).toISOString(),
-            })
-            .execute();
-          const link = `${baseUrl(config, request)}/reset-password?token=${token}`;
-          // Not awaited: the answer must not take longer for a known address.
-          mailer
-            .send({
-              to: user.email,
-              subject: 'Velmora: set a new password',
-              text: `Open this link within an hour to set a new password:\n\n${link}\n\nIf you did not ask for it, ignore this mail.`,
-            })
-            .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
-        }
-        // The same answer whether the address is known or not.
-        return reply
-          .type('text/plain')
-          .send('If the address is registered, a reset link is on its way');
-      });
+      api.post(
+        API_PATHS.forgotPassword,
+        { config: authRateLimit(config) },
+        async (request, reply) => {
+          const email = (formFields(request).email ?? '').trim();
+          if (email === '') throw badRequest('Email is required');
+          const user = await findUserByEmail(db, email);
+          if (user) {
+            const token = randomBytes(32).toString('base64url');
+            await db.kysely
+              .insertInto('password_resets')
+              .values({
+                token_hash: hashToken(token),
+                user_id: user.id,
+                expires_at: new Date(Date.now() + RESET_LINK_LIFETIME_MS).toISOString(),
+              })
+              .execute();
+            const link = `${baseUrl(config, request)}/reset-password?token=${token}`;
+            // Not awaited: the answer must not take longer for a known address.
+            mailer
+              .send({
+                to: user.email,
+                subject: 'Velmora: set a new password',
+                text: `Open this link within an hour to set a new password:\n\n${link}\n\nIf you did not ask for it, ignore this mail.`,
+              })
+              .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
+          }
+          // The same answer whether the address is known or not.
+          return reply
+            .type('text/plain')
+            .send('If the address is registered, a reset link is on its way');
+        },
+      );
     },
     { prefix: '/api' },
   );

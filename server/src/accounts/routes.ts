@@ -1,3 +1,4 @@
+import { API_PATHS, UserType } from '@velmora/wire';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -11,7 +12,6 @@ import { UNKNOWN_USER_HASH, hashPassword, verifyPassword } from './passwords.ts'
 import { checkEmail, checkNewPassword, checkProfile } from './profile-fields.ts';
 import { SESSION_COOKIE, createSession, deleteSession, hashToken } from './sessions.ts';
 import {
-  USER_TYPE,
   findUserByEmail,
   findUserById,
   specializationsOf,
@@ -58,7 +58,7 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Accoun
   }
 
   api.post(
-    '/register',
+    API_PATHS.register,
     {
       // The sign-up screen shows the member "error" of a JSON refusal.
       errorHandler(error: Error & { statusCode?: number }, request, reply) {
@@ -74,12 +74,12 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Accoun
       const email = checkEmail(fields.email ?? '');
       const password = checkNewPassword(fields.password ?? '');
       const profile = checkProfile(fields);
-      await createAccount(db, { ...profile, email, password, type: USER_TYPE.user });
+      await createAccount(db, { ...profile, email, password, type: UserType.user });
       return { status: 'ok' };
     },
   );
 
-  api.post('/login', { config: authRateLimit(config) }, async (request, reply) => {
+  api.post(API_PATHS.login, { config: authRateLimit(config) }, async (request, reply) => {
     const fields = formFields(request);
     const email = fields.email ?? '';
     const password = fields.password ?? '';
@@ -98,14 +98,14 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Accoun
     return ownRecord(user, absoluteUrlFor(config, request));
   });
 
-  api.post('/logout', async (request, reply) => {
+  api.post(API_PATHS.logout, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
     if (token) await deleteSession(db, token);
     clearSessionCookie(request, reply);
     return reply.type('text/plain').send('Signed out');
   });
 
-  api.post('/update_token', async (request, reply) => {
+  api.post(API_PATHS.updateToken, async (request, reply) => {
     const fields = formFields(request);
     const userId = await requireActingFor(db, request, fields.user_id);
     await db.kysely
@@ -116,7 +116,7 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Accoun
     return reply.type('text/plain').send('OK');
   });
 
-  api.post('/update_data_user', async (request, reply) => {
+  api.post(API_PATHS.updateUser, async (request, reply) => {
     const data = parseJsonObject(requiredField(formFields(request), 'data'));
     const claimed = typeof data.user_id === 'string' ? data.user_id : undefined;
     const userId = await requireActingFor(db, request, claimed);
@@ -152,7 +152,7 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Accoun
     return ownRecord(updated ?? user, absoluteUrlFor(config, request));
   });
 
-  api.post('/purgeuser', async (request, reply) => {
+  api.post(API_PATHS.purgeUser, async (request, reply) => {
     const fields = formFields(request);
     const userId = await requireActingFor(db, request, fields.user_id);
     const user = await findUserById(db, userId);

@@ -1,13 +1,12 @@
+import { API_PATHS, EXPERT_LIST_TYPE, EXPERT_TYPES, MAX_USER_IDS, UserType } from '@velmora/wire';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { requireSession } from '../accounts/auth.ts';
-import { USER_TYPE, findUserById, userRecords, type UserRow } from '../accounts/user-records.ts';
+import { findUserById, userRecords, type UserRow } from '../accounts/user-records.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
 import { formFields } from '../http/form.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
-
-const MAX_IDS = 500;
 
 function parseIdList(text: string): string[] {
   let ids: unknown;
@@ -19,7 +18,7 @@ function parseIdList(text: string): string[] {
   if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
     throw badRequest('Field user_id must be a JSON array of ids');
   }
-  if (ids.length > MAX_IDS) throw badRequest(`At most ${MAX_IDS} ids at once`);
+  if (ids.length > MAX_USER_IDS) throw badRequest(`At most ${MAX_USER_IDS} ids at once`);
   return ids;
 }
 
@@ -30,19 +29,18 @@ export async function userListRoutes(
   const experts = db.kysely
     .selectFrom('users')
     .selectAll()
-    .where('type', '>=', USER_TYPE.expertMin)
-    .where('type', '<=', USER_TYPE.expertMax);
+    .where('type', 'in', [...EXPERT_TYPES]);
 
-  api.post('/users', async (request) => {
+  api.post(API_PATHS.users, async (request) => {
     const viewerId = await requireSession(db, request);
     const fields = formFields(request);
     let rows: UserRow[];
-    if (fields.type === 'expert') {
+    if (fields.type === EXPERT_LIST_TYPE) {
       rows = await experts.orderBy('name').orderBy('id').execute();
-    } else if (fields.type === String(USER_TYPE.developer)) {
+    } else if (fields.type === String(UserType.developer)) {
       // The whole user list is for developer accounts only.
       const viewer = await findUserById(db, viewerId);
-      if (viewer?.type !== USER_TYPE.developer) throw new HttpError(403, 'Not allowed');
+      if (viewer?.type !== UserType.developer) throw new HttpError(403, 'Not allowed');
       rows = await db.kysely.selectFrom('users').selectAll().orderBy('name').execute();
     } else if (fields.user_id !== undefined) {
       const ids = parseIdList(fields.user_id);
@@ -55,7 +53,7 @@ export async function userListRoutes(
     return userRecords(db, rows, viewerId, absoluteUrlFor(config, request));
   });
 
-  api.get('/toprated', async (request, reply) => {
+  api.get(API_PATHS.topRated, async (request, reply) => {
     const top = await experts
       .where('rating', 'is not', null)
       .orderBy('rating', 'desc')

@@ -1,3 +1,4 @@
+import { API_PATHS, type OembedRecord, type VideoListEntry } from '@velmora/wire';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -73,13 +74,13 @@ export async function videoRoutes(
   api: FastifyInstance,
   { config, db }: { config: ServerConfig; db: Db },
 ) {
-  api.get('/youtube_list', async () => {
+  api.get(API_PATHS.videoList, async () => {
     const rows = await db.kysely.selectFrom('videos').select('url').orderBy('id').execute();
-    return rows.map((row) => ({ url: row.url }));
+    return rows.map((row): VideoListEntry => ({ url: row.url }));
   });
 
   // Stand-in for a public oEmbed service: answers only for the curated videos.
-  api.get('/oembed/embed', async (request, reply) => {
+  api.get(API_PATHS.oembed, async (request, reply) => {
     const candidates = requestedVideoUrl(request.url);
     const video = candidates.length
       ? await db.kysely
@@ -90,7 +91,7 @@ export async function videoRoutes(
       : undefined;
     if (!video) return reply.code(404).type('text/plain').send('Not Found');
     const provider = providerOf(video.url);
-    return {
+    const answer: OembedRecord = {
       provider_name: provider.name,
       width: PLAYER.width,
       thumbnail_width: THUMBNAIL.width,
@@ -106,5 +107,6 @@ export async function videoRoutes(
       thumbnail_height: THUMBNAIL.height,
       url: video.url,
     };
+    return answer;
   });
 }

@@ -1,3 +1,4 @@
+import { API_PATHS, PICTURE_FILE_FIELD } from '@velmora/wire';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -11,7 +12,7 @@ export async function uploadRoutes(
   api: FastifyInstance,
   { config, db }: { config: ServerConfig; db: Db },
 ) {
-  api.post('/upload_pp', async (request, reply) => {
+  api.post(API_PATHS.uploadPicture, async (request, reply) => {
     // Refuse strangers before reading their upload.
     await requireSession(db, request);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart/form-data');
@@ -20,7 +21,7 @@ export async function uploadRoutes(
     for await (const part of request.parts()) {
       if (part.type === 'field' && part.fieldname === 'user_id' && typeof part.value === 'string') {
         claimedUserId = part.value;
-      } else if (part.type === 'file' && part.fieldname === 'user_pp' && !picture) {
+      } else if (part.type === 'file' && part.fieldname === PICTURE_FILE_FIELD && !picture) {
         picture = await part.toBuffer();
       } else if (part.type === 'file') {
         part.file.resume();
