@@ -90,7 +90,7 @@ export function isChatId(text: string): boolean {
 /** An author in the chat view's key order. */
 export function readChatUser(value: unknown): ChatUserJson {
   const user: JsonOf<ChatUserJson> = requireObject(value, 'The author');
-  return withoutAbsent({
+  return withoutAbsent<ChatUserJson>({
     createdAt: readOptionalInteger(user, 'createdAt') ?? undefined,
     firstName: readOptionalString(user, 'firstName') ?? undefined,
     id: readString(user, 'id'),
@@ -111,7 +111,7 @@ export function readMessageFields<T extends MessageType>(
   message: JsonOf<MessageJson>,
   type: T,
 ): MessageJson & { type: T } {
-  return withoutAbsent({
+  return withoutAbsent<MessageJson & { type: T }>({
     author: readChatUser(message.author),
     createdAt: readOptionalInteger(message, 'createdAt') ?? undefined,
     id: readString(message, 'id'),
@@ -129,7 +129,7 @@ export function readMessageFields<T extends MessageType>(
 /** A text message in the chat view's key order; keys of no message field are left out. */
 export function readTextMessage(value: unknown): TextMessageJson {
   const message: JsonOf<TextMessageJson> = requireObject(value, 'A message');
-  return withoutAbsent({
+  return withoutAbsent<TextMessageJson>({
     ...readMessageFields(message, readOneOf(message, 'type', ['text'] as const)),
     previewData: readOptionalObject(message, 'previewData') ?? undefined,
     text: readString(message, 'text'),

@@ -58,7 +58,7 @@ export class ChatUser extends Equatable implements ChatUserFields {
   }
 
   toJson(): ChatUserJson {
-    return withoutAbsent({
+    return withoutAbsent<ChatUserJson>({
       createdAt: this.createdAt,
       firstName: this.firstName,
       id: this.id,
@@ -197,7 +197,7 @@ export class TextMessage extends ChatMessage {
 
   /** In the chat view's key order; absent values are left out. */
   toJson(): TextMessageJson {
-    return withoutAbsent({
+    return withoutAbsent<TextMessageJson>({
       author: this.author.toJson(),
       createdAt: this.createdAt,
       id: this.id,
