@@ -4,7 +4,7 @@ import { EvaluationResultModel } from '../src/models/evaluation_result_model';
 import { FaceScanModel } from '../src/models/face_scan_model';
 import { GratitudeModel } from '../src/models/gratitude_model';
 import { MessageStorageModel } from '../src/models/message_store_model';
-import { UserModel } from '../src/models/user_model';
+import { EmptyUser, UserModel } from '../src/models/user_model';
 import { jsonRecord } from '../src/repositories/preference_repository';
 
 // Stored and received records hold personal data, and read errors end up in logs: an
@@ -14,9 +14,9 @@ const secret = 'rahasia-0812';
 describe('a damaged record is refused without its values in the error', () => {
   it.each<[string, () => unknown, string]>([
     [
-      'a user with a bad birth date',
-      () => UserModel.fromJson({ tanggal_lahir: secret }),
-      '"user_id"',
+      'a user with a birth date that is no date',
+      () => UserModel.fromJson({ ...EmptyUser.instance.toJson(), tanggal_lahir: secret }),
+      '"tanggal_lahir" must be an ISO 8601 date-time',
     ],
     [
       'a user record text that is a list',
