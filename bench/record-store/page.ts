@@ -1,9 +1,6 @@
 // Runs inside Chromium: the real repository mechanism over the plugin's web store.
-import {
-  PreferenceRepository,
-  jsonRecord,
-  type JsonObject,
-} from '../../app/src/repositories/preference_repository';
+import type { JsonObject } from '@velmora/wire';
+import { PreferenceRepository, jsonRecord } from '../../app/src/repositories/preference_repository';
 import { DateTime } from '../../app/src/utils/date_time';
 
 /** Shaped like a day's check-in: three moods, a journal text and two questionnaire reports. */
