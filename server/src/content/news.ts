@@ -1,9 +1,8 @@
 import { API_PATHS, type NewsAuthorRecord, type NewsRecord } from '@velmora/wire';
-import type { FastifyInstance } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
-import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { NewsTable } from '../db/schema.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 
 const ISO_DATE_TIME =
@@ -83,10 +82,7 @@ export async function storeNews(db: Db, records: NewsRecord[]): Promise<void> {
   });
 }
 
-export async function newsRoutes(
-  api: FastifyInstance,
-  { config, db }: { config: ServerConfig; db: Db },
-) {
+export const newsRoutes: RoutePlugin = async (api, { config, db }) => {
   api.get(API_PATHS.news, async (request) => {
     const absolute = absoluteUrlFor(config, request);
     const rows = await db.kysely.selectFrom('news').selectAll().execute();
@@ -107,4 +103,4 @@ export async function newsRoutes(
       poster_image: absolute(row.poster_image),
     }));
   });
-}
+};

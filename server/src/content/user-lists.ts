@@ -1,11 +1,16 @@
-import { API_PATHS, EXPERT_LIST_TYPE, EXPERT_TYPES, MAX_USER_IDS, UserType } from '@velmora/wire';
-import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config.ts';
-import type { Db } from '../db/database.ts';
-import { requireSession } from '../accounts/auth.ts';
-import { findUserById, userRecords, type UserRow } from '../accounts/user-records.ts';
+import {
+  API_PATHS,
+  EXPERT_LIST_TYPE,
+  FORM_FIELDS,
+  EXPERT_TYPES,
+  MAX_USER_IDS,
+  UserType,
+} from '@velmora/wire';
+import { signedInUser } from '../accounts/auth.ts';
+import { userRecords, type UserRow } from '../accounts/user-records.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
-import { formFields } from '../http/form.ts';
+import { formSchema, optionalTextFields } from '../http/form.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 
 function parseIdList(text: string): string[] {
@@ -22,25 +27,24 @@ function parseIdList(text: string): string[] {
   return ids;
 }
 
-export async function userListRoutes(
-  api: FastifyInstance,
-  { config, db }: { config: ServerConfig; db: Db },
-) {
+/** Experts, the whole list (developers only), or the users of some ids as a JSON array. */
+const USER_QUERY = formSchema(optionalTextFields(FORM_FIELDS.users));
+
+export const userListRoutes: RoutePlugin = async (api, { config, db }) => {
   const experts = db.kysely
     .selectFrom('users')
     .selectAll()
     .where('type', 'in', [...EXPERT_TYPES]);
 
-  api.post(API_PATHS.users, async (request) => {
-    const viewerId = await requireSession(db, request);
-    const fields = formFields(request);
+  api.post(API_PATHS.users, { schema: { body: USER_QUERY } }, async (request) => {
+    const viewer = signedInUser(request);
+    const fields = request.body;
     let rows: UserRow[];
     if (fields.type === EXPERT_LIST_TYPE) {
       rows = await experts.orderBy('name').orderBy('id').execute();
     } else if (fields.type === String(UserType.developer)) {
       // The whole user list is for developer accounts only.
-      const viewer = await findUserById(db, viewerId);
-      if (viewer?.type !== UserType.developer) throw new HttpError(403, 'Not allowed');
+      if (viewer.type !== UserType.developer) throw new HttpError(403, 'Not allowed');
       rows = await db.kysely.selectFrom('users').selectAll().orderBy('name').execute();
     } else if (fields.user_id !== undefined) {
       const ids = parseIdList(fields.user_id);
@@ -50,7 +54,7 @@ export async function userListRoutes(
     } else {
       throw badRequest('Give type=expert, type=99 or user_id');
     }
-    return userRecords(db, rows, viewerId, absoluteUrlFor(config, request));
+    return userRecords(db, rows, viewer.id, absoluteUrlFor(config, request));
   });
 
   api.get(API_PATHS.topRated, async (request, reply) => {
@@ -64,4 +68,4 @@ export async function userListRoutes(
     const [record] = await userRecords(db, [top], null, absoluteUrlFor(config, request));
     return record;
   });
-}
+};

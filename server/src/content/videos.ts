@@ -1,7 +1,6 @@
 import { API_PATHS, type OembedRecord, type VideoListEntry } from '@velmora/wire';
-import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 
 export interface NewVideo {
@@ -70,10 +69,7 @@ function requestedVideoUrl(rawUrl: string): string[] {
   }
 }
 
-export async function videoRoutes(
-  api: FastifyInstance,
-  { config, db }: { config: ServerConfig; db: Db },
-) {
+export const videoRoutes: RoutePlugin = async (api, { config, db }) => {
   api.get(API_PATHS.videoList, async () => {
     const rows = await db.kysely.selectFrom('videos').select('url').orderBy('id').execute();
     return rows.map((row): VideoListEntry => ({ url: row.url }));
@@ -109,4 +105,4 @@ export async function videoRoutes(
     };
     return answer;
   });
-}
+};
