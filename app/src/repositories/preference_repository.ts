@@ -1,6 +1,6 @@
-import { preferences } from '../platform/preferences';
-import type { DateTime } from '../utils/date_time';
-import { ListUpdate } from '../utils/extensions';
+import { preferences } from '../platform/preferences.ts';
+import type { DateTime } from '../utils/date_time.ts';
+import { ListUpdate } from '../utils/extensions.ts';
 
 /** How one record becomes one entry of the stored list of texts, and back. */
 export interface RecordFormat<R> {

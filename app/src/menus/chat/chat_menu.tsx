@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { valueEquals } from '../../bloc/equality';
-import { useBlocState } from '../../bloc/react';
+import { valueEquals } from '../../bloc/equality.ts';
+import { useBlocState } from '../../bloc/react.tsx';
 import {
   IONewMessageEvent,
   IOUpdateSessionEvent,
@@ -9,20 +9,20 @@ import {
   RestoreMessage,
   type SocketIOBloc,
   type SocketIOState,
-} from '../../bloc/socket_io_bloc';
-import { UserBloc } from '../../bloc/user_bloc';
-import { MenuBaseGeneric } from '../../components/menu_base_generic';
-import type { ChatMessage, ChatUser } from '../../models/chat_message';
-import { loadFaqList, type FaqModel, type FaqQuestion } from '../../models/faq_model';
-import type { UserModel } from '../../models/user_model';
-import { ChatRepository } from '../../repositories/chat_repository';
-import { AppTheme } from '../../styles/app_theme';
-import { StringExtension } from '../../utils/extensions';
-import { ChatDetailAlert } from './chat_detail_alert';
-import { CloseSessionMenu } from './chat_menu_close_session';
-import { FaqPanel } from './chat_menu_faq_panel';
-import { botText, chatUserOf, userText, withGreeting } from './chat_menu_messages';
-import { ChatWidget } from './chat_menu_view';
+} from '../../bloc/socket_io_bloc.ts';
+import { UserBloc } from '../../bloc/user_bloc.ts';
+import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import type { ChatMessage, ChatUser } from '../../models/chat_message.ts';
+import { loadFaqList, type FaqModel, type FaqQuestion } from '../../models/faq_model.ts';
+import type { UserModel } from '../../models/user_model.ts';
+import { ChatRepository } from '../../repositories/chat_repository.ts';
+import { AppTheme } from '../../styles/app_theme.tsx';
+import { StringExtension } from '../../utils/extensions.ts';
+import { ChatDetailAlert } from './chat_detail_alert.tsx';
+import { CloseSessionMenu } from './chat_menu_close_session.tsx';
+import { FaqPanel } from './chat_menu_faq_panel.tsx';
+import { botText, chatUserOf, userText, withGreeting } from './chat_menu_messages.ts';
+import { ChatWidget } from './chat_menu_view.tsx';
 import './chat_menu.css';
 
 interface ChatMenuProps {
