@@ -1,5 +1,5 @@
 import { v1 as uuidV1 } from 'uuid';
-import { valueEquals } from '../../bloc/equality.ts';
+import { valueEquals } from '../../utils/equality.ts';
 import { ChatUser, TextMessage, type ChatMessage } from '../../models/chat_message.ts';
 import type { UserModel } from '../../models/user_model.ts';
 
