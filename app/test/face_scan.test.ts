@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as CaptureLoop from '../src/menus/my_emotion/capture_loop.ts';
+import type * as CaptureLoop from '../src/ml/capture_loop.ts';
 import type * as Model from '../src/models/face_scan_model.ts';
-import type { EmotionLabel, EmotionScores } from '../src/utils/emotion_detection.ts';
+import type { EmotionLabel, EmotionScores } from '../src/ml/emotion_detection.ts';
 import type { DateTime as DateTimeType } from '../src/utils/date_time.ts';
 
 // Fresh modules per test: the repository's memory starts empty, as at process start, and
@@ -12,7 +12,7 @@ let DateTime: typeof DateTimeType;
 
 async function freshModules() {
   vi.resetModules();
-  loop = await import('../src/menus/my_emotion/capture_loop.ts');
+  loop = await import('../src/ml/capture_loop.ts');
   ({ FaceScanModel } = await import('../src/models/face_scan_model.ts'));
   ({ DateTime } = await import('../src/utils/date_time.ts'));
 }

@@ -62,7 +62,8 @@ describe('save by identity', () => {
   ] as const)('keeps both of two overlapping saves (%s)', async (name, key) => {
     store(key, JSON.stringify([noteText('x', '2024-03-01T00:00:00.000')]));
     // As on the device, the store answers a while after it has read the value.
-    const { preferences } = await import('../src/platform/preferences.ts');
+    const { defaultPreferences } = await import('../src/platform/preferences.ts');
+    const preferences = defaultPreferences();
     const read = preferences.getStringList;
     vi.spyOn(preferences, 'getStringList').mockImplementation(async (k) => {
       const value = await read(k);

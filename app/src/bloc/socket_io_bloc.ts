@@ -3,7 +3,7 @@ import { ChatMessage, type TextMessage } from '../models/chat_message.ts';
 import { ChatRepository } from '../repositories/chat_repository.ts';
 import { backendBaseUrl } from '../utils/backend_address.ts';
 import { Bloc, type Emit } from './bloc.ts';
-import { Equatable } from './equality.ts';
+import { Equatable } from '../utils/equality.ts';
 
 export enum SocketIOStatus {
   initial,

@@ -1,5 +1,5 @@
-import { Equatable } from '../bloc/equality.ts';
-import type { JsonObject } from '../repositories/preference_repository.ts';
+import { Equatable } from '../utils/equality.ts';
+import type { JsonObject } from './json_fields.ts';
 import { DateTime } from '../utils/date_time.ts';
 
 export interface FaceScanJson {

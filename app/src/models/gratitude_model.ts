@@ -1,4 +1,4 @@
-import { Equatable } from '../bloc/equality.ts';
+import { Equatable } from '../utils/equality.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { readDateTime, readInteger, readString, type JsonObject } from './json_fields.ts';
 

@@ -1,4 +1,4 @@
-import { Equatable } from '../bloc/equality.ts';
+import { Equatable } from '../utils/equality.ts';
 import { ChatMessage, type JsonObject } from './chat_message.ts';
 
 export interface MessageStorageChanges {

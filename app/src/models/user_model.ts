@@ -1,4 +1,4 @@
-import { Equatable } from '../bloc/equality.ts';
+import { Equatable } from '../utils/equality.ts';
 import { DateTime } from '../utils/date_time.ts';
 
 /** A decoded JSON object, as `JSON.parse` gives it. */

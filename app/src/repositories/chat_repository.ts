@@ -1,4 +1,4 @@
-import { valueEquals } from '../bloc/equality.ts';
+import { valueEquals } from '../utils/equality.ts';
 import type { ChatMessage } from '../models/chat_message.ts';
 import { MessageStorageModel } from '../models/message_store_model.ts';
 import { ListUpdate } from '../utils/extensions.ts';
