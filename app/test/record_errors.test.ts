@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage } from '../src/models/chat_message';
-import { EvaluationResultModel } from '../src/models/evaluation_result_model';
-import { FaceScanModel } from '../src/models/face_scan_model';
-import { GratitudeModel } from '../src/models/gratitude_model';
-import { MessageStorageModel } from '../src/models/message_store_model';
-import { EmptyUser, UserModel } from '../src/models/user_model';
-import { jsonRecord } from '../src/repositories/preference_repository';
+import { ChatMessage } from '../src/models/chat_message.ts';
+import { EvaluationResultModel } from '../src/models/evaluation_result_model.ts';
+import { FaceScanModel } from '../src/models/face_scan_model.ts';
+import { GratitudeModel } from '../src/models/gratitude_model.ts';
+import { MessageStorageModel } from '../src/models/message_store_model.ts';
+import { EmptyUser, UserModel } from '../src/models/user_model.ts';
+import { jsonRecord } from '../src/repositories/preference_repository.ts';
 
 // Stored and received records hold personal data, and read errors end up in logs: an
 // error names the field at fault, never a value of the record.

@@ -6,9 +6,9 @@ import {
   type UserRecord,
 } from '@velmora/wire';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ChatMessage, ChatUser } from '../../app/src/models/chat_message';
-import { UserModel } from '../../app/src/models/user_model';
-import { textFrom } from '../../app/test/fixtures/chat_messages';
+import { ChatMessage, ChatUser } from '../../app/src/models/chat_message.ts';
+import { UserModel } from '../../app/src/models/user_model.ts';
+import { textFrom } from '../../app/test/fixtures/chat_messages.ts';
 import { addExpert } from '../src/admin/commands.ts';
 import type { RunningServer } from '../src/start.ts';
 import { signedInUser } from './support/accounts.ts';

@@ -13,7 +13,7 @@ import {
   type TextMessageJson,
   withoutAbsent,
 } from '@velmora/wire';
-import { Equatable } from '../bloc/equality';
+import { Equatable } from '../utils/equality.ts';
 
 export interface ChatUserFields {
   createdAt?: number;

@@ -1,5 +1,5 @@
 import { readOptionalParsed, readParsed, type JsonKey } from '@velmora/wire';
-import { DateTime } from '../utils/date_time';
+import { DateTime } from '../utils/date_time.ts';
 
 const ISO_8601 = 'an ISO 8601 date-time';
 

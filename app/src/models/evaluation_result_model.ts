@@ -1,3 +1,4 @@
+import { DateTime } from '../utils/date_time.ts';
 import {
   objectItem,
   integerItem,
@@ -8,8 +9,7 @@ import {
   readString,
   type JsonObject,
 } from '@velmora/wire';
-import { readDateTime } from './date_fields';
-import { DateTime } from '../utils/date_time';
+import { readDateTime } from './date_fields.ts';
 
 export interface KuisonerReportJson {
   kuisoner_id: string;

@@ -6,9 +6,9 @@ import {
   readString,
   type JsonOf,
 } from '@velmora/wire';
-import { Equatable } from '../bloc/equality';
-import type { DateTime } from '../utils/date_time';
-import { readDateTime } from './date_fields';
+import { Equatable } from '../utils/equality.ts';
+import type { DateTime } from '../utils/date_time.ts';
+import { readDateTime } from './date_fields.ts';
 
 export type FaceScanJson = {
   id: string;

@@ -1,3 +1,4 @@
+import type { DateTime } from '../utils/date_time.ts';
 import {
   objectItem,
   integerItem,
@@ -10,8 +11,7 @@ import {
   stringItem,
   type JsonObject,
 } from '@velmora/wire';
-import { readDateTime } from './date_fields';
-import type { DateTime } from '../utils/date_time';
+import { readDateTime } from './date_fields.ts';
 
 /** One self-report questionnaire of the shipped catalogue; the app never writes one. */
 export class KuisonerModel {

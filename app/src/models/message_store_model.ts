@@ -1,6 +1,6 @@
 import { readList, readBoolean, readString, type JsonObject, type JsonOf } from '@velmora/wire';
-import { Equatable } from '../bloc/equality';
-import { ChatMessage } from './chat_message';
+import { Equatable } from '../utils/equality.ts';
+import { ChatMessage } from './chat_message.ts';
 
 /** One conversation as the chat store keeps it. */
 export type MessageStorageJson = {

@@ -11,9 +11,9 @@ import {
   type SpecializationRecord,
   type UserRecord,
 } from '@velmora/wire';
-import { Equatable } from '../bloc/equality';
-import { DateTime } from '../utils/date_time';
-import { readDateTime, readOptionalDateTime } from './date_fields';
+import { Equatable } from '../utils/equality.ts';
+import { DateTime } from '../utils/date_time.ts';
+import { readDateTime, readOptionalDateTime } from './date_fields.ts';
 
 /** An expert's field of expertise. Compared by identity. */
 export class UserSpecialization {
