@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import type { SendResult } from '@velmora/wire';
 import { io, type Socket } from 'socket.io-client';
 import { SESSION_COOKIE } from '../src/accounts/sessions.ts';
 import { signedInUser } from './support/accounts.ts';
@@ -23,7 +23,10 @@ export function textMessage(from: string, to: string, id: string, text = `text o
 
 type Received = { event: string; payload: unknown };
 
-/** The app's side of the chat connection; every event received is kept in order. */
+/**
+ * The app's side of the chat connection; every event received is kept in order, and each
+ * message is answered as stored, as the app does once it has it on the device.
+ */
 export class ChatClient {
   readonly received: Received[] = [];
   private waiters: (() => void)[] = [];
@@ -32,9 +35,10 @@ export class ChatClient {
     readonly socket: Socket,
     readonly userId: string,
   ) {
-    socket.onAny((event: string, payload: unknown) => {
+    socket.onAny((event: string, payload: unknown, stored?: unknown) => {
       this.received.push({ event, payload });
       for (const wake of this.waiters.splice(0)) wake();
+      if (typeof stored === 'function') stored();
     });
   }
 
@@ -75,25 +79,25 @@ export class ChatClient {
     }
   }
 
-  /**
-   * Sends a message to itself and waits for it: everything the server queued for this
-   * socket before, a restore included, has then arrived.
-   */
-  async barrier(): Promise<void> {
-    // Unique: the server relays a repeated message id only once.
-    const id = `barrier-${randomUUID()}`;
-    this.socket.emit('send_message', textMessage(this.userId, this.userId, id));
-    await this.waitFor(
-      (r) => r.event === 'receive_message' && (r.payload as { id?: string }).id === id,
-    );
+  /** Sends a message and resolves with the server's answer. */
+  send(message: unknown): Promise<SendResult> {
+    return this.socket.emitWithAck('send_message', message) as Promise<SendResult>;
   }
 
-  /** Received messages, without the barriers. */
+  /**
+   * A round trip through this socket's events, which the server handles in order: whatever
+   * it sent this socket before, a restore included, has then arrived. A payload that is no
+   * message is refused without storing anything.
+   */
+  async barrier(): Promise<void> {
+    await this.send({});
+  }
+
+  /** Ids of the messages received through one event, in arrival order. */
   messageIds(event: 'receive_message' | 'restore_message'): string[] {
     return this.payloads(event)
       .flatMap((p) => (Array.isArray(p) ? p : [p]) as { id: string }[])
-      .map((m) => m.id)
-      .filter((id) => !id.startsWith('barrier-'));
+      .map((m) => m.id);
   }
 
   close(): void {
