@@ -67,7 +67,8 @@ describeEachDatabase('chat delivery across a crash', (database) => {
     const outbox = new SenderDevice(messages);
     const senderSocket = await openSocket(server.url, alice);
     devices.push({ socket: senderSocket });
-    await outbox.sendAll(senderSocket, 32);
+    await outbox.sendAll(senderSocket, 16);
+    expect(outbox.refusals).toEqual([]);
     expect(outbox.acked.size).toBe(messages.length);
     senderSocket.close();
 

@@ -2,8 +2,15 @@ import type { SendResult } from '@velmora/wire';
 import { io, type Socket } from 'socket.io-client';
 import type { ChatUser } from './chat-clients.ts';
 
-/** A socket like the app's, that does not reconnect by itself: the tests reconnect it. */
-export function openSocket(url: string, user: ChatUser): Promise<Socket> {
+/**
+ * A socket like the app's, that does not reconnect by itself: the tests reconnect it.
+ * `listen` adds the listeners before anything can arrive, as the app does.
+ */
+export function openSocket(
+  url: string,
+  user: ChatUser,
+  listen: (socket: Socket) => void = () => {},
+): Promise<Socket> {
   const socket = io(url, {
     path: '/api/socket.io',
     transports: ['websocket'],
@@ -12,6 +19,7 @@ export function openSocket(url: string, user: ChatUser): Promise<Socket> {
     reconnection: false,
     forceNew: true,
   });
+  listen(socket);
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(socket));
     socket.once('connect_error', (error) => {
@@ -38,19 +46,19 @@ export class RecipientDevice {
 
   async connect(url: string): Promise<Socket> {
     this.socket?.close();
-    const socket = await openSocket(url, this.user);
-    socket.on('receive_message', (message: Message, stored: () => void) => {
-      this.keep([message]);
-      stored();
+    this.socket = await openSocket(url, this.user, (socket) => {
+      socket.on('receive_message', (message: Message, stored: () => void) => {
+        this.keep([message]);
+        stored();
+      });
+      socket.on('restore_message', (messages: Message[], stored: () => void) => {
+        this.restorePages += 1;
+        if (!this.answerRestore(this.restorePages)) return;
+        this.keep(messages);
+        stored();
+      });
     });
-    socket.on('restore_message', (messages: Message[], stored: () => void) => {
-      this.restorePages += 1;
-      if (!this.answerRestore(this.restorePages)) return;
-      this.keep(messages);
-      stored();
-    });
-    this.socket = socket;
-    return socket;
+    return this.socket;
   }
 
   /** A round trip through the socket's events: what the server sent before has arrived. */

@@ -260,9 +260,9 @@ export function attachChatRelay(
     }
   }
 
-  // Before the HTTP server closes: it would otherwise wait for the open websockets.
+  // Before the HTTP server closes: it would otherwise wait for the open websockets. Only the
+  // transports close, so the apps take it for a lost connection and come back by themselves.
   app.addHook('preClose', async () => {
-    io.disconnectSockets(true);
     io.engine.close();
     await writer?.close();
   });
