@@ -93,8 +93,8 @@ it('a message written while the server is down is marked not sent, then goes onc
 
   await server.start();
   // Both apps come back by themselves; the outbox goes, and the mark with it.
-  await unsentMarks(student).waitFor({ state: 'detached', timeout: 30_000 });
-  await bubbles(counsellor).filter({ hasText: written }).waitFor({ timeout: 30_000 });
+  await unsentMarks(student).waitFor({ state: 'detached' });
+  await bubbles(counsellor).filter({ hasText: written }).waitFor();
   // A later message bounds the wait for a second copy.
   await send(student, 'Sudah bisa lagi.');
   await bubbles(counsellor).filter({ hasText: 'Sudah bisa lagi.' }).waitFor();
