@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { BlocProvider, useBloc } from '../../bloc/react.tsx';
 import { SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
 import { UserBloc } from '../../bloc/user_bloc.ts';
@@ -6,6 +6,7 @@ import { CustomPageRouter } from '../../components/custom_page_router.ts';
 import { useRootNavigator } from '../../components/root_navigator.tsx';
 import { standardPageTransition } from '../../components/standard_page_transition.ts';
 import { ChatOutlined } from '../../components/tab_glyphs.tsx';
+import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
 import { UserRules, type UserModel } from '../../models/user_model.ts';
 import { StringExtension } from '../../utils/extensions.ts';
 import { ChatDetailAlert } from './chat_detail_alert.tsx';
@@ -103,22 +104,6 @@ function PinIcon() {
       />
     </svg>
   );
-}
-
-/** Makes the text smaller, down to 12 px, until it fits its box without being cut. */
-function useShrinkToFit<E extends HTMLElement>(text: string, largest: number) {
-  const ref = useRef<E>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    for (let size = largest; size >= 12; size -= 1) {
-      element.style.fontSize = `${size}px`;
-      const fits =
-        element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight;
-      if (fits) break;
-    }
-  }, [text, largest]);
-  return ref;
 }
 
 /**
