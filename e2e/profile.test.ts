@@ -133,6 +133,8 @@ describe('the Profile tab', () => {
     expect(await saveIcon().count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Edit Email' }).count()).toBe(0);
     await shot('profile');
+    await page.getByRole('button', { name: 'Log Out' }).scrollIntoViewIfNeeded();
+    await shot('profile_bottom');
   });
 
   it('keeps name and nick name saved with the password through a sign-out', async () => {
@@ -189,6 +191,8 @@ describe('the Profile tab', () => {
     expect(await valueOf('Nick Name:')).toBe('Wulan');
 
     await tab('News').click();
+    await alert.waitFor();
+    await shot('profile_unsaved_changes');
     await alert.getByRole('button', { name: 'Ignore' }).click();
     await page.getByRole('heading', { name: 'News', exact: true }).waitFor();
     await openProfile();
