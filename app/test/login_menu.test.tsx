@@ -145,6 +145,13 @@ describe('the forgot-password dialog', () => {
   });
 
   it('stays open, without a toast, when the server cannot be reached', async () => {
+    // The toasts of the cases before stay their two seconds, above the dialog too.
+    await waitFor(
+      () => expect(screen.queryByRole('alert') ?? screen.queryByRole('status')).toBeNull(),
+      {
+        timeout: 3000,
+      },
+    );
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
     sendEmail('sari@velmora.test');
     await settle();
