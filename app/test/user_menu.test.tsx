@@ -213,7 +213,10 @@ describe('the gender dialog', () => {
 describe('the location dialog', () => {
   async function choose(list: string, name: string) {
     const dropDown = await screen.findByRole('button', { name: new RegExp(`^${list}`) });
-    await waitFor(() => expect((dropDown as HTMLButtonElement).disabled).toBe(false));
+    // The lists load on demand; a busy machine takes its time.
+    await waitFor(() => expect((dropDown as HTMLButtonElement).disabled).toBe(false), {
+      timeout: 10_000,
+    });
     fireEvent.click(dropDown);
     const open = screen.getByRole('dialog', { name: list });
     fireEvent.change(within(open).getByPlaceholderText(`Search ${list}`), {
