@@ -4,7 +4,7 @@ import { UserBloc, UserUpdateImage } from '../../bloc/user_bloc.ts';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { showToast } from '../../components/toast_overlay.tsx';
 import { defaultGallery } from '../../platform/gallery.ts';
-import { ImageUploader } from '../../utils/image_uploader.ts';
+import { ImageUploader } from '../../repositories/image_uploader.ts';
 import { BlobImage } from './blob_image.tsx';
 import { ImageCropper } from './image_cropper.tsx';
 import './image_uploader_menu.css';
