@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { lazy, useState, type ReactNode } from 'react';
 import { ModifiedStatus, ModifiedStatusCubit } from '../../bloc/modified_status_cubit.ts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../bloc/react.tsx';
 import {
@@ -16,13 +16,17 @@ import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
 import type { UserChanges, UserModel } from '../../models/user_model.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { GenderDialog } from './gender_dialog.tsx';
-import { ImageUploaderMenu } from './image_uploader_menu.tsx';
 import { LocationDialog } from './location_dialog.tsx';
 import { LogoutDialog } from './logout_dialog.tsx';
 import { NewPasswordDialog } from './new_password_dialog.tsx';
 import { PasswordDialog } from './password_dialog.tsx';
 import { TextValueDialog } from './text_value_dialog.tsx';
 import './user_menu.css';
+
+// The picture page brings the cropper; it loads only when opened.
+const ImageUploaderMenu = lazy(() =>
+  import('./image_uploader_menu.tsx').then((module) => ({ default: module.ImageUploaderMenu })),
+);
 
 type TextField = 'name' | 'nickName' | 'noHp';
 
