@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { todaysCheckIn } from './support/records.ts';
@@ -16,6 +16,10 @@ const shots = '/tmp/velmora-checkin';
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await page?.context().close();
 });
 
 afterAll(async () => {
@@ -58,7 +62,7 @@ async function ringPoint(degrees: number) {
 /** Signs in with today's record as given and opens the check-in hub from the Daily tile. */
 async function openHub(today?: Parameters<typeof todaysCheckIn>[0]) {
   consoleErrors = [];
-  const stored = today ? { Kuisoner: todaysCheckIn(today) } : {};
+  const stored: Record<string, string> = today ? { Kuisoner: todaysCheckIn(today) } : {};
   page = await signedInPage(browser, server, { stored, errors: consoleErrors });
   await page.getByRole('button', { name: 'Daily' }).click();
   await page.getByRole('heading', { name: 'Daily Check In' }).waitFor();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { launchChromium } from './support/chromium.ts';
@@ -16,6 +16,10 @@ const shots = process.env.SCREENSHOT_DIR;
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await page?.context().close();
 });
 
 afterAll(async () => {
