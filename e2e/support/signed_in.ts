@@ -49,3 +49,22 @@ export async function signedInPage(
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
   return page;
 }
+
+let signedUp = 0;
+
+/**
+ * A new ordinary user of this name, signed up through the API with the demo password, so a
+ * case has an account whose messages and sessions no other case touches. Yields the e-mail.
+ */
+export async function newUser(server: RunningServer, name: string): Promise<string> {
+  signedUp += 1;
+  const email = `user${signedUp}@velmora.test`;
+  const response = await fetch(`${server.url}/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password: demoPassword, name }),
+  });
+  if (!response.ok)
+    throw new Error(`sign-up answered ${response.status}: ${await response.text()}`);
+  return email;
+}
