@@ -19,5 +19,8 @@ export default defineConfig({
     name: 'app',
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
+    // A case that imports the whole app transforms it first, which takes seconds on a busy
+    // machine; the limit only stops a case that hangs.
+    testTimeout: 30_000,
   },
 });
