@@ -19,7 +19,7 @@ export default defineConfig({
     name: 'app',
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
-    // A case that imports the whole app transforms it first, which takes seconds on a busy
+    // Loading the whole app, or a screen with the server behind it, takes seconds on a busy
     // machine; the limit only stops a case that hangs.
     testTimeout: 30_000,
   },
