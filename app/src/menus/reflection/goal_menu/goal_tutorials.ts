@@ -1,0 +1,79 @@
+import type { TutorialGoal } from '../../../models/tutorial_goal';
+import type { GoalRepository } from '../../../repositories/goal_repository';
+import type { ShowTutorial, TutorialTarget } from '../../../components/tutorial_overlay';
+
+/** How long a page waits before it offers a tutorial. */
+export const tutorialDelayMs = 1000;
+
+type FlagStore = Pick<GoalRepository, 'getTutorState' | 'saveTutorState'>;
+
+/**
+ * The tutorials of one goal page and its dialogs: one at a time, each until the user has
+ * gone through all its targets once. A tutorial left unfinished is offered again at the
+ * next check.
+ */
+export class GoalTutorials {
+  private showing = false;
+
+  constructor(
+    private readonly flags: FlagStore,
+    private readonly show: ShowTutorial,
+    /** Told when a flag is stored in a form that cannot be read. */
+    private readonly unreadable: () => void,
+  ) {}
+
+  /**
+   * Offers `tutorial` a second from now, if it was never finished and `isTopmost` still
+   * says nothing lies over the page or dialog that asked. The returned call withdraws
+   * the offer and closes the tutorial if this check showed it.
+   */
+  check(
+    tutorial: TutorialGoal,
+    targets: readonly TutorialTarget[],
+    isTopmost: () => boolean,
+  ): () => void {
+    let withdrawn = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let close: (() => void) | undefined;
+    this.flags.getTutorState(tutorial).then(
+      (finished) => {
+        if (finished === true || withdrawn) return;
+        timer = setTimeout(() => {
+          close = this._tryShowTutorial(targets, tutorial, isTopmost);
+        }, tutorialDelayMs);
+      },
+      (error: unknown) => {
+        // Storing "finished" over it would lose what was there.
+        console.log(`Reading the flag of the ${tutorial} tutorial failed: ${String(error)}`);
+        if (!withdrawn) this.unreadable();
+      },
+    );
+    return () => {
+      withdrawn = true;
+      clearTimeout(timer);
+      close?.();
+    };
+  }
+
+  private _tryShowTutorial(
+    targets: readonly TutorialTarget[],
+    tutorial: TutorialGoal,
+    isTopmost: () => boolean,
+  ): (() => void) | undefined {
+    if (this.showing || !isTopmost()) return undefined;
+    this.showing = true;
+    return this.show(targets, (finished) => {
+      if (!finished) {
+        this.showing = false;
+        return;
+      }
+      this.flags.saveTutorState(tutorial).then(
+        () => (this.showing = false),
+        (error: unknown) => {
+          console.log(`Storing the ${tutorial} tutorial as finished failed: ${String(error)}`);
+          this.showing = false;
+        },
+      );
+    });
+  }
+}

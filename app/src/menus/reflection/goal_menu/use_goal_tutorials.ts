@@ -1,0 +1,35 @@
+import { useEffect, useState } from 'react';
+import { useIsTopmostRoute } from '../../../components/route_layer.tsx';
+import { showToast } from '../../../components/toast_overlay.tsx';
+import { showTutorialOverlay, type TutorialTarget } from '../../../components/tutorial_overlay.ts';
+import type { TutorialGoal } from '../../../models/tutorial_goal.ts';
+import { GoalRepository } from '../../../repositories/goal_repository.ts';
+import { GoalTutorials } from './goal_tutorials.ts';
+
+/** The tutorials of one goal page, shared with its dialogs. */
+export function useGoalTutorials(): GoalTutorials {
+  const [tutorials] = useState(
+    () =>
+      new GoalTutorials(GoalRepository.instance, showTutorialOverlay, () =>
+        showToast('Could not read the stored tutorial progress', { error: true }),
+      ),
+  );
+  return tutorials;
+}
+
+/**
+ * Offers `tutorial` whenever `build` changes (and when the caller appears), if nothing
+ * lies over the caller's page or dialog by then. Leaving closes it unfinished.
+ */
+export function useTutorialCheck(
+  tutorials: GoalTutorials,
+  tutorial: TutorialGoal,
+  targets: readonly TutorialTarget[],
+  build: unknown,
+  enabled = true,
+): void {
+  const isTopmost = useIsTopmostRoute();
+  useEffect(() => {
+    if (enabled) return tutorials.check(tutorial, targets, isTopmost);
+  }, [tutorials, tutorial, targets, isTopmost, build, enabled]);
+}
