@@ -69,7 +69,8 @@ export const showTutorialOverlay: ShowTutorial = (targets, closed) => {
       });
     },
     onDestroyed: (_element, _step, { reason }) => {
-      showing -= 1;
+      // The tap that ended the tutorial is still on its way to the dialog below.
+      setTimeout(() => (showing -= 1));
       closed(finished || reason === 'done');
     },
   });
