@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import { collectErrors, returningPhone } from './support/phone.ts';
+import { startTestServer } from './support/server.ts';
+import type { RunningServer } from '../server/src/start.ts';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+const consoleErrors: string[] = [];
+const shots = '/tmp/velmora-strengths';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+  page = await (await returningPhone(browser)).newPage();
+  page.setDefaultTimeout(10_000);
+  collectErrors(page, consoleErrors);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const strengths = () => page.getByRole('list', { name: 'Kelebihan' }).getByRole('listitem');
+const addButton = () => page.getByRole('button', { name: 'Add strength' });
+
+async function stored(): Promise<unknown> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.StrengthData'));
+  return text === null ? null : JSON.parse(text);
+}
+
+async function screenshot(name: string) {
+  await page.locator('.is-entering, .is-leaving').first().waitFor({ state: 'detached' });
+  await page.screenshot({ path: `${shots}-${name}.png` });
+}
+
+async function openStrengths() {
+  await page.getByRole('button', { name: 'Reflection' }).click();
+  await page.getByRole('button', { name: 'Explore the Straightness' }).click();
+  await page.getByRole('heading', { name: 'Explore the Straightness' }).waitFor();
+}
+
+async function add(text: string) {
+  await addButton().click();
+  const dialog = page.getByRole('dialog', { name: 'Tambahkan Kelebihan' });
+  await dialog.getByPlaceholder('Kelebihan').fill(text);
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const five = ['Sabar', 'Jujur', 'Suka menolong', 'Rajin membaca', 'Pandai memasak'];
+
+describe('five strengths', () => {
+  it('leads from the introduction to an empty list with the add button', async () => {
+    await page.goto(server.url);
+    await page.getByPlaceholder('Email').fill('siswa@velmora.example');
+    await page.getByPlaceholder('Password').fill('velmora-demo');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await openStrengths();
+    await page.getByText('Oleh karena itu, latihan ini dirancang').waitFor();
+    await screenshot('explore');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('heading', { name: '5 Kelebihan' }).waitFor();
+    await page.getByText('No Data').waitFor();
+    await addButton().waitFor();
+    await screenshot('empty');
+  });
+
+  it('stores each added strength and hides the add button at five', async () => {
+    await addButton().click();
+    await screenshot('add_dialog');
+    // Closing the dialog by its own control adds nothing.
+    await page.getByRole('button', { name: 'Close' }).click();
+    expect(await stored()).toBeNull();
+
+    for (const [count, text] of five.entries()) {
+      expect(await addButton().count()).toBe(1);
+      await add(text);
+      await expect.poll(() => strengths().count()).toBe(count + 1);
+    }
+    expect(await strengths().allTextContents()).toEqual(five);
+    expect(await stored()).toEqual(five);
+    expect(await addButton().count()).toBe(0);
+    await screenshot('five');
+  });
+
+  it('edits the third in its place and deletes it, which brings the add button back', async () => {
+    await strengths().nth(2).getByRole('button', { name: 'Edit' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit kelebihan' });
+    const field = edit.getByPlaceholder('Kelebihan');
+    expect(await field.inputValue()).toBe('Suka menolong');
+    await field.fill('Suka menolong teman');
+    await screenshot('edit_dialog');
+    await edit.getByRole('button', { name: 'Simpan' }).click();
+    await expect.poll(() => stored()).toEqual(five.with(2, 'Suka menolong teman'));
+
+    await strengths().nth(2).getByRole('button', { name: 'Delete' }).click();
+    const remove = page.getByRole('dialog', { name: 'Hapus kelebihan ?' });
+    await screenshot('delete_dialog');
+    await remove.getByRole('button', { name: 'Hapus' }).click();
+    await addButton().waitFor();
+    const left = five.toSpliced(2, 1);
+    expect(await strengths().allTextContents()).toEqual(left);
+    expect(await stored()).toEqual(left);
+  });
+
+  it('shows the same strengths, in the same order, after a reload', async () => {
+    await page.reload();
+    await openStrengths();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => strengths().allTextContents()).toEqual(five.toSpliced(2, 1));
+    await addButton().waitFor();
+    expect(consoleErrors).toEqual([]);
+  });
+});
