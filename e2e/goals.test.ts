@@ -231,6 +231,7 @@ describe('goals with action plans', () => {
     await openGoalList();
     await page.getByRole('button', { name: /Belajar matematika/ }).waitFor();
     await page.clock.runFor(2000);
+    expect(await tutorial().count()).toBe(0);
     await page.clock.resume();
     await page.getByRole('button', { name: /Belajar matematika/ }).click();
     await expect
