@@ -72,13 +72,17 @@ function today(): string {
 const settled = () =>
   page.locator('.is-entering, .is-leaving').first().waitFor({ state: 'detached' });
 
-/** A picture once the page has slid in and any tutorial has faded in. */
+/** A picture once the page has slid in and dialogs and tutorials have come in. */
 async function screenshot(name: string) {
   await settled();
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('.driver-popover')].every(
-      (popover) => getComputedStyle(popover).opacity === '1',
-    ),
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
   );
   await page.screenshot({ path: `${shots}-${name}.png` });
 }
@@ -289,5 +293,38 @@ describe('goals with action plans', () => {
     await page.getByText('No goal').waitFor();
     expect(await storedGoals()).toEqual([]);
     expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe('a new-goal dialog opened before the add tutorial came', () => {
+  it('gets the insert tutorial, and the add tutorial waits for the next visit', async () => {
+    const context = await returningPhone(browser);
+    await context.clock.install();
+    const fresh = await context.newPage();
+    fresh.setDefaultTimeout(8000);
+    collectErrors(fresh, consoleErrors);
+    await fresh.goto(server.url);
+    await fresh.getByPlaceholder('Email').fill('siswa@velmora.example');
+    await fresh.getByPlaceholder('Password').fill('velmora-demo');
+    await fresh.getByRole('button', { name: 'LOGIN' }).click();
+    await fresh.getByRole('button', { name: 'Reflection' }).click();
+    await fresh.clock.pauseAt((await fresh.evaluate(() => Date.now())) + 1000);
+    await fresh.getByRole('button', { name: 'Goal Setting' }).click();
+    await fresh.getByText('No goal').waitFor();
+    await fresh.getByRole('button', { name: 'Add goal' }).click();
+    await fresh.getByRole('dialog', { name: 'New Goal' }).waitFor();
+    await fresh.clock.runFor(1000);
+    await fresh.clock.resume();
+
+    const shown = fresh.locator('.driver-popover-title');
+    await shown.waitFor();
+    expect(await shown.textContent()).toBe('Judul Goal');
+    await fresh.getByRole('dialog', { name: 'New Goal' }).waitFor();
+    const flags = await fresh.evaluate(() => [
+      localStorage.getItem('CapacitorStorage.GoalTutorAdd'),
+      localStorage.getItem('CapacitorStorage.GoalTutorInsert'),
+    ]);
+    expect(flags).toEqual([null, null]);
+    await context.close();
   });
 });

@@ -32,8 +32,18 @@ async function stored(): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
+/** A picture once the page has slid in and a dialog has come in. */
 async function screenshot(name: string) {
   await page.locator('.is-entering, .is-leaving').first().waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   await page.screenshot({ path: `${shots}-${name}.png` });
 }
 
