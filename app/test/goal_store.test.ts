@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as CubitModule from '../src/bloc/goal_cubit';
-import type * as ModelModule from '../src/models/user_goal_model';
-import type * as TutorialModule from '../src/models/tutorial_goal';
-import type * as RepositoryModule from '../src/repositories/goal_repository';
-import type * as StrengthModule from '../src/repositories/strength_repository';
-import type * as DateTimeModule from '../src/utils/date_time';
+import type * as CubitModule from '../src/bloc/goal_cubit.ts';
+import type * as ModelModule from '../src/models/user_goal_model.ts';
+import type * as TutorialModule from '../src/models/tutorial_goal.ts';
+import type * as RepositoryModule from '../src/repositories/goal_repository.ts';
+import type * as StrengthModule from '../src/repositories/strength_repository.ts';
+import type * as DateTimeModule from '../src/utils/date_time.ts';
 
 // Fresh modules per test: each repository starts with an empty memory, as at start-up.
 let GoalRepository: typeof RepositoryModule.GoalRepository;
@@ -22,12 +22,12 @@ beforeEach(async () => {
   localStorage.clear();
   vi.resetModules();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  ({ GoalRepository } = await import('../src/repositories/goal_repository'));
-  ({ StrengthRepository } = await import('../src/repositories/strength_repository'));
-  ({ UserGoalModel, ActionPlan } = await import('../src/models/user_goal_model'));
-  ({ TutorialGoal } = await import('../src/models/tutorial_goal'));
-  ({ GoalCubit, GoalEvent } = await import('../src/bloc/goal_cubit'));
-  ({ DateTime } = await import('../src/utils/date_time'));
+  ({ GoalRepository } = await import('../src/repositories/goal_repository.ts'));
+  ({ StrengthRepository } = await import('../src/repositories/strength_repository.ts'));
+  ({ UserGoalModel, ActionPlan } = await import('../src/models/user_goal_model.ts'));
+  ({ TutorialGoal } = await import('../src/models/tutorial_goal.ts'));
+  ({ GoalCubit, GoalEvent } = await import('../src/bloc/goal_cubit.ts'));
+  ({ DateTime } = await import('../src/utils/date_time.ts'));
 });
 
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TutorialTarget } from '../src/components/tutorial_overlay';
-import { TutorialGoal } from '../src/models/tutorial_goal';
-import { GoalTutorials, tutorialDelayMs } from '../src/menus/reflection/goal_menu/goal_tutorials';
+import type { TutorialTarget } from '../src/components/tutorial_overlay.ts';
+import { TutorialGoal } from '../src/models/tutorial_goal.ts';
+import {
+  GoalTutorials,
+  tutorialDelayMs,
+} from '../src/menus/reflection/goal_menu/goal_tutorials.ts';
 
 /** Flags in memory; a flag set to 'damaged' cannot be read. */
 class Flags {

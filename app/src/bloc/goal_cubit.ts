@@ -1,6 +1,6 @@
-import type { UserGoalModel } from '../models/user_goal_model';
-import { GoalRepository } from '../repositories/goal_repository';
-import { Cubit } from './bloc';
+import type { UserGoalModel } from '../models/user_goal_model.ts';
+import { GoalRepository } from '../repositories/goal_repository.ts';
+import { Cubit } from './bloc.ts';
 
 /** What a goal state reports. */
 export enum GoalEvent {

@@ -1,5 +1,5 @@
-import { Equatable } from '../bloc/equality';
-import type { DateTime } from '../utils/date_time';
+import { Equatable } from '../utils/equality.ts';
+import type { DateTime } from '../utils/date_time.ts';
 import {
   readBoolean,
   readDateTime,
@@ -7,7 +7,7 @@ import {
   readString,
   requireObject,
   type JsonObject,
-} from './json_fields';
+} from './json_fields.ts';
 
 export interface ActionPlanJson {
   id: string;

@@ -1,7 +1,7 @@
-import type { TutorialGoal } from '../models/tutorial_goal';
-import { UserGoalModel } from '../models/user_goal_model';
-import { preferences } from '../platform/preferences';
-import { PreferenceRepository, type RecordFormat } from './preference_repository';
+import type { TutorialGoal } from '../models/tutorial_goal.ts';
+import { UserGoalModel } from '../models/user_goal_model.ts';
+import { defaultPreferences } from '../platform/preferences.ts';
+import { PreferenceRepository, type RecordFormat } from './preference_repository.ts';
 
 const goalFormat: RecordFormat<UserGoalModel> = {
   decode: UserGoalModel.fromRawJson,
@@ -35,10 +35,10 @@ export class GoalRepository extends PreferenceRepository<UserGoalModel> {
 
   /** True once the tutorial was finished; undefined when it never was. */
   getTutorState(tutorial: TutorialGoal): Promise<boolean | undefined> {
-    return preferences.getBool(tutorial);
+    return defaultPreferences().getBool(tutorial);
   }
 
   saveTutorState(tutorial: TutorialGoal): Promise<void> {
-    return preferences.setBool(tutorial, true);
+    return defaultPreferences().setBool(tutorial, true);
   }
 }

@@ -1,4 +1,4 @@
-import { PreferenceRepository, plainTextRecord } from './preference_repository';
+import { PreferenceRepository, plainTextRecord } from './preference_repository.ts';
 
 /** The user's strengths under "StrengthData": plain texts in the user's order. */
 export class StrengthRepository extends PreferenceRepository<string> {

@@ -1,6 +1,6 @@
-import type { TutorialGoal } from '../../../models/tutorial_goal';
-import type { GoalRepository } from '../../../repositories/goal_repository';
-import type { ShowTutorial, TutorialTarget } from '../../../components/tutorial_overlay';
+import type { TutorialGoal } from '../../../models/tutorial_goal.ts';
+import type { GoalRepository } from '../../../repositories/goal_repository.ts';
+import type { ShowTutorial, TutorialTarget } from '../../../components/tutorial_overlay.ts';
 
 /** How long a page waits before it offers a tutorial. */
 export const tutorialDelayMs = 1000;
