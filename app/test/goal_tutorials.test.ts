@@ -113,10 +113,22 @@ describe('a goal tutorial', () => {
     expect(headings()).toEqual([['Tombol Tambah Goal'], ['Judul Goal', 'Deskripsi Goal']]);
   });
 
-  it('comes back at the next check when it was left unfinished, and stores nothing', async () => {
+  it('stays on screen when a later check of its page replaces the first', async () => {
     const withdraw = tutorials.check(TutorialGoal.modify, addTargets, () => true);
     await vi.runAllTimersAsync();
     withdraw();
+    tutorials.check(TutorialGoal.modify, addTargets, () => true);
+    await vi.runAllTimersAsync();
+    expect(overlay.closedByPage).toBe(0);
+    expect(overlay.shown).toHaveLength(1);
+  });
+
+  it('ends when its elements leave the screen, and comes back at the next check', async () => {
+    tutorials.check(TutorialGoal.modify, addTargets, () => true);
+    await vi.runAllTimersAsync();
+    tutorials.leave(insertTargets);
+    expect(overlay.closedByPage).toBe(0);
+    tutorials.leave(addTargets);
     expect(overlay.closedByPage).toBe(1);
     expect(flags.values.has(TutorialGoal.modify)).toBe(false);
 

@@ -13,7 +13,8 @@ type FlagStore = Pick<GoalRepository, 'getTutorState' | 'saveTutorState'>;
  * next check.
  */
 export class GoalTutorials {
-  private showing = false;
+  /** The tutorial on screen, until it is finished and stored or left. */
+  private shown: { targets: readonly TutorialTarget[]; close: () => void } | undefined;
 
   constructor(
     private readonly flags: FlagStore,
@@ -24,8 +25,8 @@ export class GoalTutorials {
 
   /**
    * Offers `tutorial` a second from now, if it was never finished and `isTopmost` still
-   * says nothing lies over the page or dialog that asked. The returned call withdraws
-   * the offer and closes the tutorial if this check showed it.
+   * says nothing lies over the page or dialog that asked. The returned call withdraws an
+   * offer still waiting; a tutorial already showing stays.
    */
   check(
     tutorial: TutorialGoal,
@@ -34,13 +35,13 @@ export class GoalTutorials {
   ): () => void {
     let withdrawn = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let close: (() => void) | undefined;
     this.flags.getTutorState(tutorial).then(
       (finished) => {
         if (finished === true || withdrawn) return;
-        timer = setTimeout(() => {
-          close = this._tryShowTutorial(targets, tutorial, isTopmost);
-        }, tutorialDelayMs);
+        timer = setTimeout(
+          () => this._tryShowTutorial(targets, tutorial, isTopmost),
+          tutorialDelayMs,
+        );
       },
       (error: unknown) => {
         // Storing "finished" over it would lose what was there.
@@ -51,29 +52,34 @@ export class GoalTutorials {
     return () => {
       withdrawn = true;
       clearTimeout(timer);
-      close?.();
     };
+  }
+
+  /** The elements of `targets` leave the screen: their tutorial, if showing, ends unfinished. */
+  leave(targets: readonly TutorialTarget[]): void {
+    if (this.shown?.targets === targets) this.shown.close();
   }
 
   private _tryShowTutorial(
     targets: readonly TutorialTarget[],
     tutorial: TutorialGoal,
     isTopmost: () => boolean,
-  ): (() => void) | undefined {
-    if (this.showing || !isTopmost()) return undefined;
-    this.showing = true;
-    return this.show(targets, (finished) => {
+  ): void {
+    if (this.shown || !isTopmost()) return;
+    const shown = { targets, close: () => {} };
+    const clear = () => {
+      if (this.shown === shown) this.shown = undefined;
+    };
+    this.shown = shown;
+    shown.close = this.show(targets, (finished) => {
       if (!finished) {
-        this.showing = false;
+        clear();
         return;
       }
-      this.flags.saveTutorState(tutorial).then(
-        () => (this.showing = false),
-        (error: unknown) => {
-          console.log(`Storing the ${tutorial} tutorial as finished failed: ${String(error)}`);
-          this.showing = false;
-        },
-      );
+      this.flags.saveTutorState(tutorial).then(clear, (error: unknown) => {
+        console.log(`Storing the ${tutorial} tutorial as finished failed: ${String(error)}`);
+        clear();
+      });
     });
   }
 }

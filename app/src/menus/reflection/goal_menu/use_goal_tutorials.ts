@@ -18,8 +18,8 @@ export function useGoalTutorials(): GoalTutorials {
 }
 
 /**
- * Offers `tutorial` whenever `build` changes (and when the caller appears), if nothing
- * lies over the caller's page or dialog by then. Leaving closes it unfinished.
+ * Offers `tutorial` when the caller appears and whenever `build` changes, if nothing lies
+ * over the caller's page or dialog a second later. Leaving the screen ends it unfinished.
  */
 export function useTutorialCheck(
   tutorials: GoalTutorials,
@@ -32,4 +32,5 @@ export function useTutorialCheck(
   useEffect(() => {
     if (enabled) return tutorials.check(tutorial, targets, isTopmost);
   }, [tutorials, tutorial, targets, isTopmost, build, enabled]);
+  useEffect(() => () => tutorials.leave(targets), [tutorials, targets]);
 }
