@@ -1,13 +1,14 @@
-import { Equatable } from '../utils/equality.ts';
-import type { DateTime } from '../utils/date_time.ts';
 import {
+  objectItem,
+  parseJsonObject,
   readBoolean,
-  readDateTime,
   readList,
   readString,
-  requireObject,
-  type JsonObject,
-} from './json_fields.ts';
+  type JsonOf,
+} from '@velmora/wire';
+import { readDateTime } from './date_fields.ts';
+import { Equatable } from '../utils/equality.ts';
+import type { DateTime } from '../utils/date_time.ts';
 
 export interface ActionPlanJson {
   id: string;
@@ -61,7 +62,7 @@ export class ActionPlan extends Equatable {
     );
   }
 
-  static fromJson(json: JsonObject): ActionPlan {
+  static fromJson(json: JsonOf<ActionPlanJson>): ActionPlan {
     return new ActionPlan(
       readString(json, 'id'),
       readDateTime(json, 'created_at'),
@@ -130,7 +131,7 @@ export class UserGoalModel extends Equatable {
     );
   }
 
-  static fromJson(json: JsonObject): UserGoalModel {
+  static fromJson(json: JsonOf<UserGoalJson>): UserGoalModel {
     return new UserGoalModel(
       readString(json, 'id'),
       readDateTime(json, 'created_at'),
@@ -139,14 +140,12 @@ export class UserGoalModel extends Equatable {
       readDateTime(json, 'start_at'),
       readDateTime(json, 'end_at'),
       readBoolean(json, 'is_done'),
-      readList(json, 'action_plans', (item, what) =>
-        ActionPlan.fromJson(requireObject(item, what)),
-      ),
+      readList(json, 'action_plans', (item, what) => ActionPlan.fromJson(objectItem(item, what))),
     );
   }
 
   static fromRawJson(text: string): UserGoalModel {
-    return UserGoalModel.fromJson(requireObject(JSON.parse(text), 'goal'));
+    return UserGoalModel.fromJson(parseJsonObject(text, 'A goal'));
   }
 
   toJson(): UserGoalJson {
