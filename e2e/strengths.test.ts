@@ -1,28 +1,42 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
-import { collectErrors, returningPhone } from './support/phone.ts';
 import { startTestServer } from './support/server.ts';
+import { signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
 let server: RunningServer;
 let browser: Browser;
+/** The page of the running case; each case signs in on a phone of its own. */
 let page: Page;
-const consoleErrors: string[] = [];
+let consoleErrors: string[];
 const shots = '/tmp/velmora-strengths';
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
-  page = await (await returningPhone(browser)).newPage();
-  page.setDefaultTimeout(10_000);
-  collectErrors(page, consoleErrors);
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  expect(consoleErrors).toEqual([]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
+
+const five = ['Sabar', 'Jujur', 'Suka menolong', 'Rajin membaca', 'Pandai memasak'];
+
+async function openPhone(stored: readonly string[] | undefined) {
+  consoleErrors = [];
+  page = await signedInPage(browser, server, {
+    stored: stored && { StrengthData: JSON.stringify(stored) },
+    errors: consoleErrors,
+  });
+  page.setDefaultTimeout(15_000);
+}
 
 const strengths = () => page.getByRole('list', { name: 'Kelebihan' }).getByRole('listitem');
 const addButton = () => page.getByRole('button', { name: 'Add strength' });
@@ -51,6 +65,8 @@ async function openStrengths() {
   await page.getByRole('button', { name: 'Reflection' }).click();
   await page.getByRole('button', { name: 'Explore the Straightness' }).click();
   await page.getByRole('heading', { name: 'Explore the Straightness' }).waitFor();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('heading', { name: '5 Kelebihan' }).waitFor();
 }
 
 async function add(text: string) {
@@ -61,25 +77,18 @@ async function add(text: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
-const five = ['Sabar', 'Jujur', 'Suka menolong', 'Rajin membaca', 'Pandai memasak'];
-
 describe('five strengths', () => {
-  it('leads from the introduction to an empty list with the add button', async () => {
-    await page.goto(server.url);
-    await page.getByPlaceholder('Email').fill('siswa@velmora.example');
-    await page.getByPlaceholder('Password').fill('velmora-demo');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await openStrengths();
+  it('starts empty behind the introduction, and five added ones hide the add button', async () => {
+    await openPhone(undefined);
+    await page.getByRole('button', { name: 'Reflection' }).click();
+    await page.getByRole('button', { name: 'Explore the Straightness' }).click();
     await page.getByText('Oleh karena itu, latihan ini dirancang').waitFor();
     await screenshot('explore');
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('heading', { name: '5 Kelebihan' }).waitFor();
     await page.getByText('No Data').waitFor();
-    await addButton().waitFor();
     await screenshot('empty');
-  });
 
-  it('stores each added strength and hides the add button at five', async () => {
     await addButton().click();
     await screenshot('add_dialog');
     // Closing the dialog by its own control adds nothing.
@@ -97,7 +106,12 @@ describe('five strengths', () => {
     await screenshot('five');
   });
 
-  it('edits the third in its place and deletes it, which brings the add button back', async () => {
+  it('edits the third in its place; deleting it brings the add button back; the order survives a reload', async () => {
+    await openPhone(five);
+    await openStrengths();
+    await expect.poll(() => strengths().allTextContents()).toEqual(five);
+    expect(await addButton().count()).toBe(0);
+
     await strengths().nth(2).getByRole('button', { name: 'Edit' }).click();
     const edit = page.getByRole('dialog', { name: 'Edit kelebihan' });
     const field = edit.getByPlaceholder('Kelebihan');
@@ -106,6 +120,7 @@ describe('five strengths', () => {
     await screenshot('edit_dialog');
     await edit.getByRole('button', { name: 'Simpan' }).click();
     await expect.poll(() => stored()).toEqual(five.with(2, 'Suka menolong teman'));
+    expect(await addButton().count()).toBe(0);
 
     await strengths().nth(2).getByRole('button', { name: 'Delete' }).click();
     const remove = page.getByRole('dialog', { name: 'Hapus kelebihan ?' });
@@ -115,14 +130,10 @@ describe('five strengths', () => {
     const left = five.toSpliced(2, 1);
     expect(await strengths().allTextContents()).toEqual(left);
     expect(await stored()).toEqual(left);
-  });
 
-  it('shows the same strengths, in the same order, after a reload', async () => {
     await page.reload();
     await openStrengths();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await expect.poll(() => strengths().allTextContents()).toEqual(five.toSpliced(2, 1));
+    await expect.poll(() => strengths().allTextContents()).toEqual(left);
     await addButton().waitFor();
-    expect(consoleErrors).toEqual([]);
   });
 });
