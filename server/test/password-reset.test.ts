@@ -63,7 +63,7 @@ describeEachDatabase('password reset', (database) => {
     const page = await client().get(path);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('name="password"');
-    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
     const stored = await server.db.kysely
       .selectFrom('password_resets')
       .select('token_hash')

@@ -34,7 +34,9 @@ function page(reply: FastifyReply, status: number, body: string): FastifyReply {
       'content-security-policy',
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
     )
-    .header('referrer-policy', 'no-referrer')
+    // The token in the address must not reach other sites, yet the form's own post must carry
+    // our origin: with no referrer at all, browsers send "Origin: null", which is refused.
+    .header('referrer-policy', 'same-origin')
     .header('x-frame-options', 'DENY')
     .send(
       `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
