@@ -18,6 +18,7 @@ import { newsRoutes } from './content/news.ts';
 import { userListRoutes } from './content/user-lists.ts';
 import { videoRoutes } from './content/videos.ts';
 import type { Db } from './db/database.ts';
+import { HttpError } from './http/errors.ts';
 import { formError } from './http/form.ts';
 import { refuseForeignOrigins } from './http/origin-check.ts';
 import type { RouteDeps } from './http/route-plugin.ts';
@@ -57,10 +58,11 @@ export async function buildServer({
   // Refusals are short plain texts: the app shows the body as it stands.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) {
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error(error);
       return reply.code(500).type('text/plain').send('Something went wrong');
     }
+    // Our own refusals (a 503 "busy" among them) say what happened.
     return reply.code(status).type('text/plain').send(error.message);
   });
 

@@ -26,6 +26,10 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/**
+ * The token in the address must not reach other sites, yet the form's own post must carry our
+ * origin (with no referrer at all, browsers post with "Origin: null", which is refused).
+ */
 function page(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply
     .code(status)
@@ -34,8 +38,6 @@ function page(reply: FastifyReply, status: number, body: string): FastifyReply {
       'content-security-policy',
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
     )
-    // The token in the address must not reach other sites, yet the form's own post must carry
-    // our origin: with no referrer at all, browsers send "Origin: null", which is refused.
     .header('referrer-policy', 'same-origin')
     .header('x-frame-options', 'DENY')
     .send(
