@@ -22,7 +22,7 @@ import { HttpError } from './http/errors.ts';
 import { formError } from './http/form.ts';
 import { refuseForeignOrigins } from './http/origin-check.ts';
 import type { RouteDeps } from './http/route-plugin.ts';
-import { MAX_UPLOAD_BYTES, mediaRoot } from './media/pictures.ts';
+import { MAX_UPLOAD_BYTES, MEDIA_PREFIX, mediaRoot } from './media/pictures.ts';
 import { uploadRoutes } from './media/upload-route.ts';
 import { getSetting, MIN_APP_VERSION } from './settings.ts';
 
@@ -101,7 +101,7 @@ export async function buildServer({
   mkdirSync(mediaRoot(config.dataDir), { recursive: true });
   await app.register(fastifyStatic, {
     root: mediaRoot(config.dataDir),
-    prefix: '/media/',
+    prefix: MEDIA_PREFIX,
     decorateReply: false,
     setHeaders(reply) {
       reply.header('x-content-type-options', 'nosniff');
@@ -123,9 +123,10 @@ export async function buildServer({
         }
       },
     });
-    // Client-side routes fall back to the app's page.
+    // Client-side routes fall back to the app's page; a missing API path or picture does not.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+      const ours = request.url.startsWith('/api/') || request.url.startsWith(MEDIA_PREFIX);
+      if (request.method === 'GET' && !ours) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ error: 'Not found' });
