@@ -7,6 +7,7 @@ import { HttpError } from './errors.ts';
 export class TaskGate {
   private active = 0;
   private readonly queue: (() => void)[] = [];
+  private readonly unfinished = new Set<Promise<unknown>>();
 
   constructor(
     private readonly running: number,
@@ -14,7 +15,25 @@ export class TaskGate {
     private readonly busyMessage: string,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  /** True when a task given now would be refused. */
+  get full(): boolean {
+    return this.active >= this.running && this.queue.length >= this.waiting;
+  }
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.runInTurn(task);
+    this.unfinished.add(result);
+    const forget = () => this.unfinished.delete(result);
+    result.then(forget, forget);
+    return result;
+  }
+
+  /** Resolves once every task given so far has finished, each way. */
+  async drained(): Promise<void> {
+    while (this.unfinished.size > 0) await Promise.allSettled([...this.unfinished]);
+  }
+
+  private async runInTurn<T>(task: () => Promise<T>): Promise<T> {
     if (this.active >= this.running) {
       if (this.queue.length >= this.waiting) throw new HttpError(503, this.busyMessage);
       await new Promise<void>((resolve) => this.queue.push(resolve));
