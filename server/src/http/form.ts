@@ -17,6 +17,16 @@ export const RequiredText = Type.String({
   pattern: WITHOUT_NUL,
 });
 
+/** Each of the form's fields as a text that may be left out. */
+export function optionalTextFields<const K extends string>(
+  names: readonly K[],
+): Record<K, typeof OptionalText> {
+  return Object.fromEntries(names.map((name) => [name, OptionalText])) as Record<
+    K,
+    typeof OptionalText
+  >;
+}
+
 /** A form body: the named fields, and any other field a single text as well. */
 export function formSchema<T extends TProperties>(fields: T) {
   return Type.Object(fields, { additionalProperties: FormText });
