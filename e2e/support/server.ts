@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Mailer } from '../../server/src/accounts/mailer.ts';
 import { configFromEnv } from '../../server/src/config.ts';
 import { startServer, type RunningServer } from '../../server/src/start.ts';
 
@@ -8,9 +9,9 @@ import { startServer, type RunningServer } from '../../server/src/start.ts';
  * The real server on a free loopback port with a fresh SQLite database of its own, demo content
  * included. One browser suite signs in more often than a person would, hence the higher limit.
  */
-export async function startTestServer(): Promise<RunningServer> {
+export async function startTestServer(options: { mailer?: Mailer } = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  const server = await startOn(dataDir, 0);
+  const server = await startOn(dataDir, 0, options);
   return {
     ...server,
     async close() {
@@ -20,7 +21,11 @@ export async function startTestServer(): Promise<RunningServer> {
   };
 }
 
-function startOn(dataDir: string, port: number): Promise<RunningServer> {
+function startOn(
+  dataDir: string,
+  port: number,
+  options: { mailer?: Mailer } = {},
+): Promise<RunningServer> {
   return startServer(
     {
       ...configFromEnv({ ...process.env, DATABASE_URL: '' }),
@@ -29,6 +34,7 @@ function startOn(dataDir: string, port: number): Promise<RunningServer> {
       authRateLimitPerMinute: 1000,
     },
     '127.0.0.1',
+    options,
   );
 }
 

@@ -8,7 +8,7 @@ import type { ChatUser } from './chat-clients.ts';
  */
 export function openSocket(
   url: string,
-  user: ChatUser,
+  user: Pick<ChatUser, 'id' | 'cookie'>,
   listen: (socket: Socket) => void = () => {},
 ): Promise<Socket> {
   const socket = io(url, {

@@ -13,10 +13,13 @@ import {
   sessionTokenFromCookieHeader,
   sessionUserId,
 } from '../accounts/sessions.ts';
+import { findUserById } from '../accounts/user-records.ts';
 import type { ServerConfig } from '../config.ts';
 import { SQLITE_BUSY_TIMEOUT_MS, sqliteFile, type Db } from '../db/database.ts';
+import { absoluteUrlOn, handshakeBaseUrl } from '../http/urls.ts';
+import { authorOf } from './author.ts';
 import type { ChatConnections } from './connections.ts';
-import { parseChatMessage } from './message.ts';
+import { parseChatMessage, withAuthor } from './message.ts';
 import { isAllowedChatOrigin } from './origin.ts';
 import { noPushSender, type PushSender } from './push-sender.ts';
 import { RateLimiter } from './rate-limit.ts';
@@ -43,6 +46,8 @@ interface SocketData {
   userId: string;
   /** The session the socket was opened with; it ends with it. */
   sessionHash: string;
+  /** Where this client reached us: the base of the sender's picture address. */
+  baseUrl: string;
 }
 
 // The payloads are read as unknown: each one is checked before it is used.
@@ -106,7 +111,7 @@ export function attachChatRelay(
   const queuedOfUser = new Map<string, number>();
 
   io.use((socket, next) => {
-    authenticate(db, socket, log).then(next, (error: unknown) => {
+    authenticate(db, config, socket, log).then(next, (error: unknown) => {
       log.error({ err: error }, 'chat handshake failed');
       next(new Error('Server error'));
     });
@@ -116,7 +121,7 @@ export function attachChatRelay(
   const queues = new Map<string, EventQueue>();
 
   io.on('connection', (socket: ChatSocket) => {
-    const { userId, sessionHash } = socket.data;
+    const { userId, sessionHash, baseUrl } = socket.data;
     const queue = new EventQueue(userId, queuedOfUser, log);
     queues.set(socket.id, queue);
     socket.once('disconnect', () => queues.delete(socket.id));
@@ -140,7 +145,7 @@ export function attachChatRelay(
       const reply = typeof answer === 'function' ? (answer as (r: SendResult) => void) : () => {};
       const refused = refusal();
       if (refused) return reply(refused);
-      queue.add(async () => reply(await relayMessage(userId, payload)));
+      queue.add(async () => reply(await relayMessage(userId, baseUrl, payload)));
     });
     socket.on('update_session', (payload: unknown) => {
       if (refusal()) return;
@@ -182,17 +187,41 @@ export function attachChatRelay(
     return sockets.length > 0;
   }
 
-  async function relayMessage(userId: string, payload: unknown): Promise<SendResult> {
-    const parsed = parseChatMessage(payload);
+  async function relayMessage(
+    userId: string,
+    baseUrl: string,
+    payload: unknown,
+  ): Promise<SendResult> {
+    const sent = parseChatMessage(payload);
+    if (typeof sent === 'string') {
+      log.warn({ userId, reason: sent }, 'chat message refused');
+      return refused(sent, false);
+    }
+    if (sent.message.author.id !== userId) {
+      log.warn(
+        { userId, authorId: sent.message.author.id },
+        'chat message refused: not its author',
+      );
+      return refused('Not your message', false);
+    }
+    let sender: Awaited<ReturnType<typeof findUserById>>;
+    try {
+      sender = await findUserById(db, userId);
+    } catch (error) {
+      log.error({ err: error, userId }, 'chat message not stored');
+      return refused('Not stored, try again', true);
+    }
+    if (!sender) {
+      log.warn({ userId }, 'chat message refused: the sender has no account any more');
+      return refused('No such sender', false);
+    }
+    // Name, picture and role come from the sender's own record, never from the message.
+    const parsed = withAuthor(sent.message, authorOf(sender, absoluteUrlOn(baseUrl)));
     if (typeof parsed === 'string') {
       log.warn({ userId, reason: parsed }, 'chat message refused');
       return refused(parsed, false);
     }
     const { message } = parsed;
-    if (message.author.id !== userId) {
-      log.warn({ userId, authorId: message.author.id }, 'chat message refused: not its author');
-      return refused('Not your message', false);
-    }
     const recipientId = message.roomId;
     let seq: number | null;
     try {
@@ -315,6 +344,7 @@ class EventQueue {
 /** The handshake needs the session cookie, and the channel asked for must be its user's. */
 async function authenticate(
   db: Db,
+  config: ServerConfig,
   socket: ChatSocket,
   log: FastifyBaseLogger,
 ): Promise<Error | undefined> {
@@ -327,5 +357,6 @@ async function authenticate(
   }
   socket.data.userId = userId;
   socket.data.sessionHash = hashToken(token);
+  socket.data.baseUrl = handshakeBaseUrl(config, socket.handshake);
   return undefined;
 }
