@@ -13,6 +13,9 @@ const messagesFrom = (from: ChatUser, to: ChatUser, count: number, tag: string) 
 
 const idsOf = (messages: { id: string }[]) => messages.map((m) => m.id).sort();
 
+/** A case that starts the server process twice and moves thousands of messages. */
+const CRASH_CASE_LIMIT_MS = 120_000;
+
 describeEachDatabase('chat delivery across a crash', (database) => {
   const processes: ServerProcess[] = [];
   const devices: (RecipientDevice | { socket?: { close(): void } })[] = [];
@@ -28,77 +31,85 @@ describeEachDatabase('chat delivery across a crash', (database) => {
     for (const server of processes.splice(0)) await server.kill();
   });
 
-  it('loses no message the server answered as stored when it is killed mid-stream', async () => {
-    let server = await start();
-    const [alice, bob] = [await createChatUser(server.url), await createChatUser(server.url)];
-    const messages = messagesFrom(alice, bob, 600, 'live');
-    const phone = new RecipientDevice(bob);
-    devices.push(phone);
-    await phone.connect(server.url);
-    const outbox = new SenderDevice(messages);
-    let senderSocket = await openSocket(server.url, alice);
-    devices.push({ socket: senderSocket });
+  it(
+    'loses no message the server answered as stored when it is killed mid-stream',
+    async () => {
+      let server = await start();
+      const [alice, bob] = [await createChatUser(server.url), await createChatUser(server.url)];
+      const messages = messagesFrom(alice, bob, 600, 'live');
+      const phone = new RecipientDevice(bob);
+      devices.push(phone);
+      await phone.connect(server.url);
+      const outbox = new SenderDevice(messages);
+      let senderSocket = await openSocket(server.url, alice);
+      devices.push({ socket: senderSocket });
 
-    const streaming = outbox.sendAll(senderSocket, 16);
-    await outbox.ackedAtLeast(150);
-    await server.kill(); // with messages in flight both ways
-    await streaming;
-    const answeredBeforeTheCrash = [...outbox.acked];
-    expect(answeredBeforeTheCrash.length).toBeLessThan(messages.length);
+      const streaming = outbox.sendAll(senderSocket, 16);
+      await outbox.ackedAtLeast(150);
+      await server.kill(); // with messages in flight both ways
+      await streaming;
+      const answeredBeforeTheCrash = [...outbox.acked];
+      expect(answeredBeforeTheCrash.length).toBeLessThan(messages.length);
 
-    server = await start();
-    await phone.connect(server.url);
-    senderSocket = await openSocket(server.url, alice);
-    devices.push({ socket: senderSocket });
-    await outbox.sendAll(senderSocket, 16);
-    expect(outbox.acked.size).toBe(messages.length);
-    // A fresh connection gets whatever is still waiting; then everything is on the phone.
-    await phone.connect(server.url);
-    await phone.barrier();
+      server = await start();
+      await phone.connect(server.url);
+      senderSocket = await openSocket(server.url, alice);
+      devices.push({ socket: senderSocket });
+      await outbox.sendAll(senderSocket, 16);
+      expect(outbox.acked.size).toBe(messages.length);
+      // A fresh connection gets whatever is still waiting; then everything is on the phone.
+      await phone.connect(server.url);
+      await phone.barrier();
 
-    expect(phone.storedIds()).toEqual(idsOf(messages));
-    expect(phone.storedIds()).toEqual(expect.arrayContaining(answeredBeforeTheCrash));
-  });
+      expect(phone.storedIds()).toEqual(idsOf(messages));
+      expect(phone.storedIds()).toEqual(expect.arrayContaining(answeredBeforeTheCrash));
+    },
+    CRASH_CASE_LIMIT_MS,
+  );
 
-  it('loses nothing when it is killed during the catch-up of thousands of waiting messages', async () => {
-    let server = await start();
-    const [alice, bob] = [await createChatUser(server.url), await createChatUser(server.url)];
-    const messages = messagesFrom(alice, bob, 3000, 'waiting');
-    const outbox = new SenderDevice(messages);
-    const senderSocket = await openSocket(server.url, alice);
-    devices.push({ socket: senderSocket });
-    await outbox.sendAll(senderSocket, 16);
-    expect(outbox.refusals).toEqual([]);
-    expect(outbox.acked.size).toBe(messages.length);
-    senderSocket.close();
+  it(
+    'loses nothing when it is killed during the catch-up of thousands of waiting messages',
+    async () => {
+      let server = await start();
+      const [alice, bob] = [await createChatUser(server.url), await createChatUser(server.url)];
+      const messages = messagesFrom(alice, bob, 3000, 'waiting');
+      const outbox = new SenderDevice(messages);
+      const senderSocket = await openSocket(server.url, alice);
+      devices.push({ socket: senderSocket });
+      await outbox.sendAll(senderSocket, 16);
+      expect(outbox.refusals).toEqual([]);
+      expect(outbox.acked.size).toBe(messages.length);
+      senderSocket.close();
 
-    // The phone stores two pages; the server dies while it holds the third.
-    const phone = new RecipientDevice(bob);
-    devices.push(phone);
-    let killed: Promise<void> | undefined;
-    phone.answerRestore = (page) => {
-      if (page < 3) return true;
-      killed ??= server.kill();
-      return false;
-    };
-    await phone.connect(server.url);
-    await new Promise<void>((resolve) => phone.socket!.once('disconnect', () => resolve()));
-    await killed;
-    expect(phone.stored.size).toBeGreaterThan(0);
-    expect(phone.stored.size).toBeLessThan(messages.length);
+      // The phone stores two pages; the server dies while it holds the third.
+      const phone = new RecipientDevice(bob);
+      devices.push(phone);
+      let killed: Promise<void> | undefined;
+      phone.answerRestore = (page) => {
+        if (page < 3) return true;
+        killed ??= server.kill();
+        return false;
+      };
+      await phone.connect(server.url);
+      await new Promise<void>((resolve) => phone.socket!.once('disconnect', () => resolve()));
+      await killed;
+      expect(phone.stored.size).toBeGreaterThan(0);
+      expect(phone.stored.size).toBeLessThan(messages.length);
 
-    phone.answerRestore = () => true;
-    server = await start();
-    await phone.connect(server.url);
-    await phone.barrier();
-    expect(phone.storedIds()).toEqual(idsOf(messages));
+      phone.answerRestore = () => true;
+      server = await start();
+      await phone.connect(server.url);
+      await phone.barrier();
+      expect(phone.storedIds()).toEqual(idsOf(messages));
 
-    // Nothing is left waiting: the next connection restores nothing.
-    const pagesBefore = phone.restorePages;
-    await phone.connect(server.url);
-    await phone.barrier();
-    expect(phone.restorePages).toBe(pagesBefore);
-  });
+      // Nothing is left waiting: the next connection restores nothing.
+      const pagesBefore = phone.restorePages;
+      await phone.connect(server.url);
+      await phone.barrier();
+      expect(phone.restorePages).toBe(pagesBefore);
+    },
+    CRASH_CASE_LIMIT_MS,
+  );
 });
 
 /** A TCP path to the server that can go silent both ways, as a phone out of coverage. */
