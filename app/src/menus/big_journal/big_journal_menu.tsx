@@ -1,5 +1,6 @@
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { MenuButtonGeneric } from '../../components/menu_button_generic.tsx';
+import { MyJournalMenu } from '../my_journal/my_journal_menu.tsx';
 import { GratitudeTodayMenu } from './gratitude_today_menu.tsx';
 import './big_journal.css';
 
@@ -26,6 +27,7 @@ export function BigJournalMenu() {
         <NotYetButton label="Mindful Day" />
         <NotYetButton label="Self Talk" />
         <NotYetButton label="Deep Breathing" />
+        <MenuButtonGeneric label="My Journal" page={<MyJournalMenu />} />
       </div>
     </MenuBaseGeneric>
   );
