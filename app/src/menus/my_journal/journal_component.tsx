@@ -32,12 +32,16 @@ export function JournalComponent({ entry, onTap }: JournalComponentProps) {
       ref={setNodeRef}
       className="journal-list__item"
       style={{ transform: CSS.Translate.toString(transform), transition }}
-      {...attributes}
-      {...listeners}
-      aria-label={entry.journalData.title}
-      onClick={onTap}
     >
-      <JournalCard entry={entry} look={isDragging ? 'placeholder' : 'rest'} />
+      <div
+        className="journal-list__handle"
+        {...attributes}
+        {...listeners}
+        aria-label={entry.journalData.title}
+        onClick={onTap}
+      >
+        <JournalCard entry={entry} look={isDragging ? 'placeholder' : 'rest'} />
+      </div>
     </li>
   );
 }
