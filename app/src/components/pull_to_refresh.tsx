@@ -17,7 +17,13 @@ interface PullToRefreshProps {
 export function PullToRefresh({ className, onRefresh, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
-  const [pulled, setPulled] = useState(0);
+  // Read when the finger lifts, which may come before the last move is drawn.
+  const distance = useRef(0);
+  const [pulled, setPulledState] = useState(0);
+  const setPulled = (px: number) => {
+    distance.current = px;
+    setPulledState(px);
+  };
 
   return (
     <div
@@ -33,7 +39,7 @@ export function PullToRefresh({ className, onRefresh, children }: PullToRefreshP
         setPulled(Math.max(0, Math.min(y - start.current, triggerPx * 1.5)));
       }}
       onTouchEnd={() => {
-        if (pulled >= triggerPx) onRefresh();
+        if (distance.current >= triggerPx) onRefresh();
         start.current = undefined;
         setPulled(0);
       }}
