@@ -8,22 +8,23 @@ import { AppTheme } from '../../../styles/app_theme.tsx';
 import { YtVideoPlayerMenu } from './yt_video_player_menu.tsx';
 import './yt_video.css';
 
-/** undefined while the request runs; 'failed' when it could not be done or read. */
-function useRequest<T>(request: () => Promise<T>, what: string): T | 'failed' | undefined {
-  const [result, setResult] = useState<T | 'failed'>();
+type Request<T> = { state: 'running' } | { state: 'failed' } | { state: 'done'; value: T };
+
+/** Runs the request once per card or page; a failure is logged. */
+function useRequest<T>(request: () => Promise<T>, what: string): Request<T> {
+  const [result, setResult] = useState<Request<T>>({ state: 'running' });
   useEffect(() => {
     let shown = true;
     request().then(
-      (value) => shown && setResult(value),
+      (value) => shown && setResult({ state: 'done', value }),
       (error: unknown) => {
         console.log(`${what} failed: ${String(error)}`);
-        if (shown) setResult('failed');
+        if (shown) setResult({ state: 'failed' });
       },
     );
     return () => {
       shown = false;
     };
-    // The request is made once per card or page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return result;
@@ -49,9 +50,13 @@ function VideoCard({ address }: { address: string }) {
       className="video-card"
       onClick={() => navigator.push(<YtVideoPlayerMenu address={address} />)}
     >
-      {meta === undefined && <span className="video-card__middle">{AppTheme.loadingAnim}</span>}
-      {meta === 'failed' && <span className="video-card__middle">Something Wrong</span>}
-      {meta !== undefined && meta !== 'failed' && <VideoMeta meta={meta} />}
+      {meta.state === 'running' && (
+        <span className="video-card__middle">{AppTheme.loadingAnim}</span>
+      )}
+      {(meta.state === 'failed' || (meta.state === 'done' && meta.value === undefined)) && (
+        <span className="video-card__middle">Something Wrong</span>
+      )}
+      {meta.state === 'done' && meta.value && <VideoMeta meta={meta.value} />}
     </button>
   );
 }
@@ -61,11 +66,13 @@ export function YTVideoListMenu() {
   const list = useRequest(getVideoList, 'Loading the video list');
   return (
     <MenuBaseGeneric title="Video">
-      {list === undefined && <div className="video-list__middle">{AppTheme.loadingAnim}</div>}
-      {(list === 'failed' || list?.length === 0) && <p className="video-list__middle">No Video</p>}
-      {Array.isArray(list) && list.length > 0 && (
+      {list.state === 'running' && <div className="video-list__middle">{AppTheme.loadingAnim}</div>}
+      {(list.state === 'failed' || (list.state === 'done' && list.value.length === 0)) && (
+        <p className="video-list__middle">No Video</p>
+      )}
+      {list.state === 'done' && list.value.length > 0 && (
         <ul className="video-list" aria-label="Videos">
-          {list.map((address, index) => (
+          {list.value.map((address, index) => (
             <li key={`${index}:${address}`}>
               <VideoCard address={address} />
             </li>

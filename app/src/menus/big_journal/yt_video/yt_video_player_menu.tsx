@@ -3,7 +3,7 @@ import { useBackAction } from '../../../components/stack_navigator.tsx';
 import { convertUrlToId, embedAddress } from './video_id.ts';
 
 // The app page is cross-origin isolated; a credentialless frame may still be embedded.
-const credentialless = { credentialless: '' };
+const credentialless = { credentialless: true };
 
 /** The video over a dimmed app; a tap beside the player closes it. */
 export function YtVideoPlayerMenu({ address }: { address: string }) {
