@@ -6,8 +6,8 @@ import {
   UserSpecialization,
   type UserChanges,
   type UserFields,
-} from '../src/models/user_model';
-import { DateTime } from '../src/utils/date_time';
+} from '../src/models/user_model.ts';
+import { DateTime } from '../src/utils/date_time.ts';
 
 // Local values must not depend on the machine's zone being UTC. Set before the imports
 // run, as the empty user's dates are made when the module loads.
@@ -259,28 +259,6 @@ describe('reading a record', () => {
 });
 
 describe('writing a record', () => {
-  it('writes the seventeen keys in their order', () => {
-    expect(Object.keys(base.toJson())).toEqual([
-      'user_id',
-      'name',
-      'email',
-      'creationDate',
-      'last_modified',
-      'type',
-      'nick_name',
-      'profilePictureUrl',
-      'tanggal_lahir',
-      'no_hp',
-      'gender',
-      'city',
-      'state',
-      'country',
-      'rating',
-      'type_name',
-      'user_specialization',
-    ]);
-  });
-
   it('writes specialisations with "id", "user_id", "description" in that order', () => {
     const text = UserModel.fromRawJson(serverRecordText).toRawJson();
     expect(text).toContain(

@@ -1,10 +1,10 @@
 // Runs inside Chromium: the real repository mechanism over the plugin's web store.
+import type { JsonObject } from '@velmora/wire';
 import {
   PreferenceRepository,
   jsonRecord,
-  type JsonObject,
-} from '../../app/src/repositories/preference_repository';
-import { DateTime } from '../../app/src/utils/date_time';
+} from '../../app/src/repositories/preference_repository.ts';
+import { DateTime } from '../../app/src/utils/date_time.ts';
 
 /** Shaped like a day's check-in: three moods, a journal text and two questionnaire reports. */
 interface DayRecord {

@@ -1,6 +1,7 @@
-import { preferences } from '../platform/preferences';
-import type { DateTime } from '../utils/date_time';
-import { ListUpdate } from '../utils/extensions';
+import { parseJsonObject, type JsonObject } from '@velmora/wire';
+import { defaultPreferences } from '../platform/preferences.ts';
+import type { DateTime } from '../utils/date_time.ts';
+import { ListUpdate } from '../utils/extensions.ts';
 
 /** How one record becomes one entry of the stored list of texts, and back. */
 export interface RecordFormat<R> {
@@ -8,21 +9,13 @@ export interface RecordFormat<R> {
   encode(record: R): string;
 }
 
-export type JsonObject = Record<string, unknown>;
-
 /** Entries that are the JSON text of one object; `fromJson` throws on a missing field. */
 export function jsonRecord<R>(
   fromJson: (json: JsonObject) => R,
   toJson: (record: R) => JsonObject,
 ): RecordFormat<R> {
   return {
-    decode(text) {
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new TypeError(`Not a JSON object: ${text}`);
-      }
-      return fromJson(json as JsonObject);
-    },
+    decode: (text) => fromJson(parseJsonObject(text, 'A stored record')),
     encode: (record) => JSON.stringify(toJson(record)),
   };
 }
@@ -134,7 +127,7 @@ export abstract class PreferenceRepository<R> {
 
   private async _initSharedPref(variant: 'lazy' | 'reload'): Promise<void> {
     if (variant === 'lazy' && this.records.length > 0) return;
-    const texts = await preferences.getStringList(this.key);
+    const texts = await defaultPreferences().getStringList(this.key);
     if (texts === undefined) {
       if (variant === 'reload') this.records = [];
       return;
@@ -144,7 +137,7 @@ export abstract class PreferenceRepository<R> {
   }
 
   private async _updateSharedPref(): Promise<void> {
-    await preferences.setStringList(
+    await defaultPreferences().setStringList(
       this.key,
       this.records.map((record) => this.format.encode(record)),
     );

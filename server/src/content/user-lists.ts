@@ -1,13 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config.ts';
-import type { Db } from '../db/database.ts';
-import { requireSession } from '../accounts/auth.ts';
-import { USER_TYPE, findUserById, userRecords, type UserRow } from '../accounts/user-records.ts';
+import {
+  API_PATHS,
+  EXPERT_LIST_TYPE,
+  FORM_FIELDS,
+  EXPERT_TYPES,
+  MAX_USER_IDS,
+  UserType,
+} from '@velmora/wire';
+import { signedInUser } from '../accounts/auth.ts';
+import { userRecords, type UserRow } from '../accounts/user-records.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
-import { formFields } from '../http/form.ts';
+import { formSchema, optionalTextFields } from '../http/form.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
-
-const MAX_IDS = 500;
 
 function parseIdList(text: string): string[] {
   let ids: unknown;
@@ -19,30 +23,28 @@ function parseIdList(text: string): string[] {
   if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
     throw badRequest('Field user_id must be a JSON array of ids');
   }
-  if (ids.length > MAX_IDS) throw badRequest(`At most ${MAX_IDS} ids at once`);
+  if (ids.length > MAX_USER_IDS) throw badRequest(`At most ${MAX_USER_IDS} ids at once`);
   return ids;
 }
 
-export async function userListRoutes(
-  api: FastifyInstance,
-  { config, db }: { config: ServerConfig; db: Db },
-) {
+/** Experts, the whole list (developers only), or the users of some ids as a JSON array. */
+const USER_QUERY = formSchema(optionalTextFields(FORM_FIELDS.users));
+
+export const userListRoutes: RoutePlugin = async (api, { config, db }) => {
   const experts = db.kysely
     .selectFrom('users')
     .selectAll()
-    .where('type', '>=', USER_TYPE.expertMin)
-    .where('type', '<=', USER_TYPE.expertMax);
+    .where('type', 'in', [...EXPERT_TYPES]);
 
-  api.post('/users', async (request) => {
-    const viewerId = await requireSession(db, request);
-    const fields = formFields(request);
+  api.post(API_PATHS.users, { schema: { body: USER_QUERY } }, async (request) => {
+    const viewer = signedInUser(request);
+    const fields = request.body;
     let rows: UserRow[];
-    if (fields.type === 'expert') {
+    if (fields.type === EXPERT_LIST_TYPE) {
       rows = await experts.orderBy('name').orderBy('id').execute();
-    } else if (fields.type === String(USER_TYPE.developer)) {
+    } else if (fields.type === String(UserType.developer)) {
       // The whole user list is for developer accounts only.
-      const viewer = await findUserById(db, viewerId);
-      if (viewer?.type !== USER_TYPE.developer) throw new HttpError(403, 'Not allowed');
+      if (viewer.type !== UserType.developer) throw new HttpError(403, 'Not allowed');
       rows = await db.kysely.selectFrom('users').selectAll().orderBy('name').execute();
     } else if (fields.user_id !== undefined) {
       const ids = parseIdList(fields.user_id);
@@ -52,10 +54,10 @@ export async function userListRoutes(
     } else {
       throw badRequest('Give type=expert, type=99 or user_id');
     }
-    return userRecords(db, rows, viewerId, absoluteUrlFor(config, request));
+    return userRecords(db, rows, viewer.id, absoluteUrlFor(config, request));
   });
 
-  api.get('/toprated', async (request, reply) => {
+  api.get(API_PATHS.topRated, async (request, reply) => {
     const top = await experts
       .where('rating', 'is not', null)
       .orderBy('rating', 'desc')
@@ -66,4 +68,4 @@ export async function userListRoutes(
     const [record] = await userRecords(db, [top], null, absoluteUrlFor(config, request));
     return record;
   });
-}
+};
