@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NewsRecord } from '@velmora/wire';
 import type { Browser, Page, Route } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { touchDrag } from './support/gestures.ts';
 import { collectErrors, returningPhone } from './support/phone.ts';
 import { startTestServer } from './support/server.ts';
 import { DEMO_NEWS } from '../server/src/seed/demo.ts';
-import { storeNews, type NewsRecord } from '../server/src/content/news.ts';
+import { storeNews } from '../server/src/content/news.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
 let server: RunningServer;

@@ -75,7 +75,7 @@ describe('self-care menu', () => {
   ])('"%s" opens the page "%s" over the menu', async (label, title) => {
     showMenu();
     fireEvent.click(screen.getByRole('button', { name: label }));
-    expect(await topPage().findByRole('heading', { name: title })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
   });
 });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as RepositoryModule from '../src/repositories/journal_repository';
-import type * as ModelModule from '../src/models/journal_model';
-import type * as DateTimeModule from '../src/utils/date_time';
+import type * as RepositoryModule from '../src/repositories/journal_repository.ts';
+import type * as ModelModule from '../src/models/journal_model.ts';
+import type * as DateTimeModule from '../src/utils/date_time.ts';
 
 // Fresh modules per test: the repository starts as on a new start of the app.
 let JournalRepository: typeof RepositoryModule.JournalRepository;
@@ -12,9 +12,9 @@ let DateTime: typeof DateTimeModule.DateTime;
 beforeEach(async () => {
   localStorage.clear();
   vi.resetModules();
-  ({ JournalRepository } = await import('../src/repositories/journal_repository'));
-  ({ JournalModel, JournalData } = await import('../src/models/journal_model'));
-  ({ DateTime } = await import('../src/utils/date_time'));
+  ({ JournalRepository } = await import('../src/repositories/journal_repository.ts'));
+  ({ JournalModel, JournalData } = await import('../src/models/journal_model.ts'));
+  ({ DateTime } = await import('../src/utils/date_time.ts'));
 });
 
 const key = 'CapacitorStorage.JournalData';
@@ -37,7 +37,8 @@ describe('JournalRepository', () => {
 
     for (const e of [...welcome]) await journal.removeData(e);
     vi.resetModules();
-    const { JournalRepository: restarted } = await import('../src/repositories/journal_repository');
+    const { JournalRepository: restarted } =
+      await import('../src/repositories/journal_repository.ts');
     expect(await restarted.instance.getAllData()).toEqual([]);
     expect(localStorage.getItem(key)).toBe('[]');
   });

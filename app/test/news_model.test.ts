@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Author, NewsModel, readNewsList } from '../src/models/news_model';
+import { Author, NewsModel, readNewsList } from '../src/models/news_model.ts';
 
 const article = (changes: Record<string, unknown> = {}) => ({
   id: 'a1',
@@ -41,7 +41,7 @@ describe('NewsModel.fromJson', () => {
   it.each([
     ['no poster_image', { poster_image: undefined }, 'poster_image'],
     ['ishtml as a string', { ishtml: 'true' }, 'ishtml'],
-    ['a date that is no date', { date: 'yesterday' }, 'yesterday'],
+    ['a date that is no date', { date: 'yesterday' }, '"date"'],
     ['an author id that is no integer', { author: [{ id: 1.5, name: 'A', avatar: '' }] }, 'id'],
     ['author not an array', { author: {} }, 'author'],
   ])('refuses an article with %s', (_, changes, named) => {

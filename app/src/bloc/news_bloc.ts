@@ -1,8 +1,9 @@
-import { Equatable } from './equality';
-import { Bloc } from './bloc';
-import { readNewsList, type NewsModel } from '../models/news_model';
-import { defaultHttpClient } from '../platform/http';
-import { backendBaseUrl } from '../utils/backend_address';
+import { API_PATHS } from '@velmora/wire';
+import { Bloc } from './bloc.ts';
+import { readNewsList, type NewsModel } from '../models/news_model.ts';
+import { defaultHttpClient } from '../platform/http.ts';
+import { backendBaseUrl } from '../utils/backend_address.ts';
+import { Equatable } from '../utils/equality.ts';
 
 export enum NewsRequestStatus {
   initial,
@@ -56,7 +57,7 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
 
   private async _fetchNews(): Promise<NewsModel[]> {
     await new Promise((resolve) => setTimeout(resolve, newsFetchDelayMs));
-    const response = await defaultHttpClient().get(`${backendBaseUrl}/news`);
+    const response = await defaultHttpClient().get(`${backendBaseUrl}${API_PATHS.news}`);
     if (response.status !== 200) throw new Error(`"/news" answered ${response.status}`);
     return readNewsList(response.body);
   }

@@ -1,6 +1,7 @@
-import { Equatable } from '../bloc/equality';
-import type { DateTime } from '../utils/date_time';
-import { readDateTime, readString, requireObject, type JsonObject } from './json_fields';
+import { parseJsonObject, readObject, readString, type JsonOf } from '@velmora/wire';
+import { Equatable } from '../utils/equality.ts';
+import type { DateTime } from '../utils/date_time.ts';
+import { readDateTime } from './date_fields.ts';
 
 export interface JournalDataJson {
   title: string;
@@ -37,7 +38,7 @@ export class JournalData extends Equatable {
     );
   }
 
-  static fromJson(json: JsonObject): JournalData {
+  static fromJson(json: JsonOf<JournalDataJson>): JournalData {
     return new JournalData(
       readString(json, 'title'),
       readString(json, 'body'),
@@ -76,17 +77,17 @@ export class JournalModel extends Equatable {
     );
   }
 
-  static fromJson(json: JsonObject): JournalModel {
+  static fromJson(json: JsonOf<JournalJson>): JournalModel {
     return new JournalModel(
       readString(json, 'id'),
-      JournalData.fromJson(requireObject(json['journal_data'], 'journal_data')),
+      JournalData.fromJson(readObject(json, 'journal_data')),
       readDateTime(json, 'created'),
       readDateTime(json, 'modified'),
     );
   }
 
   static fromRawJson(text: string): JournalModel {
-    return JournalModel.fromJson(requireObject(JSON.parse(text), 'journal entry'));
+    return JournalModel.fromJson(parseJsonObject(text, 'A journal entry'));
   }
 
   toJson(): JournalJson {

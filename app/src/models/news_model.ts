@@ -1,14 +1,17 @@
-import { Equatable } from '../bloc/equality';
-import type { DateTime } from '../utils/date_time';
 import {
+  objectItem,
   readBoolean,
-  readDateTime,
   readInteger,
   readList,
   readString,
   requireObject,
-  type JsonObject,
-} from './json_fields';
+  type JsonOf,
+  type NewsAuthorRecord,
+  type NewsRecord,
+} from '@velmora/wire';
+import { Equatable } from '../utils/equality.ts';
+import type { DateTime } from '../utils/date_time.ts';
+import { readDateTime } from './date_fields.ts';
 
 /** One author of an article; two are the same author when id and name are. */
 export class Author extends Equatable {
@@ -24,7 +27,7 @@ export class Author extends Equatable {
     return [this.id, this.name];
   }
 
-  static fromJson(json: JsonObject): Author {
+  static fromJson(json: JsonOf<NewsAuthorRecord>): Author {
     return new Author(
       readInteger(json, 'id'),
       readString(json, 'name'),
@@ -32,7 +35,7 @@ export class Author extends Equatable {
     );
   }
 
-  toJson() {
+  toJson(): NewsAuthorRecord {
     return { id: this.id, name: this.name, avatar: this.avatar };
   }
 }
@@ -68,7 +71,7 @@ export class NewsModel extends Equatable {
     ];
   }
 
-  static fromJson(json: JsonObject): NewsModel {
+  static fromJson(json: JsonOf<NewsRecord>): NewsModel {
     return new NewsModel(
       readString(json, 'id'),
       readDateTime(json, 'date'),
@@ -77,12 +80,12 @@ export class NewsModel extends Equatable {
       readString(json, 'description'),
       readString(json, 'content'),
       readBoolean(json, 'ishtml'),
-      readList(json, 'author', (item, what) => Author.fromJson(requireObject(item, what))),
+      readList(json, 'author', (item, what) => Author.fromJson(objectItem(item, what))),
       readString(json, 'poster_image'),
     );
   }
 
-  toJson() {
+  toJson(): NewsRecord {
     return {
       id: this.id,
       date: this.date.toIso8601String(),
@@ -106,7 +109,7 @@ export function readNewsList(body: string): NewsModel[] {
   if (!Array.isArray(list)) throw new TypeError('The news list is not a JSON array');
   return list.flatMap((item, index) => {
     try {
-      return [NewsModel.fromJson(requireObject(item, `news[${index}]`))];
+      return [NewsModel.fromJson(requireObject(item, `News article ${index}`))];
     } catch (error) {
       console.log(`News article ${index} left out: ${String(error)}`);
       return [];

@@ -1,4 +1,4 @@
-import { readInteger, readString, type JsonObject } from './json_fields';
+import { readInteger, readString, type JsonOf, type OembedRecord } from '@velmora/wire';
 
 /** The oEmbed answer for one video; every member is required with its JSON type. */
 export class YoutubeMetaModel {
@@ -21,7 +21,7 @@ export class YoutubeMetaModel {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): YoutubeMetaModel {
+  static fromJson(json: JsonOf<OembedRecord>): YoutubeMetaModel {
     return new YoutubeMetaModel(
       readString(json, 'provider_name'),
       readInteger(json, 'width'),

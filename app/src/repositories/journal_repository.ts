@@ -1,9 +1,9 @@
 import { v1 as uuidV1 } from 'uuid';
-import { JournalModel } from '../models/journal_model';
-import { preferences } from '../platform/preferences';
-import { DateTime } from '../utils/date_time';
-import { PreferenceRepository, type RecordFormat } from './preference_repository';
-import { welcomeJournals } from './welcome_journals';
+import { JournalModel } from '../models/journal_model.ts';
+import { defaultPreferences } from '../platform/preferences.ts';
+import { DateTime } from '../utils/date_time.ts';
+import { PreferenceRepository, type RecordFormat } from './preference_repository.ts';
+import { welcomeJournals } from './welcome_journals.ts';
 
 const journalKey = 'JournalData';
 
@@ -55,7 +55,7 @@ export class JournalRepository extends PreferenceRepository<JournalModel> {
   private seedOnFirstUse(): Promise<void> {
     this.seeded ??= (async () => {
       // A stored value of any kind, even a damaged one, is never replaced.
-      if ((await preferences.getStringList(journalKey)) === undefined) {
+      if ((await defaultPreferences().getStringList(journalKey)) === undefined) {
         await this.replaceAll(welcomeJournals(DateTime.now()));
       }
     })().catch((error: unknown) => {

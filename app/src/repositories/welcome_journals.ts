@@ -1,6 +1,6 @@
 import { v1 as uuidV1 } from 'uuid';
-import { JournalData, JournalModel } from '../models/journal_model';
-import type { DateTime } from '../utils/date_time';
+import { JournalData, JournalModel } from '../models/journal_model.ts';
+import type { DateTime } from '../utils/date_time.ts';
 
 const welcomeTexts: readonly [title: string, body: string][] = [
   [
