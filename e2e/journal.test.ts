@@ -48,6 +48,9 @@ async function storedTitles(): Promise<string[]> {
 
 async function openJournal() {
   await page.getByRole('button', { name: 'My Big Journal' }).click();
+  await page.getByRole('heading', { name: 'My Big Journal' }).waitFor();
+  await settled();
+  if (shots) await page.screenshot({ path: `${shots}/self_care_menu.png` });
   await page.getByRole('button', { name: 'My Journal' }).click();
   await page.getByRole('heading', { name: 'My Journal' }).waitFor();
   await settled();
