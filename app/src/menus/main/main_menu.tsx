@@ -22,6 +22,7 @@ import { NavigationApp } from '../dashboard/nav_app.tsx';
 import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
 import { NewsMenu } from '../news/news_menu.tsx';
 import { useStoreUpdateCheck } from '../update/store_update_check.tsx';
+import { UserMenu } from '../user/user_menu.tsx';
 import { TabPlaceholderPage } from './tab_placeholder_page.tsx';
 import { UnsavedChangesAlert } from './unsaved_changes_alert.tsx';
 import { useKeyboardOpen } from './use_keyboard_open.ts';
@@ -34,13 +35,7 @@ export function setupIcon(): TabIconModel[] {
     new TabIconModel(1, 'Chat', ChatOutlined, ChatFilled, () => <ChatListMenu />),
     new TabIconModel(2, 'News', NewspaperOutlined, NewspaperFilled, () => <NewsMenu />),
     new TabIconModel(3, 'Evaluation', BarChartOutlined, BarChartFilled, () => <EvaluationMenu />),
-    new TabIconModel(4, 'Profile', AccountCircleOutlined, AccountCircleRounded, () => (
-      <TabPlaceholderPage
-        title="Profile"
-        line="Your profile will live here very soon."
-        glyph={AccountCircleOutlined}
-      />
-    )),
+    new TabIconModel(4, 'Profile', AccountCircleOutlined, AccountCircleRounded, () => <UserMenu />),
   ];
   TabIconModel.selectOnly(tabs, tabs[0]!);
   return tabs;

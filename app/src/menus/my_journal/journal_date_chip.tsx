@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import '../../styles/app_dialog.css';
 
 const firstDate = new Date(2023, 0, 1);
 const lastDate = new Date(2050, 0, 1);
