@@ -23,7 +23,6 @@ import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
 import { NewsMenu } from '../news/news_menu.tsx';
 import { useStoreUpdateCheck } from '../update/store_update_check.tsx';
 import { UserMenu } from '../user/user_menu.tsx';
-import { TabPlaceholderPage } from './tab_placeholder_page.tsx';
 import { UnsavedChangesAlert } from './unsaved_changes_alert.tsx';
 import { useKeyboardOpen } from './use_keyboard_open.ts';
 import './main_menu.css';
