@@ -7,6 +7,7 @@ import { DailyCheckMenu } from '../daily_checkin/daily_check_menu.tsx';
 import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
 import { MyJournalMenu } from '../my_journal/my_journal_menu.tsx';
 import { NewsMenu } from '../news/news_menu.tsx';
+import { ReflectionMenu } from '../reflection/reflection_menu.tsx';
 import { DashboardMenu } from './dashboard_menu.tsx';
 import type { NavigationAppRoute } from './nav_app_route.ts';
 import './nav_app.css';
@@ -27,6 +28,7 @@ export const navigationAppRoutes: RouteTable<NavigationAppRoute> = {
   '/journal': () => <MyJournalMenu />,
   '/news': () => <NewsMenu />,
   '/yt_menu': () => <YTVideoListMenu />,
+  '/reflection': () => <ReflectionMenu />,
 };
 
 /** The Home tab's own frame: its stack keeps its pages while the bottom bar stays. */
