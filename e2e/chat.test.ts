@@ -170,6 +170,22 @@ describe('a counselling chat between two devices', () => {
     await counsellor.screenshot({ path: `${shots}-counsellor.png` });
   });
 
+  it('sends the text as typed, and a text of only spaces not at all', async () => {
+    const from = framesOf.get(student)!.length;
+    await messageField(student).fill('   ');
+    expect(await student.getByRole('button', { name: 'Send' }).count()).toBe(0);
+    await messageField(student).press('Enter');
+    const typed = '  Ujian  hari Senin,\tPak.  ';
+    await send(student, typed);
+    await bubbles(counsellor).filter({ hasText: 'Ujian hari Senin' }).waitFor();
+
+    const sent = eventPayloads(student, from, 'sent', 'send_message') as { text: string }[];
+    expect(sent.map((message) => message.text)).toEqual([typed]);
+    const shown = bubbles(counsellor).filter({ hasText: 'Ujian hari Senin' });
+    expect(await shown.evaluate((element) => element.textContent)).toBe(typed);
+    expect(await messageField(student).inputValue()).toBe('');
+  });
+
   it('"Tutup Sesi" by the counsellor brings the bot back for the student', async () => {
     await counsellor.getByRole('button', { name: 'Menu' }).click();
     await counsellor.getByRole('menuitem', { name: 'Tutup Sesi' }).click();
@@ -183,6 +199,7 @@ describe('a counselling chat between two devices', () => {
       'Halo Pak, aku cemas soal ujian minggu depan.',
       'Halo Sari, terima kasih sudah bercerita. Ujian apa yang paling bikin cemas?',
       'Matematika, Pak.',
+      '  Ujian  hari Senin,\tPak.  ',
     ]);
     // An expert always keeps the input.
     expect(await messageField(counsellor).isVisible()).toBe(true);

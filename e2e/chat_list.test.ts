@@ -110,6 +110,20 @@ describe('the chat list of an ordinary user', () => {
   });
 });
 
+describe('the dashboard of the top-rated expert himself', () => {
+  it('shows his own card without a chat with himself', async () => {
+    const page = await phone();
+    await signIn(page, 'konselor@velmora.example');
+    const card = page.locator('.dashboard__expert .chat-expert');
+    await card.waitFor();
+    expect(await card.getAttribute('aria-label')).toBe('Budi Santoso');
+    expect(await card.getByRole('button', { name: 'Detail' }).isVisible()).toBe(true);
+    expect(await card.getByRole('button', { name: 'Chat' }).count()).toBe(0);
+    await card.scrollIntoViewIfNeeded();
+    if (shots) await page.screenshot({ path: `${shots}/dashboard_own_card.png` });
+  });
+});
+
 describe('the chat list of an expert', () => {
   it('shows the people who wrote to them as small cards', async () => {
     const [student, expert] = await Promise.all([

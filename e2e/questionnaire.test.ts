@@ -79,10 +79,46 @@ describe('the questionnaires and the day journal', () => {
     if (shots) await page.screenshot({ path: `${shots}/questionnaire_page.png` });
 
     await submitFromHere();
-    // Found by its text: the open dialog hides the rest of the page from the accessibility tree.
-    await page.getByText('Data Saved', { exact: true }).waitFor();
+    // The open dialog hides the page from the accessibility tree, but not the toast's live region.
+    const toast = page.getByRole('status').filter({ hasText: 'Data Saved' });
+    await toast.waitFor();
+    expect(
+      await toast.evaluate(
+        (element) =>
+          element.closest('[aria-live]') !== null &&
+          element.closest('[aria-hidden="true"], [inert]') === null,
+      ),
+    ).toBe(true);
     await expectResult('Score: 10 / 40');
     await title('Fokus').waitFor();
+  });
+
+  it('follows the finger while a page is dragged, and turns it on release', async () => {
+    await back();
+    await openFokus();
+    const first = page.locator('.kuisoner__page').first();
+    const start = (await first.boundingBox())!;
+    const [x, y] = [start.x + start.width * 0.7, start.y + 200];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 60, y, { steps: 6 });
+    await page.mouse.move(x - 120, y, { steps: 6 });
+    const held = (await first.boundingBox())!;
+    expect(held.x).toBeLessThan(start.x - 60);
+    expect(await page.getByText('Page 1 of 10').isVisible()).toBe(true);
+    await page.mouse.up();
+    await page.getByText('Page 2 of 10').waitFor();
+
+    // A drag to the right brings the first page back.
+    await page.mouse.move(start.x + 60, y);
+    await page.mouse.down();
+    await page.mouse.move(start.x + 200, y, { steps: 10 });
+    await page.mouse.up();
+    await page.getByText('Page 1 of 10').waitFor();
+    await button('Next').click();
+    await page.getByText('Page 2 of 10').waitFor();
+    await button('Previous').click();
+    await page.getByText('Page 1 of 10').waitFor();
   });
 
   it('reopens with the earlier answers, and a second submit replaces the report', async () => {

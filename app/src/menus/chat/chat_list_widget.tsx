@@ -1,11 +1,12 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { BlocProvider, useBloc } from '../../bloc/react.tsx';
+import { useState, type CSSProperties } from 'react';
+import { BlocProvider, useBloc, useBlocState } from '../../bloc/react.tsx';
 import { SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
 import { UserBloc } from '../../bloc/user_bloc.ts';
 import { CustomPageRouter } from '../../components/custom_page_router.ts';
 import { useRootNavigator } from '../../components/root_navigator.tsx';
 import { standardPageTransition } from '../../components/standard_page_transition.ts';
 import { ChatOutlined } from '../../components/tab_glyphs.tsx';
+import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
 import { UserRules, type UserModel } from '../../models/user_model.ts';
 import { StringExtension } from '../../utils/extensions.ts';
 import { ChatDetailAlert } from './chat_detail_alert.tsx';
@@ -105,22 +106,6 @@ function PinIcon() {
   );
 }
 
-/** Makes the text smaller, down to 12 px, until it fits its box without being cut. */
-function useShrinkToFit<E extends HTMLElement>(text: string, largest: number) {
-  const ref = useRef<E>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    for (let size = largest; size >= 12; size -= 1) {
-      element.style.fontSize = `${size}px`;
-      const fits =
-        element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight;
-      if (fits) break;
-    }
-  }, [text, largest]);
-  return ref;
-}
-
 /**
  * The chat room with the partner, for the stack above the main menu. The root holders are
  * not seen there, so the room is handed the connection and the session.
@@ -144,6 +129,8 @@ interface ChatListWidgetProps {
 /** One person to chat with: a large card for an expert, a small orange one otherwise. */
 export function ChatListWidget({ partner }: ChatListWidgetProps) {
   const room = useChatRoom(partner);
+  // An expert may find himself on his own dashboard: there is no chat with oneself.
+  const isSelf = useBlocState(UserBloc).user.userId === partner.userId;
   const title = `${StringExtension.capitalize(partner.typeName)}, ${partner.nickName ?? partner.name}`;
   const nameRef = useShrinkToFit<HTMLSpanElement>(partner.name, 18);
   const titleRef = useShrinkToFit<HTMLHeadingElement>(title, 20);
@@ -185,14 +172,16 @@ export function ChatListWidget({ partner }: ChatListWidgetProps) {
           >
             Detail
           </button>
-          <button
-            type="button"
-            className="chat-expert__chat"
-            onClick={() => new CustomPageRouter(room.page(), 'right').pushOn(room.navigator)}
-          >
-            <ChatOutlined size={18} />
-            Chat
-          </button>
+          {!isSelf && (
+            <button
+              type="button"
+              className="chat-expert__chat"
+              onClick={() => new CustomPageRouter(room.page(), 'right').pushOn(room.navigator)}
+            >
+              <ChatOutlined size={18} />
+              Chat
+            </button>
+          )}
         </div>
       </div>
     </article>
