@@ -120,6 +120,14 @@ describe('the dashboard of the top-rated expert himself', () => {
     expect(await card.getByRole('button', { name: 'Detail' }).isVisible()).toBe(true);
     expect(await card.getByRole('button', { name: 'Chat' }).count()).toBe(0);
     await card.scrollIntoViewIfNeeded();
+    await card.evaluate((element) =>
+      Promise.all(
+        element
+          .closest('.dashboard-enter')!
+          .getAnimations()
+          .map((animation) => animation.finished),
+      ),
+    );
     if (shots) await page.screenshot({ path: `${shots}/dashboard_own_card.png` });
   });
 });

@@ -96,23 +96,27 @@ describe('the questionnaires and the day journal', () => {
   it('follows the finger while a page is dragged, and turns it on release', async () => {
     await back();
     await openFokus();
+    await page.locator('.is-entering').waitFor({ state: 'detached' });
     const first = page.locator('.kuisoner__page').first();
     const start = (await first.boundingBox())!;
-    const [x, y] = [start.x + start.width * 0.7, start.y + 200];
-    await page.mouse.move(x, y);
+    const y = start.y + 200;
+    // Past half the page, so the pager turns whatever the speed of the release.
+    const [right, left] = [start.x + start.width * 0.85, start.x + start.width * 0.15];
+    await page.mouse.move(right, y);
     await page.mouse.down();
-    await page.mouse.move(x - 60, y, { steps: 6 });
-    await page.mouse.move(x - 120, y, { steps: 6 });
+    await page.mouse.move(right - 60, y, { steps: 6 });
+    await page.mouse.move(right - 120, y, { steps: 6 });
     const held = (await first.boundingBox())!;
     expect(held.x).toBeLessThan(start.x - 60);
     expect(await page.getByText('Page 1 of 10').isVisible()).toBe(true);
+    await page.mouse.move(left, y, { steps: 10 });
     await page.mouse.up();
     await page.getByText('Page 2 of 10').waitFor();
 
     // A drag to the right brings the first page back.
-    await page.mouse.move(start.x + 60, y);
+    await page.mouse.move(left, y);
     await page.mouse.down();
-    await page.mouse.move(start.x + 200, y, { steps: 10 });
+    await page.mouse.move(right, y, { steps: 20 });
     await page.mouse.up();
     await page.getByText('Page 1 of 10').waitFor();
     await button('Next').click();
