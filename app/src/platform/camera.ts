@@ -1,7 +1,7 @@
 // The camera as the screens use it: list the cameras, open one at a resolution preset,
 // show its live preview, take still pictures into files, release it. Screens import this
 // module, never a device API.
-import { webCameraPlatform } from './camera_web.ts';
+import { WebCameraPlatform } from './camera_web.ts';
 
 export type LensDirection = 'front' | 'back' | 'external';
 
@@ -34,9 +34,14 @@ export interface CameraPlatform {
   deletePicture(path: string): Promise<void>;
 }
 
+let instance: CameraPlatform | undefined;
+
 /**
  * There is no Capacitor plugin that streams a preview (@capacitor/camera only hands over
  * single photos through the system's camera screen), so the browser's media devices serve
  * on Android too: they run inside the Android WebView as they do in a browser.
  */
-export const camera: CameraPlatform = webCameraPlatform;
+export function defaultCamera(): CameraPlatform {
+  instance ??= new WebCameraPlatform();
+  return instance;
+}

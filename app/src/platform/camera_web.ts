@@ -96,8 +96,8 @@ function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
-export const webCameraPlatform: CameraPlatform = {
-  async availableCameras() {
+export class WebCameraPlatform implements CameraPlatform {
+  async availableCameras(): Promise<CameraDescription[]> {
     const media = navigator.mediaDevices;
     if (!media?.getUserMedia) throw new Error('this browser has no camera access');
     // Devices list their ids and labels only once the user has allowed the camera.
@@ -110,11 +110,13 @@ export const webCameraPlatform: CameraPlatform = {
         name: device.label,
         lensDirection: lensDirectionOf(device),
       }));
-  },
+  }
 
-  createController: (description, preset) => new WebCameraController(description, preset),
+  createController(description: CameraDescription, preset: ResolutionPreset): CameraController {
+    return new WebCameraController(description, preset);
+  }
 
-  async deletePicture(path) {
+  async deletePicture(path: string): Promise<void> {
     if (path.startsWith('blob:')) URL.revokeObjectURL(path);
-  },
-};
+  }
+}
