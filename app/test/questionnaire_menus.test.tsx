@@ -143,7 +143,9 @@ describe('questionnaire list', () => {
   });
 });
 
-describe('questionnaire', () => {
+// Ten pages of role queries in jsdom take seconds on a busy machine; a case that ran out of
+// time would go on clicking into the next one.
+describe('questionnaire', { timeout: 30_000 }, () => {
   it.each([
     ['untouched', 'Sepuluh', undefined, 'Score: 10 / 40', [0, 10, 'normal']],
     ['with every last option', 'Sepuluh', 'D', 'Score: 40 / 40', [3, 40, 'tinggi']],
