@@ -122,10 +122,10 @@ export function KuisonerMenu({ kuisoner }: { kuisoner: KuisonerModel }) {
 
   const lastPage = kuisoner.questions.length - 1;
   const turnTo = (next: number) => {
-    const page = Math.min(Math.max(next, 0), lastPage);
+    const target = Math.min(Math.max(next, 0), lastPage);
     trackRef.current?.classList.add('kuisoner__track--animated');
-    carousel?.scrollTo(page, true);
-    setPage(page);
+    carousel?.scrollTo(target, true);
+    setPage(target);
   };
   const answer = (question: number, option: number) =>
     setAnswers(answers.map((old, index) => (index === question ? option : old)));
