@@ -1,20 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { launchChromium } from './support/chromium.ts';
-import { collectErrors, phone } from './support/phone.ts';
+import { todayAtMidnight, todaysCheckIn } from './support/records.ts';
+import { signedInPage } from './support/signed_in.ts';
 import { startTestServer } from './support/server.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
-// Each case is a phone of its own whose store holds the records below before the app starts;
-// "TODAY" in a record stands for today's local midnight in that phone's time zone.
+// Each case is a phone of its own whose store holds the records below before the app starts.
 const shots = process.env.SCREENSHOT_DIR;
 let server: RunningServer;
 let browser: Browser;
+let page: Page;
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await page?.context().close();
 });
 
 afterAll(async () => {
@@ -22,64 +27,45 @@ afterAll(async () => {
   await server?.close();
 });
 
-type Store = Record<string, unknown[]>;
+/** The entries of one store key as the app keeps them: a list of texts. */
+const entries = (...records: unknown[]) =>
+  JSON.stringify(
+    records.map((record) => (typeof record === 'string' ? record : JSON.stringify(record))),
+  );
 
-/** A signed-in phone on the Evaluation tab, its store seeded with `store`. */
-async function evaluationOf(store: Store, timezoneId?: string): Promise<Page> {
-  const context = await browser.newContext({ ...phone, timezoneId });
-  await context.addInitScript((seed: Store) => {
-    const now = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T00:00:00.000`;
-    localStorage.setItem('CapacitorStorage.intro', 'true');
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', 'true');
-    for (const [key, entries] of Object.entries(seed)) {
-      const texts = entries.map((entry) =>
-        typeof entry === 'string' ? entry : JSON.stringify(entry).replaceAll('TODAY', today),
-      );
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(texts));
-    }
-  }, store);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByPlaceholder('Email').fill('siswa@velmora.example');
-  await page.getByPlaceholder('Password').fill('velmora-demo');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+/** The student signed in on the Evaluation tab, the store holding `stored`. */
+async function evaluationOf(
+  stored: Record<string, string>,
+  options: { timezoneId?: string; errors?: string[] } = {},
+): Promise<Page> {
+  page = await signedInPage(browser, server, { stored, ...options });
   await page.getByRole('button', { name: 'Evaluation' }).click();
   await page.getByRole('heading', { name: 'Evaluation' }).waitFor();
   return page;
 }
 
-const section = (page: Page, title: string) => page.getByRole('region', { name: title });
+const section = (title: string) => page.getByRole('region', { name: title });
 const today = () => format(new Date(), 'dd MMMM yyyy');
 
 describe('the evaluation shows what was stored', () => {
   it('keeps the line breaks and spaces the user typed', async () => {
     const journal = 'Pagi: lari.\nSore:  belajar bersama.';
     const gratitude = 'Teman sekelas\n\nyang  baik';
-    const page = await evaluationOf({
-      Kuisoner: [
-        {
-          date: 'TODAY',
-          mood: null,
-          journal,
-          self_report: [
-            {
-              kuisoner_id: 'kuisoner-3-fokus',
-              answers: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
-              point: 10,
-              max_point: 40,
-              description: '',
-            },
-          ],
-        },
-      ],
-      GratitudeData: [{ id: 'g-1', created_at: 'TODAY', text: gratitude, percentage: 40 }],
+    const report = {
+      kuisoner_id: 'kuisoner-3-fokus',
+      answers: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      point: 10,
+      max_point: 40,
+      description: '',
+    };
+    const created_at = todayAtMidnight();
+    await evaluationOf({
+      Kuisoner: todaysCheckIn({ journal, self_report: [report] }),
+      GratitudeData: entries({ id: 'g-1', created_at, text: gratitude, percentage: 40 }),
     });
     const shown = async (title: string, index: number) =>
-      section(page, title).getByRole('paragraph').nth(index).innerText();
-    await section(page, 'Journal:').waitFor();
+      section(title).getByRole('paragraph').nth(index).innerText();
+    await section('Journal:').waitFor();
     expect(await shown('Journal:', 0)).toBe(journal);
     expect(await shown('Self Report:', 0)).toBe('Fokus:  (10/40)');
     expect(await shown('Gratitiude:', 2)).toBe(gratitude);
@@ -87,10 +73,11 @@ describe('the evaluation shows what was stored', () => {
   });
 
   it('shows a face scan of 0 % as "0.0%" in the chart', async () => {
-    const page = await evaluationOf({
-      FaceScanData: [{ id: 'f-1', createdAt: 'TODAY', scan_record: [], stress_percentage: 0 }],
+    const createdAt = todayAtMidnight();
+    await evaluationOf({
+      FaceScanData: entries({ id: 'f-1', createdAt, scan_record: [], stress_percentage: 0 }),
     });
-    const chart = section(page, 'Face Scan').getByRole('img', { name: 'Stress 0.0%' });
+    const chart = section('Face Scan').getByRole('img', { name: 'Stress 0.0%' });
     await chart.waitFor();
     const title = chart.getByText('0.0%', { exact: true });
     expect(await title.isVisible()).toBe(true);
@@ -107,7 +94,7 @@ describe('the evaluation shows what was stored', () => {
     ['GratitudeData', '{"id": "g-1"}'],
     ['Kuisoner', '[1, 2]'],
   ])('says so when %s holds an entry it cannot read', async (key, entry) => {
-    const page = await evaluationOf({ [key]: [entry] });
+    await evaluationOf({ [key]: entries(entry) });
     const alert = page.getByRole('alert').filter({ hasText: 'Could not read the records of' });
     await alert.waitFor();
     expect(await alert.innerText()).toBe(`Could not read the records of ${today()}`);
@@ -118,8 +105,7 @@ describe('the evaluation shows what was stored', () => {
 describe('the evaluation calendar west of UTC', () => {
   it('runs from 1 January 2023 to 1 January 2030 in local days', async () => {
     const errors: string[] = [];
-    const page = await evaluationOf({}, 'America/New_York');
-    collectErrors(page, errors);
+    await evaluationOf({}, { timezoneId: 'America/New_York', errors });
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(
       'America/New_York',
     );

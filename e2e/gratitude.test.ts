@@ -1,21 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
-import { collectErrors, returningPhone } from './support/phone.ts';
+import { returningPhone } from './support/phone.ts';
+import { demoPassword, demoStudent, signedInPage } from './support/signed_in.ts';
 import { startTestServer } from './support/server.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
 const shots = process.env.SCREENSHOT_DIR;
 let server: RunningServer;
 let browser: Browser;
+/** The page of the running case; each case has a phone of its own. */
 let page: Page;
-const consoleErrors: string[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
-  page = await (await returningPhone(browser)).newPage();
-  collectErrors(page, consoleErrors);
+});
+
+afterEach(async () => {
+  await page?.context().close();
 });
 
 afterAll(async () => {
@@ -40,19 +43,23 @@ async function fieldLook(label: Locator) {
   return { label: await label.evaluate(look), box: await box.evaluate(look) };
 }
 
-describe('the gratitude screen', () => {
-  let signInLook: Awaited<ReturnType<typeof fieldLook>>;
+/** From the dashboard: the gratitude screen, once it has slid in. */
+async function openGratitude() {
+  await page.getByRole('button', { name: 'My Big Journal' }).click();
+  await page.getByRole('button', { name: 'Gratitude Today' }).click();
+  await page.getByRole('heading', { name: 'Gratitude Today' }).waitFor();
+  await page.locator('.is-entering').waitFor({ state: 'detached' });
+}
 
+describe('the gratitude screen', () => {
   it('has fields with labels above them, like the sign-in screen', async () => {
+    page = await (await returningPhone(browser)).newPage();
     await page.goto(server.url);
-    signInLook = await fieldLook(page.locator('label', { hasText: 'Email' }));
-    await page.getByPlaceholder('Email').fill('siswa@velmora.example');
-    await page.getByPlaceholder('Password').fill('velmora-demo');
+    const signInLook = await fieldLook(page.locator('label', { hasText: 'Email' }));
+    await page.getByPlaceholder('Email').fill(demoStudent);
+    await page.getByPlaceholder('Password').fill(demoPassword);
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('button', { name: 'My Big Journal' }).click();
-    await page.getByRole('button', { name: 'Gratitude Today' }).click();
-    await page.getByRole('heading', { name: 'Gratitude Today' }).waitFor();
-    await page.locator('.is-entering').waitFor({ state: 'detached' });
+    await openGratitude();
 
     for (const name of ['What are you grateful for', 'Expectation (%) Percentage']) {
       const label = page.locator('label', { hasText: name });
@@ -72,6 +79,9 @@ describe('the gratitude screen', () => {
   });
 
   it('shows one toast at a time, the newest', async () => {
+    const errors: string[] = [];
+    page = await signedInPage(browser, server, { errors });
+    await openGratitude();
     await page.getByLabel('What are you grateful for').fill('Hujan sore ini');
     await page.evaluate(() => {
       const shown: string[] = [];
@@ -93,6 +103,6 @@ describe('the gratitude screen', () => {
     );
     expect(await page.getByRole('status').filter({ hasText: 'Data Saved' }).count()).toBe(1);
     if (shots) await page.screenshot({ path: `${shots}/gratitude_saved.png` });
-    expect(consoleErrors).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
-import { phone } from './support/phone.ts';
+import { signedInPage } from './support/signed_in.ts';
 import { startTestServer } from './support/server.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
@@ -10,10 +10,15 @@ import type { RunningServer } from '../server/src/start.ts';
 const shots = process.env.SCREENSHOT_DIR;
 let server: RunningServer;
 let browser: Browser;
+let page: Page;
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await page?.context().close();
 });
 
 afterAll(async () => {
@@ -21,24 +26,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-const unreadable = ['{"id": "old", "created_at": "2024-01-01T00:00:00.000"}', 'not json'];
-
-async function signedInWith(key: string): Promise<Page> {
-  const context = await browser.newContext(phone);
-  await context.addInitScript(
-    ({ key, entries }) => {
-      localStorage.setItem('CapacitorStorage.intro', 'true');
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(entries));
-    },
-    { key, entries: unreadable },
-  );
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByPlaceholder('Email').fill('siswa@velmora.example');
-  await page.getByPlaceholder('Password').fill('velmora-demo');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  return page;
-}
+const unreadableEntries = ['{"id": "old", "created_at": "2024-01-01T00:00:00.000"}', 'not json'];
+const unreadable = JSON.stringify(unreadableEntries);
 
 interface SavingScreen {
   name: string;
@@ -85,7 +74,7 @@ const screens: SavingScreen[] = [
 
 describe('a save that fails', () => {
   it.each(screens)('of the $name is told, and nothing typed or stored is lost', async (screen) => {
-    const page = await signedInWith(screen.key);
+    page = await signedInPage(browser, server, { stored: { [screen.key]: unreadable } });
     const typed = await screen.typeAndSave(page);
 
     await page.getByRole('alert').filter({ hasText: 'Data could not be saved' }).waitFor();
@@ -96,6 +85,6 @@ describe('a save that fails', () => {
       (key) => localStorage.getItem(`CapacitorStorage.${key}`),
       screen.key,
     );
-    expect(JSON.parse(stored!)).toEqual(unreadable);
+    expect(stored).toBe(unreadable);
   });
 });

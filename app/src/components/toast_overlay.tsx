@@ -83,7 +83,8 @@ function ToastPill({ toast }: { toast: Toast }) {
 /**
  * The frame's toast layer, above everything and letting touches through around the pill.
  * It is a live region of its own under the body, so a modal dialog, which hides the rest of
- * the page from assistive technology, leaves it announced.
+ * the page from assistive technology, leaves it announced ("Password Changed" under its
+ * dialog, "Data Saved" under the questionnaire's).
  */
 export function ToastOverlay() {
   const shown = useSyncExternalStore(subscribe, () => current);

@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
 import type { LocationEntry } from './location_data.ts';
+import '../../styles/app_dialog.css';
 
 interface SearchDropDownProps {
   /** Shown while nothing is chosen, and the name of the drop-down. */
