@@ -32,8 +32,12 @@ export function openDatabase(options: {
 }): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl });
-    // Without a listener, an idle connection's error would end the process.
-    pool.on('error', (error) => options.onPoolError?.(error));
+    // An idle connection that the database ends (a restart, a dropped database) is taken out
+    // of the pool and replaced on the next query; unheard, its error would end the process.
+    pool.on('error', (error) => {
+      if (options.onPoolError) options.onPoolError(error);
+      else console.error(`Database connection lost: ${error.message}`);
+    });
     return {
       kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       kind: 'postgres',
