@@ -15,7 +15,13 @@ beforeAll(async () => {
 });
 
 const lines = (bytes: Uint8Array) => new TextDecoder().decode(bytes).split('\n');
-const header = () => JSON.parse(lines(file)[1]!) as Record<string, never>;
+interface Header {
+  version: number;
+  kdf: { name: string; hash: string; iterations: number; salt: string };
+  cipher: { name: string; nonce: string };
+}
+const headerOf = (bytes: Uint8Array) => JSON.parse(lines(bytes)[1]!) as Header;
+const header = () => headerOf(file);
 
 async function failure(bytes: Uint8Array<ArrayBuffer>, passphrase: string): Promise<OpenFailure> {
   const error: unknown = await openBackup(bytes, passphrase).catch((e: unknown) => e);
@@ -50,12 +56,8 @@ describe('a backup file', () => {
 
   it('has a fresh salt and nonce each time', async () => {
     const again = await sealBackup(payload, 'kata sandi panjang');
-    const second = JSON.parse(lines(again)[1]!) as Record<
-      string,
-      { salt?: string; nonce?: string }
-    >;
-    expect(second.kdf!.salt).not.toBe(header().kdf['salt']);
-    expect(second.cipher!.nonce).not.toBe(header().cipher['nonce']);
+    expect(headerOf(again).kdf.salt).not.toBe(header().kdf.salt);
+    expect(headerOf(again).cipher.nonce).not.toBe(header().cipher.nonce);
   });
 
   it('refuses a wrong passphrase as such', async () => {
