@@ -56,6 +56,18 @@ const records: Record<string, string> = {
     }),
   ]),
   StrengthData: JSON.stringify(['Sabar', 'Jujur']),
+  JournalData: JSON.stringify([
+    JSON.stringify({
+      id: 'j-1',
+      journal_data: {
+        title: 'Presentasi',
+        body: 'Aku takut sekali tapi tetap maju dan semua mendengarkan',
+        date: '2026-12-01T00:00:00.000',
+      },
+      created: '2026-12-01T21:00:00.000',
+      modified: '2026-12-01T21:05:00.000',
+    }),
+  ]),
 };
 
 beforeAll(async () => {
@@ -133,6 +145,7 @@ describe('backup and restore', () => {
     const bytes = await readFile(file);
     expect(bytes.toString('latin1')).not.toContain('berani bicara');
     expect(bytes.toString('latin1')).not.toContain('Tidur sebelum');
+    expect(bytes.toString('latin1')).not.toContain('semua mendengarkan');
 
     // The new phone has a note of its own that must survive the restore.
     const ownNote = JSON.stringify([
@@ -157,9 +170,9 @@ describe('backup and restore', () => {
     expect(await restore(newPhone, flipped, passphrase)).toContain('Berkas cadangan rusak.');
     expect(await storage(newPhone)).toEqual(before);
 
-    expect(await restore(newPhone, file, passphrase)).toBe('Data dipulihkan: 6 catatan masuk.');
+    expect(await restore(newPhone, file, passphrase)).toBe('Data dipulihkan: 7 catatan masuk.');
     const after = await storage(newPhone);
-    for (const key of ['Kuisoner', 'FaceScanData', 'GoalData', 'StrengthData']) {
+    for (const key of ['Kuisoner', 'FaceScanData', 'GoalData', 'StrengthData', 'JournalData']) {
       expect(after[key]).toBe(records[key]);
     }
     expect(JSON.parse(after.GratitudeData!)).toEqual([

@@ -32,6 +32,14 @@ const chat = (room: string, ids: [string, number][]) =>
     message_list: ids.map(([id, createdAt]) => ({ id, createdAt, type: 'text', text: id })),
   });
 
+const journal = (id: string, body: string, modified: string) =>
+  JSON.stringify({
+    id,
+    journal_data: { title: 'Hari ini', body, date: '2026-12-01T00:00:00.000' },
+    created: '2026-12-01T08:00:00.000',
+    modified,
+  });
+
 describe('merging a backup into the stored records', () => {
   it.each<[string, string, string[], string[], string[], number]>([
     [
@@ -129,6 +137,22 @@ describe('merging a backup into the stored records', () => {
         ]),
       ],
       1,
+    ],
+    [
+      "the backup's later edit of a journal entry replaces the stored one",
+      'JournalData',
+      [journal('j', 'pagi', '2026-12-01T08:00:00.000')],
+      [journal('j', 'pagi dan sore', '2026-12-01T17:00:00.000')],
+      [journal('j', 'pagi dan sore', '2026-12-01T17:00:00.000')],
+      1,
+    ],
+    [
+      'a journal entry edited later on this phone stays',
+      'JournalData',
+      [journal('j', 'terbaru', '2026-12-02T08:00:00.000')],
+      [journal('j', 'lama', '2026-12-01T17:00:00.000')],
+      [journal('j', 'terbaru', '2026-12-02T08:00:00.000')],
+      0,
     ],
   ])('%s', (_case, key, stored, incoming, expected, added) => {
     expect(mergeEntries(kind(key), stored, incoming)).toEqual({ entries: expected, added });

@@ -88,6 +88,11 @@ export const backupKinds: readonly BackupKind[] = [
   { key: 'GoalData', idOf: byField('id'), pick: newer(goalChangedAt) },
   { key: 'StrengthData', idOf: (entry) => entry },
   { key: 'ChatData', idOf: byField('user_id'), pick: joinConversations },
+  {
+    key: 'JournalData',
+    idOf: byField('id'),
+    pick: newer((json) => DateTime.parse(text(json, 'modified'))),
+  },
 ];
 
 /**
