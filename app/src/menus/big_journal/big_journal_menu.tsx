@@ -1,6 +1,8 @@
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { MenuButtonGeneric } from '../../components/menu_button_generic.tsx';
 import { GratitudeTodayMenu } from './gratitude_today_menu.tsx';
+import { MindfulDayMenu } from './mindful_day_menu.tsx';
+import { SelfTalkMenu } from './self_talk/self_talk_menu.tsx';
 import './big_journal.css';
 
 // Entries whose screens are not built yet only say so in the log.
@@ -23,8 +25,8 @@ export function BigJournalMenu() {
       <div className="big-journal">
         <img className="big-journal__picture" src="/assets/dashboard/journal.svg" alt="" />
         <MenuButtonGeneric label="Gratitude Today" page={<GratitudeTodayMenu />} />
-        <NotYetButton label="Mindful Day" />
-        <NotYetButton label="Self Talk" />
+        <MenuButtonGeneric label="Mindful Day" page={<MindfulDayMenu />} />
+        <MenuButtonGeneric label="Self Talk" page={<SelfTalkMenu />} />
         <NotYetButton label="Deep Breathing" />
       </div>
     </MenuBaseGeneric>

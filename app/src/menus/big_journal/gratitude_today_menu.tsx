@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { showToast } from '../../components/toast_overlay.tsx';
+import { useFilteredField } from '../../components/use_filtered_field.ts';
 import { GratitudeModel } from '../../models/gratitude_model.ts';
 import { GratitudeRepository } from '../../repositories/gratitude_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
@@ -52,34 +53,8 @@ export function GratitudeTodayMenu() {
 
 function GratitudeForm({ initial }: { initial: NoteState }) {
   const [text, setText] = useState(initial.text);
-  const [percentageText, setPercentageText] = useState(String(initial.percentage));
-  const percentageField = useRef<HTMLInputElement>(null);
-  const pendingSelection = useRef<[number, number]>(undefined);
-
-  useEffect(() => {
-    const selection = pendingSelection.current;
-    if (!selection || !percentageField.current) return;
-    percentageField.current.setSelectionRange(...selection);
-    pendingSelection.current = undefined;
-  });
-
-  const editPercentage = (event: ChangeEvent<HTMLInputElement>) => {
-    const field = event.target;
-    const shown = percentageFilter.formatEditUpdate(
-      {
-        text: percentageText,
-        selectionStart: percentageText.length,
-        selectionEnd: percentageText.length,
-      },
-      {
-        text: field.value,
-        selectionStart: field.selectionStart ?? field.value.length,
-        selectionEnd: field.selectionEnd ?? field.value.length,
-      },
-    );
-    pendingSelection.current = [shown.selectionStart, shown.selectionEnd];
-    setPercentageText(shown.text);
-  };
+  const percentageField = useFilteredField(percentageFilter, String(initial.percentage));
+  const percentageText = percentageField.value;
 
   const save = async () => {
     const note = new GratitudeModel(
@@ -107,13 +82,11 @@ function GratitudeForm({ initial }: { initial: NoteState }) {
         onChange={(event) => setText(event.target.value)}
       />
       <input
-        ref={percentageField}
+        {...percentageField}
         className="gratitude__field"
         aria-label="Expectation (%) Percentage"
         placeholder="Expectation (%) Percentage"
         inputMode="numeric"
-        value={percentageText}
-        onChange={editPercentage}
       />
       <button type="button" className="raised-button gratitude__save" onClick={() => void save()}>
         Save
