@@ -59,15 +59,19 @@ async function save() {
 }
 
 describe('self-care menu', () => {
-  it.each(['Mindful Day', 'Self Talk', 'Deep Breathing'])(
-    '"%s" opens no page yet and says so in the log',
-    (label) => {
-      showMenu();
-      fireEvent.click(screen.getByRole('button', { name: label }));
-      expect(screen.getAllByRole('main')).toHaveLength(1);
-      expect(console.log).toHaveBeenCalledWith(expect.stringContaining(label));
-    },
-  );
+  it.each(['Mindful Day', 'Self Talk'])('"%s" opens its page', async (label) => {
+    showMenu();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(await screen.findByRole('heading', { name: label })).toBeTruthy();
+    expect(screen.getAllByRole('main')).toHaveLength(2);
+  });
+
+  it('"Deep Breathing" opens no page yet and says so in the log', () => {
+    showMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Deep Breathing' }));
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Deep Breathing'));
+  });
 });
 
 describe('gratitude note', () => {
