@@ -1,7 +1,35 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// The app's layers: each folder may import only itself and the folders listed for it. The
+// entry files (main, my_app, root_gate) and the screens under menus/ sit on top.
+const appLayers = {
+  bloc: ['components', 'ml', 'repositories', 'models', 'platform', 'utils'],
+  ml: ['repositories', 'models', 'platform', 'utils'],
+  components: ['models', 'styles', 'utils'],
+  repositories: ['models', 'platform', 'utils'],
+  models: ['utils'],
+  platform: ['utils'],
+  styles: [],
+  utils: [],
+};
+
+const layerZones = [
+  ...Object.entries(appLayers).map(([layer, below]) => ({
+    target: `app/src/${layer}`,
+    from: 'app/src',
+    except: [layer, ...below].map((folder) => `./${folder}`),
+    message: `${layer}/ may import only ${[layer, ...below].join(', ')}.`,
+  })),
+  {
+    target: 'app/src/menus',
+    from: ['app/src/main.tsx', 'app/src/my_app.tsx', 'app/src/root_gate.tsx'],
+    message: 'Screens do not import the entry files.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['**/dist/', '**/node_modules/', 'data/', 'app/public/'] },
@@ -13,6 +41,48 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.d.ts', '.js', '.json'] }),
+      ],
+    },
+    rules: {
+      // One import style: a file of our own is named with its extension.
+      'import-x/extensions': ['error', 'always', { ignorePackages: true, checkTypeImports: true }],
+      // Lazy imports count too. Type-only imports are erased, so an implementation may name
+      // the interface of the file that picks it.
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: layerZones },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/ml/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Device plugins are reached through platform/.' },
+            { group: ['@tensorflow/*'], message: 'The ML runtime lives in ml/, loaded lazily.' },
+          ],
+        },
       ],
     },
   },

@@ -8,7 +8,7 @@ import { build } from 'vite';
 import { buildModelAssets, packageDir } from '../app/scripts/model-assets.ts';
 import { wasmFactoryChunk } from '../app/scripts/wasm-factory-chunk.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
-import { openIsolatedPage } from './support/isolated_page.ts';
+import { openIsolatedPage } from './support/isolated-page.ts';
 import type { Figures, Steps, Timings } from './face-pipeline/page.ts';
 
 const wasmRuns = 100;

@@ -31,7 +31,7 @@ export default async function profilePictureBench(): Promise<void> {
   const browser = await launchChromium();
   try {
     const bundle = await build({
-      entryPoints: [new URL('../app/src/utils/image_uploader.ts', import.meta.url).pathname],
+      entryPoints: [new URL('../app/src/repositories/image_uploader.ts', import.meta.url).pathname],
       bundle: true,
       write: false,
       format: 'iife',

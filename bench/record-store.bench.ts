@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium.ts';
-import { openIsolatedPage } from './support/isolated_page.ts';
+import { openIsolatedPage } from './support/isolated-page.ts';
 
 const runs = 300;
 

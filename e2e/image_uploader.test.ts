@@ -36,7 +36,7 @@ beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
   const bundle = await build({
-    entryPoints: [new URL('../app/src/utils/image_uploader.ts', import.meta.url).pathname],
+    entryPoints: [new URL('../app/src/repositories/image_uploader.ts', import.meta.url).pathname],
     bundle: true,
     write: false,
     format: 'iife',

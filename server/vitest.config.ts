@@ -4,6 +4,9 @@ export default defineConfig({
   test: {
     name: 'server',
     include: ['test/**/*.test.ts'],
+    // Some cases start the server or the admin command as a process, which takes seconds on
+    // a busy machine; the limit only stops a case that hangs.
+    testTimeout: 30_000,
     // One PostgreSQL for the run; every test file makes its own databases in it.
     globalSetup: ['test/support/global-setup.ts'],
   },

@@ -2,8 +2,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { AssetFetch } from '../src/platform/inference.ts';
-import type { DecodedPicture, PictureDecoder } from '../src/platform/image.ts';
+import type { AssetFetch } from '../src/ml/inference.ts';
+import type { DecodedPicture, PictureDecoder } from '../src/platform/picture_decoder.ts';
 
 /** Serves asset URLs such as "/assets/models/x/model.json" from the folder holding "assets". */
 export function fileFetch(publicDir: string): AssetFetch {

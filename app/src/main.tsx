@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app.tsx';
 import { defaultOrientationLock } from './platform/orientation.ts';
 import { defaultPushMessaging } from './platform/push.ts';
-import { FirebaseApi } from './utils/firebase_api.ts';
+import { FirebaseApi } from './repositories/firebase_api.ts';
 
 /** Push messaging and the portrait lock come first; then the app frame. */
 async function main(): Promise<void> {

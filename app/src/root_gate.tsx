@@ -13,7 +13,7 @@ import { IntroMenu } from './menus/intro/intro_menu.tsx';
 import { LoginMenu } from './menus/login/login_menu.tsx';
 import { MainMenu } from './menus/main/main_menu.tsx';
 import { EmptyUser } from './models/user_model.ts';
-import { preferences } from './platform/preferences.ts';
+import { defaultPreferences } from './platform/preferences.ts';
 import { AppTheme } from './styles/app_theme.tsx';
 
 /**
@@ -84,7 +84,7 @@ function SignedOutGate() {
 
   useEffect(() => {
     let shown = true;
-    void preferences
+    void defaultPreferences()
       .getBool(introKey)
       .catch((error: unknown) => {
         console.log(`Reading "${introKey}" failed: ${String(error)}`);

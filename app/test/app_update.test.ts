@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebAppUpdate } from '../src/platform/app_update.ts';
+import { WebAppUpdate } from '../src/platform/app_update_web.ts';
 
 function answer(status: number, body: unknown) {
   return vi.fn(async () => new Response(JSON.stringify(body), { status }));

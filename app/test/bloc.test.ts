@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Bloc, Cubit } from '../src/bloc/bloc';
-import { Equatable } from '../src/bloc/equality';
-import { ModifiedStatus, ModifiedStatusCubit } from '../src/bloc/modified_status_cubit';
-import { DateTime } from '../src/utils/date_time';
+import { Bloc, Cubit } from '../src/bloc/bloc.ts';
+import { Equatable } from '../src/utils/equality.ts';
+import { ModifiedStatus, ModifiedStatusCubit } from '../src/bloc/modified_status_cubit.ts';
+import { DateTime } from '../src/utils/date_time.ts';
 
 class CountState extends Equatable {
   constructor(

@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, useEffect, useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Cubit } from '../src/bloc/bloc';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../src/bloc/react';
+import { Cubit } from '../src/bloc/bloc.ts';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../src/bloc/react.tsx';
 
 class CounterCubit extends Cubit<number> {
   constructor(initial = 0) {

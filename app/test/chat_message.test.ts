@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { valueEquals } from '../src/bloc/equality';
-import { ChatMessage, OtherMessage, type JsonObject } from '../src/models/chat_message';
-import { MessageStorageModel } from '../src/models/message_store_model';
-import { me, partner, textFrom } from './fixtures/chat_messages';
+import { valueEquals } from '../src/utils/equality.ts';
+import { ChatMessage, OtherMessage, type JsonObject } from '../src/models/chat_message.ts';
+import { MessageStorageModel } from '../src/models/message_store_model.ts';
+import { me, partner, textFrom } from './fixtures/chat_messages.ts';
 
 const fullAuthor = {
   createdAt: 5,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatMessage } from '../src/models/chat_message';
-import type { ChatRepository as ChatRepositoryType } from '../src/repositories/chat_repository';
-import { me, partner, textFrom } from './fixtures/chat_messages';
+import type { ChatMessage } from '../src/models/chat_message.ts';
+import type { ChatRepository as ChatRepositoryType } from '../src/repositories/chat_repository.ts';
+import { me, partner, textFrom } from './fixtures/chat_messages.ts';
 
 // Fresh modules per test: the repository's memory starts empty, as at process start; the
 // store is the preference plugin over jsdom's localStorage.
@@ -12,7 +12,7 @@ beforeEach(async () => {
   vi.resetModules();
   ({
     ChatRepository: { instance: chats },
-  } = await import('../src/repositories/chat_repository'));
+  } = await import('../src/repositories/chat_repository.ts'));
 });
 
 const storedText = () => localStorage.getItem('CapacitorStorage.ChatData');
@@ -104,7 +104,7 @@ describe('saveMessage', () => {
     ]);
 
     vi.resetModules();
-    const { ChatRepository } = await import('../src/repositories/chat_repository');
+    const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
     chats = ChatRepository.instance;
     expect(await conversations(partner)).toEqual([`${partner}:m-2,m-1:false`]);
   });
@@ -163,7 +163,7 @@ it('fails every operation on a damaged entry and leaves the store as it was', as
   localStorage.setItem('CapacitorStorage.ChatData', damaged);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.resetModules();
-  const { ChatRepository } = await import('../src/repositories/chat_repository');
+  const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
 
   await expect(ChatRepository.instance.getMessage(partner)).rejects.toThrow(TypeError);
   await expect(

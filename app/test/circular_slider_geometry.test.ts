@@ -3,7 +3,7 @@ import {
   dragValue,
   knobPosition,
   valueAtPoint,
-} from '../src/menus/daily_checkin/circular_slider_geometry';
+} from '../src/menus/daily_checkin/circular_slider_geometry.ts';
 
 describe('circular slider geometry', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Countdown, formatRemaining } from '../src/menus/big_journal/countdown';
+import { Countdown, formatRemaining } from '../src/menus/big_journal/countdown.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

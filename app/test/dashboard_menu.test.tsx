@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MenuBaseGeneric } from '../src/components/menu_base_generic.tsx';
 import { StackNavigator, type RouteTable } from '../src/components/stack_navigator.tsx';
 import { DashboardMenu } from '../src/menus/dashboard/dashboard_menu.tsx';
-import type { NavigationAppRoute } from '../src/menus/dashboard/nav_app.tsx';
+import type { NavigationAppRoute } from '../src/menus/dashboard/nav_app_route.ts';
 import { EmptyUser, type UserModel } from '../src/models/user_model.ts';
 import { UserRepository } from '../src/repositories/user_repository.ts';
 import { userNamed, WithSession } from './fixtures/signed_in_session.tsx';

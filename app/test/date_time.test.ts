@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DateTime } from '../src/utils/date_time';
+import { DateTime } from '../src/utils/date_time.ts';
 
 // Local values must not depend on the machine's zone being UTC.
 let machineZone: string | undefined;

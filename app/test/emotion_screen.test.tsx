@@ -1,17 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmotionScreen } from '../src/menus/my_emotion/emotion_screen';
+import { EmotionScreen } from '../src/menus/my_emotion/emotion_screen.tsx';
 import {
-  camera,
+  defaultCamera,
   type CameraController,
   type CameraDescription,
   type ResolutionPreset,
-} from '../src/platform/camera';
-import { EmotionDetection, type EmotionScores } from '../src/utils/emotion_detection';
+} from '../src/platform/camera.ts';
+import { EmotionDetection, type EmotionScores } from '../src/ml/emotion_detection.ts';
 
 // The screen over a test camera and a test detector whose answers the test gives one by one;
 // the record store is jsdom's localStorage.
 
+const camera = defaultCamera();
 const back: CameraDescription = { id: 'b', name: 'back', lensDirection: 'back' };
 const front: CameraDescription = { id: 'f', name: 'front', lensDirection: 'front' };
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as RepositoryModule from '../src/repositories/evaluation_repository';
-import type * as ModelModule from '../src/models/evaluation_result_model';
-import { DateTime } from '../src/utils/date_time';
+import type * as RepositoryModule from '../src/repositories/evaluation_repository.ts';
+import type * as ModelModule from '../src/models/evaluation_result_model.ts';
+import { DateTime } from '../src/utils/date_time.ts';
 
 // Fresh modules per test: the repository's single instance starts empty, as at process
 // start, over jsdom's localStorage behind the preferences plugin.
@@ -13,8 +13,8 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 6, 9, 15));
   vi.resetModules();
-  ({ EvaluationRepository } = await import('../src/repositories/evaluation_repository'));
-  ({ KuisonerReport } = await import('../src/models/evaluation_result_model'));
+  ({ EvaluationRepository } = await import('../src/repositories/evaluation_repository.ts'));
+  ({ KuisonerReport } = await import('../src/models/evaluation_result_model.ts'));
 });
 
 afterEach(() => {
@@ -92,7 +92,7 @@ describe('submitEvaluation', () => {
 
   it('dates a new record with the moment it looked for today by', async () => {
     // The repository's own copy of the module, fresh for this test.
-    const fresh = await import('../src/utils/date_time');
+    const fresh = await import('../src/utils/date_time.ts');
     vi.spyOn(fresh.DateTime, 'now')
       .mockReturnValueOnce(fresh.DateTime.local(2024, 3, 6, 23, 59, 59, 999))
       .mockReturnValue(fresh.DateTime.local(2024, 3, 7));
@@ -157,7 +157,7 @@ describe('getEvaluation', () => {
 
 describe('saveEvaluation', () => {
   it('replaces the record of the same day in place, else appends', async () => {
-    const { EvaluationResultModel } = await import('../src/models/evaluation_result_model');
+    const { EvaluationResultModel } = await import('../src/models/evaluation_result_model.ts');
     store([today, yesterday]);
     const repository = EvaluationRepository.instance;
     const noon = DateTime.parse('2024-03-06T12:00:00');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EvaluationResultModel, KuisonerReport } from '../src/models/evaluation_result_model';
-import { DateTime } from '../src/utils/date_time';
+import { EvaluationResultModel, KuisonerReport } from '../src/models/evaluation_result_model.ts';
+import { DateTime } from '../src/utils/date_time.ts';
 
 const report = { kuisoner_id: 'a', answers: [0, 3], point: 5, max_point: 8, description: 'rendah' };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ListUpdate, StringExtension } from '../src/utils/extensions';
+import { ListUpdate, StringExtension } from '../src/utils/extensions.ts';
 
 describe('ListUpdate', () => {
   it('update replaces one element in place and returns the same list', () => {

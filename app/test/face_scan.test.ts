@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as CaptureLoop from '../src/menus/my_emotion/capture_loop';
-import type * as Model from '../src/models/face_scan_model';
-import type { EmotionLabel, EmotionScores } from '../src/utils/emotion_detection';
-import type { DateTime as DateTimeType } from '../src/utils/date_time';
+import type * as CaptureLoop from '../src/ml/capture_loop.ts';
+import type * as Model from '../src/models/face_scan_model.ts';
+import type { EmotionLabel, EmotionScores } from '../src/ml/emotion_detection.ts';
+import type { DateTime as DateTimeType } from '../src/utils/date_time.ts';
 
 // Fresh modules per test: the repository's memory starts empty, as at process start, and
 // its store is jsdom's localStorage under the preferences plugin.
@@ -12,9 +12,9 @@ let DateTime: typeof DateTimeType;
 
 async function freshModules() {
   vi.resetModules();
-  loop = await import('../src/menus/my_emotion/capture_loop');
-  ({ FaceScanModel } = await import('../src/models/face_scan_model'));
-  ({ DateTime } = await import('../src/utils/date_time'));
+  loop = await import('../src/ml/capture_loop.ts');
+  ({ FaceScanModel } = await import('../src/models/face_scan_model.ts'));
+  ({ DateTime } = await import('../src/utils/date_time.ts'));
 }
 
 beforeEach(async () => {
@@ -79,7 +79,7 @@ function testScan(photos: (EmotionScores | Error)[], stopAfter = Infinity) {
       return photo;
     },
     saveData: async (record) => {
-      const { FaceScanRepository } = await import('../src/repositories/face_scan_repository');
+      const { FaceScanRepository } = await import('../src/repositories/face_scan_repository.ts');
       await FaceScanRepository.instance.saveData(record);
     },
     onScores: (scores) => {
@@ -238,7 +238,7 @@ describe("the day's record", () => {
 
   it('is looked up as none when the store cannot be read, which stays as it was', async () => {
     localStorage.setItem('CapacitorStorage.FaceScanData', JSON.stringify(['{"id": 1}']));
-    const { FaceScanRepository } = await import('../src/repositories/face_scan_repository');
+    const { FaceScanRepository } = await import('../src/repositories/face_scan_repository.ts');
     expect(await FaceScanRepository.instance.getByDate(DateTime.local(2024, 5, 6))).toBeUndefined();
     await visitOn(DateTime.local(2024, 5, 6), [scoresOfStress(20)], 1);
     expect(localStorage.getItem('CapacitorStorage.FaceScanData')).toBe('["{\\"id\\": 1}"]');

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseFaqList } from '../src/models/faq_model';
+import { parseFaqList } from '../src/models/faq_model.ts';
 
 const file = (...nodes: object[]) => JSON.stringify({ faq: nodes });
 

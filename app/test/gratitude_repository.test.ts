@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as RepositoryModule from '../src/repositories/gratitude_repository';
-import type * as ModelModule from '../src/models/gratitude_model';
-import type * as DateTimeModule from '../src/utils/date_time';
+import type * as RepositoryModule from '../src/repositories/gratitude_repository.ts';
+import type * as ModelModule from '../src/models/gratitude_model.ts';
+import type * as DateTimeModule from '../src/utils/date_time.ts';
 
 // Fresh modules per test: the repository starts with an empty memory, as at start-up.
 let GratitudeRepository: typeof RepositoryModule.GratitudeRepository;
@@ -11,9 +11,9 @@ let DateTime: typeof DateTimeModule.DateTime;
 
 async function freshModules() {
   vi.resetModules();
-  ({ GratitudeRepository } = await import('../src/repositories/gratitude_repository'));
-  ({ GratitudeModel } = await import('../src/models/gratitude_model'));
-  ({ DateTime } = await import('../src/utils/date_time'));
+  ({ GratitudeRepository } = await import('../src/repositories/gratitude_repository.ts'));
+  ({ GratitudeModel } = await import('../src/models/gratitude_model.ts'));
+  ({ DateTime } = await import('../src/utils/date_time.ts'));
 }
 
 beforeEach(async () => {

@@ -5,13 +5,13 @@ import {
   KuisonerModel,
   loadKuisonerCatalogue,
   parseKuisonerCatalogue,
-} from '../src/models/kuisoner_model';
+} from '../src/models/kuisoner_model.ts';
 import {
   classifyScore,
   kuisonerReport,
   scoreText,
-} from '../src/menus/daily_checkin/kuisoner_scoring';
-import { DateTime } from '../src/utils/date_time';
+} from '../src/menus/daily_checkin/kuisoner_scoring.ts';
+import { DateTime } from '../src/utils/date_time.ts';
 
 const catalogueText = readFileSync(
   join(import.meta.dirname, '..', 'public', 'assets', 'debug_assets', 'self_report_test.json'),

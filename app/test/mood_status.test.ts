@@ -5,7 +5,7 @@ import {
   moodEmoji,
   moodLabel,
   withRecordedMood,
-} from '../src/models/mood_status';
+} from '../src/models/mood_status.ts';
 
 describe('MoodStatus', () => {
   it.each([

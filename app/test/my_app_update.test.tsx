@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const page = vi.hoisted(() => ({ reload: vi.fn(), assign: vi.fn() }));
 vi.mock('../src/platform/app_update.ts', async (importOriginal) => {
   const original = await importOriginal<typeof import('../src/platform/app_update.ts')>();
-  const service = new original.WebAppUpdate('/api', '1.0.0', page, sessionStorage);
+  const { WebAppUpdate } = await import('../src/platform/app_update_web.ts');
+  const service = new WebAppUpdate('/api', '1.0.0', page, sessionStorage);
   return { ...original, defaultAppUpdate: () => service };
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NumericRangeFormatter } from '../src/utils/numeric_range_formatter';
+import { NumericRangeFormatter } from '../src/utils/numeric_range_formatter.ts';
 
 const value = (text: string, cursor = text.length) => ({
   text,

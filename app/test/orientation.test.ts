@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebOrientationLock } from '../src/platform/orientation.ts';
+import { WebOrientationLock } from '../src/platform/orientation_web.ts';
 
 const original = Object.getOwnPropertyDescriptor(window.screen, 'orientation');
 afterEach(() => {

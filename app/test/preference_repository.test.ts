@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as Fixtures from './fixtures/note_repositories';
-import type { DateTime as DateTimeType } from '../src/utils/date_time';
+import type * as Fixtures from './fixtures/note_repositories.ts';
+import type { DateTime as DateTimeType } from '../src/utils/date_time.ts';
 
 // Each test gets fresh modules, so every repository instance starts with an empty
 // memory, as at process start; the store is jsdom's localStorage under the plugin.
@@ -10,8 +10,8 @@ let DateTime: typeof DateTimeType;
 beforeEach(async () => {
   localStorage.clear();
   vi.resetModules();
-  fixtures = await import('./fixtures/note_repositories');
-  ({ DateTime } = await import('../src/utils/date_time'));
+  fixtures = await import('./fixtures/note_repositories.ts');
+  ({ DateTime } = await import('../src/utils/date_time.ts'));
 });
 
 afterEach(() => {
@@ -62,7 +62,8 @@ describe('save by identity', () => {
   ] as const)('keeps both of two overlapping saves (%s)', async (name, key) => {
     store(key, JSON.stringify([noteText('x', '2024-03-01T00:00:00.000')]));
     // As on the device, the store answers a while after it has read the value.
-    const { preferences } = await import('../src/platform/preferences');
+    const { defaultPreferences } = await import('../src/platform/preferences.ts');
+    const preferences = defaultPreferences();
     const read = preferences.getStringList;
     vi.spyOn(preferences, 'getStringList').mockImplementation(async (k) => {
       const value = await read(k);

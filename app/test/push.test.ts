@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebPushMessaging } from '../src/platform/push.ts';
+import { WebPushMessaging } from '../src/platform/push_web.ts';
 
 describe('WebPushMessaging.requestPermission', () => {
   afterEach(() => vi.unstubAllGlobals());

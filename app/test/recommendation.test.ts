@@ -3,10 +3,10 @@ import {
   recommendationText,
   selfReportLines,
   stressChartFigures,
-} from '../src/menus/evaluation/recommendation';
-import { KuisonerReport } from '../src/models/evaluation_result_model';
-import { KuisonerModel } from '../src/models/kuisoner_model';
-import { DateTime } from '../src/utils/date_time';
+} from '../src/menus/evaluation/recommendation.ts';
+import { KuisonerReport } from '../src/models/evaluation_result_model.ts';
+import { KuisonerModel } from '../src/models/kuisoner_model.ts';
+import { DateTime } from '../src/utils/date_time.ts';
 
 describe('recommendationText', () => {
   it.each([

@@ -1,18 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as RootModule from '../src/components/root_navigator';
-import type * as StackModule from '../src/components/stack_navigator';
-import type * as ToastModule from '../src/components/toast_overlay';
-import type * as MenuModule from '../src/menus/big_journal/self_talk/self_talk_menu';
-import type * as CameraModule from '../src/platform/camera';
+import type * as RootModule from '../src/components/root_navigator.tsx';
+import type * as StackModule from '../src/components/stack_navigator.tsx';
+import type * as ToastModule from '../src/components/toast_overlay.tsx';
+import type * as MenuModule from '../src/menus/big_journal/self_talk/self_talk_menu.tsx';
+import type * as CameraModule from '../src/platform/camera.ts';
 import type {
   CameraController,
   CameraDescription,
   ControllerOptions,
   RecordedFile,
   ResolutionPreset,
-} from '../src/platform/camera';
-import { MemoryFiles } from './fixtures/memory_files';
+} from '../src/platform/camera.ts';
+import { MemoryFiles } from './fixtures/memory_files.ts';
 
 // The recorder over a test camera whose recordings land in an in-memory files layer; the
 // record store is jsdom's localStorage. Fresh modules per test, so the clips' repository
@@ -23,8 +23,8 @@ let ToastOverlay: typeof ToastModule.ToastOverlay;
 let SelfTalkMenu: typeof MenuModule.SelfTalkMenu;
 let cameraModule: typeof CameraModule;
 let files: MemoryFiles;
-vi.mock('../src/platform/files', async (actual) => ({
-  ...(await actual<typeof import('../src/platform/files')>()),
+vi.mock('../src/platform/files.ts', async (actual) => ({
+  ...(await actual<typeof import('../src/platform/files.ts')>()),
   defaultFiles: () => files,
 }));
 
@@ -84,12 +84,12 @@ let logged: string[];
 
 beforeEach(async () => {
   vi.resetModules();
-  ({ RootNavigatorScope } = await import('../src/components/root_navigator'));
-  ({ StackNavigator } = await import('../src/components/stack_navigator'));
-  ({ ToastOverlay } = await import('../src/components/toast_overlay'));
-  ({ SelfTalkMenu } = await import('../src/menus/big_journal/self_talk/self_talk_menu'));
-  cameraModule = await import('../src/platform/camera');
-  const { camera } = cameraModule;
+  ({ RootNavigatorScope } = await import('../src/components/root_navigator.tsx'));
+  ({ StackNavigator } = await import('../src/components/stack_navigator.tsx'));
+  ({ ToastOverlay } = await import('../src/components/toast_overlay.tsx'));
+  ({ SelfTalkMenu } = await import('../src/menus/big_journal/self_talk/self_talk_menu.tsx'));
+  cameraModule = await import('../src/platform/camera.ts');
+  const camera = cameraModule.defaultCamera();
   localStorage.clear();
   files = new MemoryFiles();
   controllers = [];

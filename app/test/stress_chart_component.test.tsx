@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StressChartComponent } from '../src/components/stress_chart_component';
+import { StressChartComponent } from '../src/components/stress_chart_component.tsx';
 
 beforeEach(() => {
   vi.stubGlobal('innerHeight', 840);

@@ -6,8 +6,8 @@ import {
   UserSpecialization,
   type UserChanges,
   type UserFields,
-} from '../src/models/user_model';
-import { DateTime } from '../src/utils/date_time';
+} from '../src/models/user_model.ts';
+import { DateTime } from '../src/utils/date_time.ts';
 
 // Local values must not depend on the machine's zone being UTC. Set before the imports
 // run, as the empty user's dates are made when the module loads.

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as RepositoryModule from '../src/repositories/video_record_repository';
-import type * as ModelModule from '../src/models/video_record_model';
-import type * as DateTimeModule from '../src/utils/date_time';
-import { MemoryFiles } from './fixtures/memory_files';
+import type * as RepositoryModule from '../src/repositories/video_record_repository.ts';
+import type * as ModelModule from '../src/models/video_record_model.ts';
+import type * as DateTimeModule from '../src/utils/date_time.ts';
+import { MemoryFiles } from './fixtures/memory_files.ts';
 
 let files: MemoryFiles;
-vi.mock('../src/platform/files', () => ({ defaultFiles: () => files }));
+vi.mock('../src/platform/files.ts', () => ({ defaultFiles: () => files }));
 
 // Fresh modules per test: the repository starts as at start-up.
 let VideoRecordRepository: typeof RepositoryModule.VideoRecordRepository;
@@ -15,9 +15,9 @@ let DateTime: typeof DateTimeModule.DateTime;
 
 async function freshModules() {
   vi.resetModules();
-  ({ VideoRecordRepository } = await import('../src/repositories/video_record_repository'));
-  ({ VideoRecordModel } = await import('../src/models/video_record_model'));
-  ({ DateTime } = await import('../src/utils/date_time'));
+  ({ VideoRecordRepository } = await import('../src/repositories/video_record_repository.ts'));
+  ({ VideoRecordModel } = await import('../src/models/video_record_model.ts'));
+  ({ DateTime } = await import('../src/utils/date_time.ts'));
 }
 
 const key = 'CapacitorStorage.VideoRecordPref';

@@ -1,9 +1,9 @@
 /// <reference types="vite/client" />
 // The app's face pipeline per photo (decode, detect, crop, resize, infer), timed in the page.
 import * as tf from '@tensorflow/tfjs-core';
-import { BlazeFaceDetector, type FaceDetector } from '../../app/src/platform/face_detector.ts';
-import { browserPictureDecoder } from '../../app/src/platform/image_browser.ts';
-import { loadModel, startInference } from '../../app/src/platform/inference.ts';
+import { BlazeFaceDetector, type FaceDetector } from '../../app/src/ml/face_detector.ts';
+import { defaultPictureDecoder } from '../../app/src/platform/picture_decoder.ts';
+import { loadModel, startInference } from '../../app/src/ml/inference.ts';
 import {
   EMOTION_MODEL_ASSET,
   EmotionDetection,
@@ -11,7 +11,7 @@ import {
   FACE_MODEL_ASSET,
   graphEmotionModel,
   type EmotionModel,
-} from '../../app/src/utils/emotion_detection.ts';
+} from '../../app/src/ml/emotion_detection.ts';
 
 export interface Timings {
   median: number;
@@ -59,7 +59,7 @@ async function measure(pipeline: Pipeline, warmups: number, runs: number) {
   const steps = { decode: [] as number[], detect: [] as number[], classify: [] as number[] };
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
-    const picture = await browserPictureDecoder.decode(pipeline.photo);
+    const picture = await defaultPictureDecoder().decode(pipeline.photo);
     const decoded = performance.now();
     await pipeline.detector.detect(picture);
     const detected = performance.now();
@@ -91,7 +91,7 @@ async function runBench(wasmRuns: number, cpuRuns: number): Promise<Figures> {
   const detection = new EmotionDetection({
     // The photo is in memory: reading the camera's file is not part of the pipeline.
     readFile: async () => photo,
-    decoder: browserPictureDecoder,
+    decoder: defaultPictureDecoder(),
     createFaceDetector: () => detector,
     loadModel: async () => model,
   });

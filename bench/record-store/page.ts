@@ -3,8 +3,8 @@ import {
   PreferenceRepository,
   jsonRecord,
   type JsonObject,
-} from '../../app/src/repositories/preference_repository';
-import { DateTime } from '../../app/src/utils/date_time';
+} from '../../app/src/repositories/preference_repository.ts';
+import { DateTime } from '../../app/src/utils/date_time.ts';
 
 /** Shaped like a day's check-in: three moods, a journal text and two questionnaire reports. */
 interface DayRecord {

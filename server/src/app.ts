@@ -6,17 +6,21 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { sessionHook } from './accounts/auth.ts';
 import { createMailer, type Mailer } from './accounts/mailer.ts';
-import { passwordResetRoutes } from './accounts/password-reset.ts';
+import { resetPageRoutes, resetRequestRoutes } from './accounts/password-reset.ts';
 import { accountRoutes } from './accounts/routes.ts';
-import type { PushSender } from './chat/push_sender.ts';
+import type { PushSender } from './chat/push-sender.ts';
 import { attachChatRelay } from './chat/relay.ts';
-import type { ServerConfig } from './config.ts';
+import { checkMailSettings, type ServerConfig } from './config.ts';
 import { newsRoutes } from './content/news.ts';
 import { userListRoutes } from './content/user-lists.ts';
 import { videoRoutes } from './content/videos.ts';
 import type { Db } from './db/database.ts';
+import { formError } from './http/form.ts';
 import { refuseForeignOrigins } from './http/origin-check.ts';
+import type { RouteDeps } from './http/route-plugin.ts';
 import { MAX_UPLOAD_BYTES, mediaRoot } from './media/pictures.ts';
 import { uploadRoutes } from './media/upload-route.ts';
 import { getSetting, MIN_APP_VERSION } from './settings.ts';
@@ -40,15 +44,14 @@ export async function buildServer({
   mailer,
   push,
 }: ServerDeps): Promise<FastifyInstance> {
-  // Mailed links must not take their host from the request, which anyone can set.
-  if (config.smtpUrl && !config.publicUrl) {
-    throw new Error('PUBLIC_URL must be set when SMTP_URL is: reset links are built from it');
-  }
+  checkMailSettings(config);
   const app = Fastify({
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
-  });
+    schemaErrorFormatter: formError,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   attachChatRelay(app, { db, config, push });
 
   // Refusals are short plain texts: the app shows the body as it stands.
@@ -71,22 +74,27 @@ export async function buildServer({
   await app.register(fastifyRateLimit, { global: false });
   app.addHook('onRequest', refuseForeignOrigins(config));
 
-  const deps = { config, db };
+  const deps: RouteDeps = { config, db };
   await app.register(
     async (api) => {
+      await api.register(sessionHook, deps);
       api.get('/health', () => ({ status: 'ok' }));
       api.get('/app_version', async () => ({
         minVersion: (await getSetting(db, MIN_APP_VERSION)) ?? '0.0.0',
       }));
-      await accountRoutes(api, deps);
-      await userListRoutes(api, deps);
-      await uploadRoutes(api, deps);
-      await newsRoutes(api, deps);
-      await videoRoutes(api, deps);
+      await api.register(accountRoutes, deps);
+      await api.register(userListRoutes, deps);
+      await api.register(uploadRoutes, deps);
+      await api.register(newsRoutes, deps);
+      await api.register(videoRoutes, deps);
+      await api.register(resetRequestRoutes, {
+        ...deps,
+        mailer: mailer ?? createMailer(config, app.log),
+      });
     },
     { prefix: '/api' },
   );
-  await passwordResetRoutes(app, { ...deps, mailer: mailer ?? createMailer(config, app.log) });
+  await app.register(resetPageRoutes, deps);
 
   mkdirSync(mediaRoot(config.dataDir), { recursive: true });
   await app.register(fastifyStatic, {

@@ -7,14 +7,14 @@ export interface ServerConfig {
   dataDir: string;
   /** The built app served at "/". */
   appDir: string;
-  logLevel: string;
+  logLevel: LogLevel;
   /** Base of links the server hands out (reset mails, picture URLs); the request's own origin when absent. */
   publicUrl: string | undefined;
   /** Trust X-Forwarded-* from a reverse proxy (HTTPS ends there). */
   trustProxy: boolean;
   /** Origins allowed to call the API with the session cookie (the Android shell). */
   corsOrigins: string[];
-  /** Sign-in and password-reset attempts per client address and minute. */
+  /** Sign-in, sign-up and password-reset attempts per client address and minute. */
   authRateLimitPerMinute: number;
   /** smtp(s)://user:pass@host:port; reset mails go to the log when absent. */
   smtpUrl: string | undefined;
@@ -24,30 +24,102 @@ export interface ServerConfig {
   demoPassword: string;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** A setting the server cannot start with; the message is one line naming the variable. */
+export class ConfigError extends Error {}
+
 const repoRoot = resolve(import.meta.dirname, '../..');
 
 /** Demo accounts' password unless DEMO_PASSWORD says otherwise. */
 export const DEFAULT_DEMO_PASSWORD = 'velmora-demo';
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+type Env = NodeJS.ProcessEnv;
+
+/** The variable's text, or undefined when it is unset or empty. */
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number < min || number > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return number;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const value = text(env, name) ?? fallback;
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, not "${value}"`);
+  }
+  return value as T;
+}
+
+/** The value is not repeated in the message: these may carry a password. */
+function url(env: Env, name: string, protocols: string[]): string | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // reported below
+  }
+  if (!protocols.includes(protocol)) {
+    const schemes = protocols.map((p) => `${p}//`).join(' or ');
+    throw new ConfigError(`${name} must be a URL starting with ${schemes}`);
+  }
+  return value;
+}
+
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
+
+function origins(env: Env, name: string, fallback: string): string[] {
+  const list = (text(env, name) ?? fallback)
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  const bad = list.find((origin) => !ORIGIN.test(origin));
+  if (bad !== undefined) {
+    throw new ConfigError(`${name} must list origins like https://example.com, not "${bad}"`);
+  }
+  return list;
+}
+
+/** Mailed links must not take their host from the request, which anyone can set. */
+export function checkMailSettings(config: Pick<ServerConfig, 'smtpUrl' | 'publicUrl'>): void {
+  if (config.smtpUrl && !config.publicUrl) {
+    throw new ConfigError('PUBLIC_URL must be set when SMTP_URL is: reset links are built from it');
+  }
+}
+
+/** The settings from the environment, each checked; a bad one is a ConfigError. */
+export function configFromEnv(env: Env = process.env): ServerConfig {
   // npm runs workspace scripts inside server/; relative paths mean where the command was typed.
   const typedIn = env.INIT_CWD ?? process.cwd();
-  return {
-    port: Number(env.PORT ?? 8080),
-    databaseUrl: env.DATABASE_URL || undefined,
-    dataDir: env.DATA_DIR ? resolve(typedIn, env.DATA_DIR) : resolve(repoRoot, 'data'),
-    appDir: env.APP_DIR ? resolve(typedIn, env.APP_DIR) : resolve(repoRoot, 'app/dist'),
-    logLevel: env.LOG_LEVEL ?? 'info',
-    publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
-    trustProxy: env.TRUST_PROXY === 'true',
-    corsOrigins: (env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
-    authRateLimitPerMinute: Number(env.AUTH_RATE_LIMIT ?? 10),
-    smtpUrl: env.SMTP_URL || undefined,
-    mailFrom: env.MAIL_FROM ?? 'Velmora <no-reply@localhost>',
-    demoSeed: env.DEMO_SEED !== 'off',
+  const dataDir = text(env, 'DATA_DIR');
+  const appDir = text(env, 'APP_DIR');
+  const config: ServerConfig = {
+    port: wholeNumber(env, 'PORT', 8080, 0, 65_535),
+    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    dataDir: dataDir ? resolve(typedIn, dataDir) : resolve(repoRoot, 'data'),
+    appDir: appDir ? resolve(typedIn, appDir) : resolve(repoRoot, 'app/dist'),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    publicUrl: url(env, 'PUBLIC_URL', ['http:', 'https:'])?.replace(/\/+$/, ''),
+    trustProxy: oneOf(env, 'TRUST_PROXY', ['true', 'false'], 'false') === 'true',
+    corsOrigins: origins(env, 'CORS_ORIGINS', 'https://localhost,capacitor://localhost'),
+    authRateLimitPerMinute: wholeNumber(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Velmora <no-reply@localhost>',
+    demoSeed: oneOf(env, 'DEMO_SEED', ['on', 'off'], 'on') === 'on',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };
+  checkMailSettings(config);
+  return config;
 }

@@ -1,4 +1,15 @@
-import { configFromEnv } from './config.ts';
+import { ConfigError, configFromEnv, type ServerConfig } from './config.ts';
 import { startServer } from './start.ts';
 
-await startServer(configFromEnv());
+function configOrExit(): ServerConfig {
+  try {
+    return configFromEnv();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    // One line the operator can act on, no stack.
+    process.stderr.write(`velmora: ${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+await startServer(configOrExit());

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Mailer } from './accounts/mailer.ts';
-import type { PushSender } from './chat/push_sender.ts';
+import type { PushSender } from './chat/push-sender.ts';
 import { buildServer } from './app.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { UserModel } from '../../app/src/models/user_model';
+import { UserModel } from '../../app/src/models/user_model.ts';
 import { addExpert } from '../src/admin/commands.ts';
 import type { RunningServer } from '../src/start.ts';
 import { signedInUser } from './support/accounts.ts';

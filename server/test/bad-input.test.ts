@@ -6,6 +6,43 @@ import { TestClient } from './support/http.ts';
 import { startTestServer } from './support/server.ts';
 
 const FORM = 'application/x-www-form-urlencoded';
+const JSON_TYPE = 'application/json';
+
+/** Every route that takes a body, and one field it reads (none where it reads no field). */
+const ROUTES_WITH_BODIES: [path: string, field: string | null][] = [
+  ['/api/register', 'email'],
+  ['/api/login', 'password'],
+  ['/api/logout', null],
+  ['/api/update_token', 'token'],
+  ['/api/update_data_user', 'data'],
+  ['/api/purgeuser', 'password'],
+  ['/api/users', 'type'],
+  ['/api/upload_pp', null],
+  ['/api/forgotpassword', 'email'],
+  ['/reset-password', 'token'],
+];
+
+type Malformed = [what: string, type: string, body: string, status: number];
+
+const ANY_BODY: Malformed[] = [
+  ['JSON cut short', JSON_TYPE, '{"email": ', 400],
+  ['a body type the server does not read', 'application/xml', '<form/>', 415],
+  ['a body beyond the size limit', FORM, `x=${'a'.repeat(100_000)}`, 413],
+];
+
+const fieldBodies = (field: string): Malformed[] => [
+  ['the field given twice', FORM, `${field}=a&${field}=b`, 400],
+  ['the field as an object', JSON_TYPE, JSON.stringify({ [field]: { text: 'a' } }), 400],
+  ['the field as a number', JSON_TYPE, JSON.stringify({ [field]: 5 }), 400],
+  ['a list where the form belongs', JSON_TYPE, '["a", "b"]', 400],
+  ['the field beyond the length limit', FORM, `${field}=${'a'.repeat(20_000)}`, 400],
+];
+
+const MALFORMED_REQUESTS = ROUTES_WITH_BODIES.flatMap(([path, field]) =>
+  [...ANY_BODY, ...(field ? fieldBodies(field) : [])].map(
+    ([what, type, body, status]) => [path, what, type, body, status] as const,
+  ),
+);
 
 describeEachDatabase('bad input', (database) => {
   let server: RunningServer;
@@ -60,6 +97,27 @@ describeEachDatabase('bad input', (database) => {
     expect(await userCount()).toBe(before);
     expect((await me.get('/api/health')).status).toBe(200);
   });
+
+  it.each(MALFORMED_REQUESTS)(
+    '%s refuses %s with a short text and stays up',
+    async (path, _what, type, body, status) => {
+      const response = await me.request(path, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      });
+      expect(response.status).toBe(status);
+      const text = await response.text();
+      expect(text.length).toBeGreaterThan(0);
+      expect(text.length).toBeLessThan(200);
+      expect(text).not.toMatch(/at .*\.ts:\d+|<html/i);
+      expect((await me.get('/api/health')).status).toBe(200);
+      // Still signed in: nothing of the refused request was acted on.
+      expect((await me.postForm('/api/update_token', { user_id: userId, token: 't' })).status).toBe(
+        200,
+      );
+    },
+  );
 
   it.each([
     ['SQL-looking', "Robert'); DROP TABLE users;--", "x' OR '1'='1"],

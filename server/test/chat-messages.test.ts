@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PushSender } from '../src/chat/push_sender.ts';
+import type { PushSender } from '../src/chat/push-sender.ts';
 import type { RunningServer } from '../src/start.ts';
 import { ChatClient, createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
 import { describeEachDatabase } from './support/databases.ts';

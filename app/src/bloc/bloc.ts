@@ -1,4 +1,4 @@
-import { valueEquals } from './equality';
+import { valueEquals } from '../utils/equality.ts';
 
 export type StateListener<S> = (state: S) => void;
 

@@ -1,6 +1,6 @@
-import type { EmotionScores } from '../utils/emotion_detection';
-import { Cubit } from './bloc';
-import { Equatable } from './equality';
+import type { EmotionScores } from '../ml/emotion_detection.ts';
+import { Cubit } from './bloc.ts';
+import { Equatable } from '../utils/equality.ts';
 
 /** The scores of the last photo with a face; empty until the first one. */
 export class EmotionState extends Equatable {

@@ -1,4 +1,4 @@
-import { preferences } from '../platform/preferences.ts';
+import { defaultPreferences } from '../platform/preferences.ts';
 import { Cubit } from './bloc.ts';
 
 /** The preference that remembers the finished introduction. */
@@ -12,7 +12,7 @@ export class IntroCubit extends Cubit<boolean> {
 
   /** Remembers the flag, then shows it. */
   async setStatus(done: boolean): Promise<void> {
-    await preferences.setBool(introKey, done);
+    await defaultPreferences().setBool(introKey, done);
     this.emit(done);
   }
 }

@@ -1,4 +1,4 @@
-import { Cubit } from './bloc';
+import { Cubit } from './bloc.ts';
 
 /** Unsaved-changes state of a page, in this order. */
 export enum ModifiedStatus {

@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import type { Holder } from './bloc';
+import type { Holder } from './bloc.ts';
 
 type AnyHolder = Holder<unknown>;
 type StateOf<H> = H extends Holder<infer S> ? S : never;

@@ -1,9 +1,9 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
-import { ChatMessage, type TextMessage } from '../models/chat_message';
-import { ChatRepository } from '../repositories/chat_repository';
-import { backendBaseUrl } from '../utils/backend_address';
-import { Bloc, type Emit } from './bloc';
-import { Equatable } from './equality';
+import { ChatMessage, type TextMessage } from '../models/chat_message.ts';
+import { ChatRepository } from '../repositories/chat_repository.ts';
+import { backendBaseUrl } from '../utils/backend_address.ts';
+import { Bloc, type Emit } from './bloc.ts';
+import { Equatable } from '../utils/equality.ts';
 
 export enum SocketIOStatus {
   initial,

@@ -1,13 +1,13 @@
 import { showToast } from '../components/toast_overlay.tsx';
 import { EmptyUser, UserModel } from '../models/user_model.ts';
-import { preferences } from '../platform/preferences.ts';
+import { defaultPreferences } from '../platform/preferences.ts';
 import { defaultPushMessaging, type PushMessaging } from '../platform/push.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { accountApi, isSuccess } from '../repositories/account_api.ts';
 import { DateTime } from '../utils/date_time.ts';
-import { FirebaseApi } from '../utils/firebase_api.ts';
+import { FirebaseApi } from '../repositories/firebase_api.ts';
 import { Bloc, type Emit } from './bloc.ts';
-import { Equatable } from './equality.ts';
+import { Equatable } from '../utils/equality.ts';
 import { ModifiedStatus, type ModifiedStatusCubit } from './modified_status_cubit.ts';
 
 /** The signed-in user's record, as the device keeps it between runs. */
@@ -140,7 +140,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
 
   private async check(emit: Emit<UserState>): Promise<void> {
     try {
-      const stored = await preferences.getString(currentUserKey);
+      const stored = await defaultPreferences().getString(currentUserKey);
       if (stored !== undefined) {
         const user = UserModel.fromRawJson(stored);
         const answer = await this.tokenUpdate(user.userId);
@@ -167,7 +167,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
         return;
       }
       const user = UserModel.fromRawJson(answer.body);
-      await preferences.setString(currentUserKey, answer.body);
+      await defaultPreferences().setString(currentUserKey, answer.body);
       emit(this.state.copyWith({ status: UserRequestStatus.success, user }));
     } catch (error) {
       console.log(`Sign-in failed: ${failureText(error)}`);
@@ -182,7 +182,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       this.tokenUpdate(this.state.user.userId, { delete: true }),
     );
     await attempt('Ending the server session', () => accountApi.logout());
-    await attempt('Removing the stored user', () => preferences.remove(currentUserKey));
+    await attempt('Removing the stored user', () => defaultPreferences().remove(currentUserKey));
     emit(this.state.copyWith({ status: UserRequestStatus.success, user: EmptyUser.instance }));
   }
 
@@ -205,7 +205,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       this.add(new UserError(answer.body));
       return;
     }
-    await preferences.setString(currentUserKey, user.toRawJson());
+    await defaultPreferences().setString(currentUserKey, user.toRawJson());
     modifiedCubit?.emit(ModifiedStatus.saved);
     emit(this.state.copyWith({ status: UserRequestStatus.success, user }));
   }
@@ -233,7 +233,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
 
   private async updateImage({ url }: UserUpdateImage, emit: Emit<UserState>): Promise<void> {
     const user = this.state.user.copyWith({ profilePictureUrl: url, lastModified: DateTime.now() });
-    await preferences.setString(currentUserKey, user.toRawJson());
+    await defaultPreferences().setString(currentUserKey, user.toRawJson());
     emit(this.state.copyWith({ user }));
   }
 }

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
-
-/** A tab glyph at the given size; it takes its colour from the text colour. */
-export type Glyph = (props: { size: number }) => ReactNode;
+import type { Glyph } from '../models/tab_icon_model.ts';
 
 // Details inside filled glyphs are drawn in the colour behind them, so they read as cut-outs.
 const cutout = 'var(--glyph-cutout, #fff)';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { TabIconModel } from '../models/tab_icon_model.ts';
-import { AnimationController, interval } from './animation_controller.ts';
+import { AnimationController, interval } from '../utils/animation_controller.ts';
 import { useAnimationValue } from './use_animation_value.ts';
 
 export const pressAnimationMs = 400;

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { AnimationController } from './animation_controller.ts';
+import type { AnimationController } from '../utils/animation_controller.ts';
 
 /** The controller's current value; the caller renders again on every frame of a run. */
 export function useAnimationValue(controller: AnimationController): number {

@@ -1,4 +1,4 @@
-import { Equatable } from '../bloc/equality';
+import { Equatable } from '../utils/equality.ts';
 
 /** A decoded JSON object, as `JSON.parse` gives it. */
 export type JsonObject = Readonly<Record<string, unknown>>;

@@ -1,4 +1,4 @@
-import { DateTime } from '../utils/date_time';
+import { DateTime } from '../utils/date_time.ts';
 import {
   integerItem,
   readDateTime,
@@ -9,7 +9,7 @@ import {
   readString,
   requireObject,
   type JsonObject,
-} from './json_fields';
+} from './json_fields.ts';
 
 export interface KuisonerReportJson {
   kuisoner_id: string;

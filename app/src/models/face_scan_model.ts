@@ -1,6 +1,6 @@
-import { Equatable } from '../bloc/equality';
-import type { JsonObject } from '../repositories/preference_repository';
-import { DateTime } from '../utils/date_time';
+import { Equatable } from '../utils/equality.ts';
+import type { JsonObject } from './json_fields.ts';
+import { DateTime } from '../utils/date_time.ts';
 
 export interface FaceScanJson {
   id: string;

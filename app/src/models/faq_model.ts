@@ -5,7 +5,7 @@ import {
   readOptionalString,
   requireObject,
   type JsonObject,
-} from './json_fields';
+} from './json_fields.ts';
 
 export const BOT_FAQ_ASSET = 'assets/debug_assets/bot_faq.json';
 

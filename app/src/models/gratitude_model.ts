@@ -1,6 +1,6 @@
-import { Equatable } from '../bloc/equality';
-import type { DateTime } from '../utils/date_time';
-import { readDateTime, readInteger, readString, type JsonObject } from './json_fields';
+import { Equatable } from '../utils/equality.ts';
+import type { DateTime } from '../utils/date_time.ts';
+import { readDateTime, readInteger, readString, type JsonObject } from './json_fields.ts';
 
 export interface GratitudeJson {
   id: string;

@@ -1,6 +1,6 @@
 // Typed reads of decoded JSON objects for the on-device records: a missing key or a
 // value of the wrong JSON type throws, so a damaged record never loads half-filled.
-import { DateTime } from '../utils/date_time';
+import { DateTime } from '../utils/date_time.ts';
 
 /** A decoded JSON object, as `JSON.parse` gives it. */
 export type JsonObject = Readonly<Record<string, unknown>>;

@@ -1,4 +1,4 @@
-import type { DateTime } from '../utils/date_time';
+import type { DateTime } from '../utils/date_time.ts';
 import {
   integerItem,
   integerListItem,
@@ -10,7 +10,7 @@ import {
   requireObject,
   stringItem,
   type JsonObject,
-} from './json_fields';
+} from './json_fields.ts';
 
 /** One self-report questionnaire of the shipped catalogue; the app never writes one. */
 export class KuisonerModel {

@@ -1,5 +1,5 @@
-import { Equatable } from '../bloc/equality';
-import { ChatMessage, type JsonObject } from './chat_message';
+import { Equatable } from '../utils/equality.ts';
+import { ChatMessage, type JsonObject } from './chat_message.ts';
 
 export interface MessageStorageChanges {
   messageList?: readonly ChatMessage[];

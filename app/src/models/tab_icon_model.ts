@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import type { AnimationController } from '../components/animation_controller.ts';
-import type { Glyph } from '../components/tab_glyphs.tsx';
+import type { AnimationController } from '../utils/animation_controller.ts';
+
+/** A tab glyph at the given size; it takes its colour from the text colour. */
+export type Glyph = (props: { size: number }) => ReactNode;
 
 /** One tab of the main menu's bottom bar. Mutable: the bar marks the selected tab in place. */
 export class TabIconModel {

@@ -1,5 +1,5 @@
-import { Equatable } from '../bloc/equality';
-import { DateTime } from '../utils/date_time';
+import { Equatable } from '../utils/equality.ts';
+import { DateTime } from '../utils/date_time.ts';
 
 /** A decoded JSON object, as `JSON.parse` gives it. */
 export type JsonObject = Readonly<Record<string, unknown>>;

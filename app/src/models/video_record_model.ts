@@ -1,5 +1,5 @@
-import type { DateTime } from '../utils/date_time';
-import { readDateTime, readInteger, readString, type JsonObject } from './json_fields';
+import type { DateTime } from '../utils/date_time.ts';
+import { readDateTime, readInteger, readString, type JsonObject } from './json_fields.ts';
 
 export interface VideoRecordJson {
   id: string;

@@ -1,3 +1,5 @@
+import type { AppUpdateInfo } from './app_update.ts';
+
 /** Numeric parts of "x.y.z"; a pre-release or build suffix ("-beta", "+7") is ignored. */
 function numericParts(version: string): number[] {
   const core = version.trim().split(/[-+]/, 1)[0] ?? '';
@@ -17,4 +19,19 @@ export function compareVersions(a: string, b: string): number {
     if (difference !== 0) return Math.sign(difference);
   }
   return 0;
+}
+
+/** The backend keeps the minimum app version; the build knows its own. */
+export async function fetchUpdateInfo(
+  base: string,
+  currentVersion: string,
+): Promise<AppUpdateInfo> {
+  const response = await fetch(`${base}/app_version`);
+  if (!response.ok) throw new Error(`App version check answered ${response.status}`);
+  const body = (await response.json()) as { minVersion?: unknown };
+  if (typeof body.minVersion !== 'string') throw new Error('App version check gave no minVersion');
+  return {
+    updateAvailable: compareVersions(body.minVersion, currentVersion) > 0,
+    minVersion: body.minVersion,
+  };
 }

@@ -1,7 +1,9 @@
 // The camera as the screens use it: list the cameras, open one at a resolution preset,
 // show its live preview, take still pictures and record videos into files, release it.
 // Screens import this module, never a device API.
-import { webCameraPlatform } from './camera_web.ts';
+import { WebCameraPlatform } from './camera_web.ts';
+
+export { CameraException } from './camera_exception.ts';
 
 export type LensDirection = 'front' | 'back' | 'external';
 
@@ -13,11 +15,6 @@ export interface CameraDescription {
 
 /** Low suits on-device analysis: the face detector works on a small picture anyway. */
 export type ResolutionPreset = 'low' | 'medium' | 'high';
-
-/** A failure of the camera itself (as opposed to a wrong call), worth a log line only. */
-export class CameraException extends Error {
-  override name = 'CameraException';
-}
 
 /** A file the camera wrote: its absolute path and its own name within its folder. */
 export interface RecordedFile {
@@ -59,9 +56,14 @@ export interface CameraPlatform {
   deletePicture(path: string): Promise<void>;
 }
 
+let instance: CameraPlatform | undefined;
+
 /**
  * There is no Capacitor plugin that streams a preview (@capacitor/camera only hands over
  * single photos through the system's camera screen), so the browser's media devices serve
  * on Android too: they run inside the Android WebView as they do in a browser.
  */
-export const camera: CameraPlatform = webCameraPlatform;
+export function defaultCamera(): CameraPlatform {
+  instance ??= new WebCameraPlatform();
+  return instance;
+}

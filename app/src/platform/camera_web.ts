@@ -2,16 +2,16 @@
 // Android WebView alike. Pictures are JPEG blobs behind blob: URLs; videos are recorded by
 // MediaRecorder and written into the temporary directory as files.
 import { v1 as uuidv1 } from 'uuid';
-import {
-  CameraException,
-  type CameraController,
-  type CameraDescription,
-  type CameraPlatform,
-  type ControllerOptions,
-  type LensDirection,
-  type RecordedFile,
-  type ResolutionPreset,
+import type {
+  CameraController,
+  CameraDescription,
+  CameraPlatform,
+  ControllerOptions,
+  LensDirection,
+  RecordedFile,
+  ResolutionPreset,
 } from './camera.ts';
+import { CameraException } from './camera_exception.ts';
 import { defaultFiles } from './files.ts';
 
 /** Width and height asked for at each preset; the device gives the nearest it has. */
@@ -162,8 +162,8 @@ function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
-export const webCameraPlatform: CameraPlatform = {
-  async availableCameras() {
+export class WebCameraPlatform implements CameraPlatform {
+  async availableCameras(): Promise<CameraDescription[]> {
     const media = navigator.mediaDevices;
     if (!media?.getUserMedia) throw new Error('this browser has no camera access');
     // Devices list their ids and labels only once the user has allowed the camera.
@@ -176,12 +176,17 @@ export const webCameraPlatform: CameraPlatform = {
         name: device.label,
         lensDirection: lensDirectionOf(device),
       }));
-  },
+  }
 
-  createController: (description, preset, options = {}) =>
-    new WebCameraController(description, preset, options),
+  createController(
+    description: CameraDescription,
+    preset: ResolutionPreset,
+    options: ControllerOptions = {},
+  ): CameraController {
+    return new WebCameraController(description, preset, options);
+  }
 
-  async deletePicture(path) {
+  async deletePicture(path: string): Promise<void> {
     if (path.startsWith('blob:')) URL.revokeObjectURL(path);
-  },
-};
+  }
+}

@@ -1,14 +1,17 @@
 import { Filesystem } from '@capacitor/filesystem';
-import type { Files, PlaybackSource } from './files.ts';
-import { PluginFiles } from './files_plugin.ts';
+import type { PlaybackSource } from './files.ts';
+import { NativeFiles } from './files_native.ts';
 
-/** In a browser the plugin keeps files in IndexedDB, a blob each. */
-export class WebFiles extends PluginFiles implements Files {
-  async writeBlob(path: string, data: Blob): Promise<void> {
+/**
+ * In a browser the same plugin keeps each file as a blob in IndexedDB (paths under "/DATA",
+ * "/CACHE"), so a blob goes in as it is and plays from a blob: URL.
+ */
+export class WebFiles extends NativeFiles {
+  override async writeBlob(path: string, data: Blob): Promise<void> {
     await Filesystem.writeFile({ path, data });
   }
 
-  async openForPlayback(path: string): Promise<PlaybackSource> {
+  override async openForPlayback(path: string): Promise<PlaybackSource> {
     const { data } = await Filesystem.readFile({ path });
     const blob = data instanceof Blob ? data : base64Blob(data);
     const url = URL.createObjectURL(blob);

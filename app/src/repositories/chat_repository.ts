@@ -1,8 +1,8 @@
-import { valueEquals } from '../bloc/equality';
-import type { ChatMessage } from '../models/chat_message';
-import { MessageStorageModel } from '../models/message_store_model';
-import { ListUpdate } from '../utils/extensions';
-import { PreferenceRepository, jsonRecord } from './preference_repository';
+import { valueEquals } from '../utils/equality.ts';
+import type { ChatMessage } from '../models/chat_message.ts';
+import { MessageStorageModel } from '../models/message_store_model.ts';
+import { ListUpdate } from '../utils/extensions.ts';
+import { PreferenceRepository, jsonRecord } from './preference_repository.ts';
 
 const conversationFormat = jsonRecord(MessageStorageModel.fromJson, (conversation) =>
   conversation.toJson(),

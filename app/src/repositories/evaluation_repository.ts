@@ -1,7 +1,7 @@
-import { EvaluationResultModel, type KuisonerReport } from '../models/evaluation_result_model';
-import { DateTime } from '../utils/date_time';
-import { ListUpdate } from '../utils/extensions';
-import { PreferenceRepository, jsonRecord } from './preference_repository';
+import { EvaluationResultModel, type KuisonerReport } from '../models/evaluation_result_model.ts';
+import { DateTime } from '../utils/date_time.ts';
+import { ListUpdate } from '../utils/extensions.ts';
+import { PreferenceRepository, jsonRecord } from './preference_repository.ts';
 
 const dayRecordFormat = jsonRecord(
   EvaluationResultModel.fromJson,

@@ -1,6 +1,6 @@
-import { FaceScanModel } from '../models/face_scan_model';
-import type { DateTime } from '../utils/date_time';
-import { PreferenceRepository, type RecordFormat } from './preference_repository';
+import { FaceScanModel } from '../models/face_scan_model.ts';
+import type { DateTime } from '../utils/date_time.ts';
+import { PreferenceRepository, type RecordFormat } from './preference_repository.ts';
 
 const faceScanFormat: RecordFormat<FaceScanModel> = {
   decode: FaceScanModel.fromRawJson,

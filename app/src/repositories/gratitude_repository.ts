@@ -1,6 +1,6 @@
-import { GratitudeModel } from '../models/gratitude_model';
-import type { DateTime } from '../utils/date_time';
-import { PreferenceRepository, jsonRecord } from './preference_repository';
+import { GratitudeModel } from '../models/gratitude_model.ts';
+import type { DateTime } from '../utils/date_time.ts';
+import { PreferenceRepository, jsonRecord } from './preference_repository.ts';
 
 const gratitudeFormat = jsonRecord(GratitudeModel.fromJson, (note: GratitudeModel) => ({
   ...note.toJson(),

@@ -1,6 +1,6 @@
-import { preferences } from '../platform/preferences';
-import type { DateTime } from '../utils/date_time';
-import { ListUpdate } from '../utils/extensions';
+import { defaultPreferences } from '../platform/preferences.ts';
+import type { DateTime } from '../utils/date_time.ts';
+import { ListUpdate } from '../utils/extensions.ts';
 
 /** How one record becomes one entry of the stored list of texts, and back. */
 export interface RecordFormat<R> {
@@ -134,7 +134,7 @@ export abstract class PreferenceRepository<R> {
 
   private async _initSharedPref(variant: 'lazy' | 'reload'): Promise<void> {
     if (variant === 'lazy' && this.records.length > 0) return;
-    const texts = await preferences.getStringList(this.key);
+    const texts = await defaultPreferences().getStringList(this.key);
     if (texts === undefined) {
       if (variant === 'reload') this.records = [];
       return;
@@ -144,7 +144,7 @@ export abstract class PreferenceRepository<R> {
   }
 
   private async _updateSharedPref(): Promise<void> {
-    await preferences.setStringList(
+    await defaultPreferences().setStringList(
       this.key,
       this.records.map((record) => this.format.encode(record)),
     );

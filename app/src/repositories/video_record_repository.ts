@@ -1,6 +1,6 @@
-import { VideoRecordModel } from '../models/video_record_model';
-import { defaultFiles } from '../platform/files';
-import { PreferenceRepository, jsonRecord } from './preference_repository';
+import { VideoRecordModel } from '../models/video_record_model.ts';
+import { defaultFiles } from '../platform/files.ts';
+import { PreferenceRepository, jsonRecord } from './preference_repository.ts';
 
 const videoRecordFormat = jsonRecord(VideoRecordModel.fromJson, (record: VideoRecordModel) => ({
   ...record.toJson(),

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharpDecoder } from '../../scripts/node-platform.ts';
-import { BlazeFaceDetector, type DetectedFace } from '../../src/platform/face_detector.ts';
-import type { DecodedPicture } from '../../src/platform/image.ts';
+import { BlazeFaceDetector, type DetectedFace } from '../../src/ml/face_detector.ts';
+import type { DecodedPicture } from '../../src/platform/picture_decoder.ts';
 import {
   EMOTION_MODEL_ASSET,
   EmotionDetection,
@@ -17,7 +17,7 @@ import {
   type EmotionDetectionDeps,
   type EmotionLabel,
   type EmotionModel,
-} from '../../src/utils/emotion_detection.ts';
+} from '../../src/ml/emotion_detection.ts';
 import { GROUP_PHOTO_FACES } from './group_photos.ts';
 import { buildAndStart, samplePhotoPart, type BuiltAssets } from './setup.ts';
 

@@ -4,13 +4,13 @@ import { loadGraphModel } from '@tensorflow/tfjs-converter';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packageDir } from '../../scripts/model-assets.ts';
 import { fileFetch, sharpDecoder } from '../../scripts/node-platform.ts';
-import { cropResizeRgb } from '../../src/platform/image.ts';
-import { startInference, type GraphModel } from '../../src/platform/inference.ts';
+import { cropResizeRgb } from '../../src/ml/image.ts';
+import { startInference, type GraphModel } from '../../src/ml/inference.ts';
 import {
   EMOTION_LABELS,
   EMOTION_MODEL_ASSET,
   graphEmotionModel,
-} from '../../src/utils/emotion_detection.ts';
+} from '../../src/ml/emotion_detection.ts';
 import { buildAndStart, samplePhoto, type BuiltAssets } from './setup.ts';
 
 let assets: BuiltAssets;

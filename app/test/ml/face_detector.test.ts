@@ -7,9 +7,9 @@ import {
   suppressOverlaps,
   type DetectedFace,
   type FaceBox,
-} from '../../src/platform/face_detector.ts';
-import type { GraphModel } from '../../src/platform/inference.ts';
-import { FACE_MODEL_ASSET } from '../../src/utils/emotion_detection.ts';
+} from '../../src/ml/face_detector.ts';
+import type { GraphModel } from '../../src/ml/inference.ts';
+import { FACE_MODEL_ASSET } from '../../src/ml/emotion_detection.ts';
 import { GROUP_PHOTO_FACES } from './group_photos.ts';
 import { buildAndStart, samplePhoto, samplePhotoPart, type BuiltAssets } from './setup.ts';
 

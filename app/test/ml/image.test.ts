@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  clampToPicture,
-  resampleRgb,
-  type DecodedPicture,
-  type PixelRect,
-} from '../../src/platform/image.ts';
+import { clampToPicture, resampleRgb, type PixelRect } from '../../src/ml/image.ts';
+import type { DecodedPicture } from '../../src/platform/picture_decoder.ts';
 
 /** A one-row picture of grey levels. */
 function row(...levels: number[]): DecodedPicture {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { buildModelAssets, packageDir } from '../../scripts/model-assets.ts';
 import { fileFetch } from '../../scripts/node-platform.ts';
-import { loadModel, startInference, type GraphModel } from '../../src/platform/inference.ts';
+import { loadModel, startInference, type GraphModel } from '../../src/ml/inference.ts';
 
 const appDir = join(import.meta.dirname, '..', '..');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { EmotionLabel } from '../../src/utils/emotion_detection.ts';
-import { photoStressValue, stressPercentage } from '../../src/utils/stress_level.ts';
+import type { EmotionLabel } from '../../src/ml/emotion_detection.ts';
+import { photoStressValue, stressPercentage } from '../../src/ml/stress_level.ts';
 
 describe('stress value of a photo', () => {
   it.each<{ name: string; scores: [EmotionLabel, number][]; value: number }>([

@@ -1,24 +1,39 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
+import fastifyPlugin from 'fastify-plugin';
 import { HttpError } from '../http/errors.ts';
-import { SESSION_COOKIE, SESSION_LIFETIME_MS, sessionUserId } from './sessions.ts';
+import type { RouteDeps } from '../http/route-plugin.ts';
+import { SESSION_COOKIE, SESSION_LIFETIME_MS, sessionUser } from './sessions.ts';
+import type { UserRow } from './user-records.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user of the request's session cookie, or null when it has none that is valid. */
+    user: UserRow | null;
+  }
+}
+
+/** Resolves the session once per request, before any handler runs. */
+export const sessionHook = fastifyPlugin<RouteDeps>(
+  async (api, { db }) => {
+    api.decorateRequest('user', null);
+    api.addHook('preHandler', async (request) => {
+      request.user = await sessionUser(db, request.cookies[SESSION_COOKIE]);
+    });
+  },
+  { name: 'session', dependencies: ['@fastify/cookie'] },
+);
 
 /** The signed-in user of the request, or a 401. */
-export async function requireSession(db: Db, request: FastifyRequest): Promise<string> {
-  const userId = await sessionUserId(db, request.cookies[SESSION_COOKIE]);
-  if (!userId) throw new HttpError(401, 'Not signed in');
-  return userId;
+export function signedInUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new HttpError(401, 'Not signed in');
+  return request.user;
 }
 
 /** The app names the user in the body; only the session's own user may be named. */
-export async function requireActingFor(
-  db: Db,
-  request: FastifyRequest,
-  claimedUserId: string | undefined,
-): Promise<string> {
-  const userId = await requireSession(db, request);
-  if (claimedUserId !== userId) throw new HttpError(403, 'Not allowed');
-  return userId;
+export function userActingFor(request: FastifyRequest, claimedUserId: unknown): UserRow {
+  const user = signedInUser(request);
+  if (claimedUserId !== user.id) throw new HttpError(403, 'Not allowed');
+  return user;
 }
 
 function cookieOptions(request: FastifyRequest) {

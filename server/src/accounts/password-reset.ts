@@ -1,19 +1,26 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServerConfig } from '../config.ts';
+import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { badRequest } from '../http/errors.ts';
-import { formFields } from '../http/form.ts';
+import { OptionalText, formSchema } from '../http/form.ts';
+import { authRateLimit } from '../http/rate-limits.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { baseUrl } from '../http/urls.ts';
 import type { Mailer } from './mailer.ts';
 import { hashPassword } from './passwords.ts';
 import { checkNewPassword } from './profile-fields.ts';
 import { hashToken } from './sessions.ts';
 import { findUserByEmail } from './user-records.ts';
-import { authRateLimit } from './routes.ts';
 
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
+
+const RESET_REQUEST = formSchema({ email: OptionalText });
+const NEW_PASSWORD = formSchema({
+  token: OptionalText,
+  password: OptionalText,
+  password2: OptionalText,
+});
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -62,45 +69,48 @@ function findReset(db: Db, token: string) {
     .executeTakeFirst();
 }
 
-export async function passwordResetRoutes(
-  app: FastifyInstance,
-  { config, db, mailer }: { config: ServerConfig; db: Db; mailer: Mailer },
-) {
-  await app.register(
-    async (api) => {
-      api.post('/forgotpassword', { config: authRateLimit(config) }, async (request, reply) => {
-        const email = (formFields(request).email ?? '').trim();
-        if (email === '') throw badRequest('Email is required');
-        const user = await findUserByEmail(db, email);
-        if (user) {
-          const token = randomBytes(32).toString('base64url');
-          await db.kysely
-            .insertInto('password_resets')
-            .values({
-              token_hash: hashToken(token),
-              user_id: user.id,
-              expires_at: new Date(Date.now() + RESET_LINK_LIFETIME_MS).toISOString(),
-            })
-            .execute();
-          const link = `${baseUrl(config, request)}/reset-password?token=${token}`;
-          // Not awaited: the answer must not take longer for a known address.
-          mailer
-            .send({
-              to: user.email,
-              subject: 'Velmora: set a new password',
-              text: `Open this link within an hour to set a new password:\n\n${link}\n\nIf you did not ask for it, ignore this mail.`,
-            })
-            .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
-        }
-        // The same answer whether the address is known or not.
-        return reply
-          .type('text/plain')
-          .send('If the address is registered, a reset link is on its way');
-      });
+/** Asks for a reset link by mail; registered under /api. */
+export const resetRequestRoutes: RoutePlugin<{ mailer: Mailer }> = async (
+  api,
+  { config, db, mailer },
+) => {
+  api.post(
+    '/forgotpassword',
+    { schema: { body: RESET_REQUEST }, config: authRateLimit(config) },
+    async (request, reply) => {
+      const email = (request.body.email ?? '').trim();
+      if (email === '') throw badRequest('Email is required');
+      const user = await findUserByEmail(db, email);
+      if (user) {
+        const token = randomBytes(32).toString('base64url');
+        await db.kysely
+          .insertInto('password_resets')
+          .values({
+            token_hash: hashToken(token),
+            user_id: user.id,
+            expires_at: new Date(Date.now() + RESET_LINK_LIFETIME_MS).toISOString(),
+          })
+          .execute();
+        const link = `${baseUrl(config, request)}/reset-password?token=${token}`;
+        // Not awaited: the answer must not take longer for a known address.
+        mailer
+          .send({
+            to: user.email,
+            subject: 'Velmora: set a new password',
+            text: `Open this link within an hour to set a new password:\n\n${link}\n\nIf you did not ask for it, ignore this mail.`,
+          })
+          .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
+      }
+      // The same answer whether the address is known or not.
+      return reply
+        .type('text/plain')
+        .send('If the address is registered, a reset link is on its way');
     },
-    { prefix: '/api' },
   );
+};
 
+/** The page the mailed link opens, and its form's post. */
+export const resetPageRoutes: RoutePlugin = async (app, { config, db }) => {
   app.get('/reset-password', async (request, reply) => {
     const { token } = request.query as { token?: unknown };
     if (typeof token !== 'string' || !TOKEN_FORMAT.test(token) || !(await findReset(db, token))) {
@@ -109,46 +119,50 @@ export async function passwordResetRoutes(
     return page(reply, 200, resetForm(token));
   });
 
-  app.post('/reset-password', { config: authRateLimit(config) }, async (request, reply) => {
-    const fields = formFields(request);
-    const token = fields.token ?? '';
-    if (!TOKEN_FORMAT.test(token) || !(await findReset(db, token))) {
-      return page(reply, 400, INVALID_LINK);
-    }
-    if ((fields.password ?? '') !== (fields.password2 ?? '')) {
-      return page(reply, 400, resetForm(token, 'The two passwords differ.'));
-    }
-    let password: string;
-    try {
-      password = checkNewPassword(fields.password ?? '');
-    } catch (error) {
-      return page(reply, 400, resetForm(token, (error as Error).message));
-    }
-    const passwordHash = await hashPassword(password);
-    const changed = await db.kysely.transaction().execute(async (trx) => {
-      // Claiming the link by deleting it keeps it single-use even for two posts at once.
-      const claimed = await trx
-        .deleteFrom('password_resets')
-        .where('token_hash', '=', hashToken(token))
-        .where('expires_at', '>', new Date().toISOString())
-        .returning('user_id')
-        .executeTakeFirst();
-      if (!claimed) return false;
-      await trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash, last_modified: new Date().toISOString() })
-        .where('id', '=', claimed.user_id)
-        .execute();
-      // Every other link of this user is spent too, and every device signs in again.
-      await trx.deleteFrom('password_resets').where('user_id', '=', claimed.user_id).execute();
-      await trx.deleteFrom('sessions').where('user_id', '=', claimed.user_id).execute();
-      return true;
-    });
-    if (!changed) return page(reply, 400, INVALID_LINK);
-    return page(
-      reply,
-      200,
-      '<h1>Password changed</h1><p>Sign in with your new password in the app.</p>',
-    );
-  });
-}
+  app.post(
+    '/reset-password',
+    { schema: { body: NEW_PASSWORD }, config: authRateLimit(config) },
+    async (request, reply) => {
+      const fields = request.body;
+      const token = fields.token ?? '';
+      if (!TOKEN_FORMAT.test(token) || !(await findReset(db, token))) {
+        return page(reply, 400, INVALID_LINK);
+      }
+      if ((fields.password ?? '') !== (fields.password2 ?? '')) {
+        return page(reply, 400, resetForm(token, 'The two passwords differ.'));
+      }
+      let password: string;
+      try {
+        password = checkNewPassword(fields.password ?? '');
+      } catch (error) {
+        return page(reply, 400, resetForm(token, (error as Error).message));
+      }
+      const passwordHash = await hashPassword(password);
+      const changed = await db.kysely.transaction().execute(async (trx) => {
+        // Claiming the link by deleting it keeps it single-use even for two posts at once.
+        const claimed = await trx
+          .deleteFrom('password_resets')
+          .where('token_hash', '=', hashToken(token))
+          .where('expires_at', '>', new Date().toISOString())
+          .returning('user_id')
+          .executeTakeFirst();
+        if (!claimed) return false;
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, last_modified: new Date().toISOString() })
+          .where('id', '=', claimed.user_id)
+          .execute();
+        // Every other link of this user is spent too, and every device signs in again.
+        await trx.deleteFrom('password_resets').where('user_id', '=', claimed.user_id).execute();
+        await trx.deleteFrom('sessions').where('user_id', '=', claimed.user_id).execute();
+        return true;
+      });
+      if (!changed) return page(reply, 400, INVALID_LINK);
+      return page(
+        reply,
+        200,
+        '<h1>Password changed</h1><p>Sign in with your new password in the app.</p>',
+      );
+    },
+  );
+};

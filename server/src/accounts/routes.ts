@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config.ts';
-import type { Db } from '../db/database.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
-import { formFields, requiredField } from '../http/form.ts';
+import { OptionalText, RequiredText, formSchema } from '../http/form.ts';
+import { authRateLimit } from '../http/rate-limits.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 import { removeProfilePicture } from '../media/pictures.ts';
 import { createAccount } from './account-store.ts';
-import { clearSessionCookie, requireActingFor, setSessionCookie } from './auth.ts';
+import { clearSessionCookie, setSessionCookie, userActingFor } from './auth.ts';
 import { UNKNOWN_USER_HASH, hashPassword, verifyPassword } from './passwords.ts';
 import { checkEmail, checkNewPassword, checkProfile } from './profile-fields.ts';
 import { SESSION_COOKIE, createSession, deleteSession, hashToken } from './sessions.ts';
@@ -19,15 +18,23 @@ import {
   type UserRow,
 } from './user-records.ts';
 
-export interface AccountDeps {
-  config: ServerConfig;
-  db: Db;
-}
-
-/** Sign-in is rate-limited per client address. */
-export function authRateLimit(config: ServerConfig) {
-  return { rateLimit: { max: config.authRateLimitPerMinute, timeWindow: 60_000 } };
-}
+const SIGN_UP = formSchema({
+  password: OptionalText,
+  email: OptionalText,
+  name: OptionalText,
+  nick_name: OptionalText,
+  gender: OptionalText,
+  tanggal_lahir: OptionalText,
+  city: OptionalText,
+  state: OptionalText,
+  country: OptionalText,
+  no_hp: OptionalText,
+});
+const SIGN_IN = formSchema({ email: OptionalText, password: OptionalText, token: OptionalText });
+const PUSH_TOKEN = formSchema({ user_id: OptionalText, token: OptionalText });
+/** The profile or the new password, as a JSON object in one field. */
+const ACCOUNT_CHANGE = formSchema({ data: RequiredText });
+const DELETION = formSchema({ user_id: OptionalText, password: OptionalText });
 
 function parseJsonObject(text: string): Record<string, unknown> {
   let value: unknown;
@@ -51,7 +58,7 @@ async function checkCurrentPassword(user: UserRow, password: unknown): Promise<v
   }
 }
 
-export async function accountRoutes(api: FastifyInstance, { config, db }: AccountDeps) {
+export const accountRoutes: RoutePlugin = async (api, { config, db }) => {
   async function ownRecord(user: UserRow, absoluteUrl: (path: string) => string) {
     const specializations = await specializationsOf(db, [user.id]);
     return userRecord(user, specializations.get(user.id) ?? [], absoluteUrl, 'self');
@@ -60,6 +67,7 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Accoun
   api.post(
     '/register',
     {
+      schema: { body: SIGN_UP },
       // The sign-up screen shows the member "error" of a JSON refusal.
       errorHandler(error: Error & { statusCode?: number }, request, reply) {
         const status = error.statusCode ?? 500;
@@ -70,7 +78,7 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Accoun
       },
     },
     async (request) => {
-      const fields = formFields(request);
+      const fields = request.body;
       const email = checkEmail(fields.email ?? '');
       const password = checkNewPassword(fields.password ?? '');
       const profile = checkProfile(fields);
@@ -79,24 +87,29 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Accoun
     },
   );
 
-  api.post('/login', { config: authRateLimit(config) }, async (request, reply) => {
-    const fields = formFields(request);
-    const email = fields.email ?? '';
-    const password = fields.password ?? '';
-    if (email.trim() === '' || password === '') throw badRequest('Email and password are required');
-    const user = await findUserByEmail(db, email);
-    // Unknown addresses cost a hash check as well, so timing does not tell them apart.
-    const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
-    if (!user || !matches) throw new HttpError(401, 'Wrong email or password');
+  api.post(
+    '/login',
+    { schema: { body: SIGN_IN }, config: authRateLimit(config) },
+    async (request, reply) => {
+      const fields = request.body;
+      const email = fields.email ?? '';
+      const password = fields.password ?? '';
+      if (email.trim() === '' || password === '')
+        throw badRequest('Email and password are required');
+      const user = await findUserByEmail(db, email);
+      // Unknown addresses cost a hash check as well, so timing does not tell them apart.
+      const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+      if (!user || !matches) throw new HttpError(401, 'Wrong email or password');
 
-    await db.kysely
-      .updateTable('users')
-      .set({ push_token: fields.token || null })
-      .where('id', '=', user.id)
-      .execute();
-    setSessionCookie(request, reply, await createSession(db, user.id));
-    return ownRecord(user, absoluteUrlFor(config, request));
-  });
+      await db.kysely
+        .updateTable('users')
+        .set({ push_token: fields.token || null })
+        .where('id', '=', user.id)
+        .execute();
+      setSessionCookie(request, reply, await createSession(db, user.id));
+      return ownRecord(user, absoluteUrlFor(config, request));
+    },
+  );
 
   api.post('/logout', async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
@@ -105,23 +118,21 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Accoun
     return reply.type('text/plain').send('Signed out');
   });
 
-  api.post('/update_token', async (request, reply) => {
-    const fields = formFields(request);
-    const userId = await requireActingFor(db, request, fields.user_id);
+  api.post('/update_token', { schema: { body: PUSH_TOKEN } }, async (request, reply) => {
+    const fields = request.body;
+    const user = userActingFor(request, fields.user_id);
     await db.kysely
       .updateTable('users')
       .set({ push_token: fields.token || null })
-      .where('id', '=', userId)
+      .where('id', '=', user.id)
       .execute();
     return reply.type('text/plain').send('OK');
   });
 
-  api.post('/update_data_user', async (request, reply) => {
-    const data = parseJsonObject(requiredField(formFields(request), 'data'));
-    const claimed = typeof data.user_id === 'string' ? data.user_id : undefined;
-    const userId = await requireActingFor(db, request, claimed);
-    const user = await findUserById(db, userId);
-    if (!user) throw new HttpError(401, 'Not signed in');
+  api.post('/update_data_user', { schema: { body: ACCOUNT_CHANGE } }, async (request, reply) => {
+    const data = parseJsonObject(request.body.data);
+    const user = userActingFor(request, data.user_id);
+    const userId = user.id;
     await checkCurrentPassword(user, data.verifyPassword);
     const now = new Date().toISOString();
 
@@ -152,16 +163,14 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Accoun
     return ownRecord(updated ?? user, absoluteUrlFor(config, request));
   });
 
-  api.post('/purgeuser', async (request, reply) => {
-    const fields = formFields(request);
-    const userId = await requireActingFor(db, request, fields.user_id);
-    const user = await findUserById(db, userId);
-    if (!user) throw new HttpError(401, 'Not signed in');
+  api.post('/purgeuser', { schema: { body: DELETION } }, async (request, reply) => {
+    const fields = request.body;
+    const user = userActingFor(request, fields.user_id);
     await checkCurrentPassword(user, fields.password);
     // Sessions, specialisations and reset links go with the row (foreign keys cascade).
-    await db.kysely.deleteFrom('users').where('id', '=', userId).execute();
+    await db.kysely.deleteFrom('users').where('id', '=', user.id).execute();
     await removeProfilePicture(config.dataDir, user.profile_picture_url);
     clearSessionCookie(request, reply);
     return reply.type('text/plain').send('Account deleted');
   });
-}
+};

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import type { Db } from '../db/database.ts';
+import type { UserRow } from './user-records.ts';
 
 export const SESSION_COOKIE = 'velmora_session';
 
@@ -40,6 +41,23 @@ export async function sessionUserId(
     .where('expires_at', '>', now.toISOString())
     .executeTakeFirst();
   return row?.user_id ?? null;
+}
+
+/** The signed-in user of a cookie value, or null for an unknown or expired session. */
+export async function sessionUser(
+  db: Db,
+  token: string | undefined,
+  now = new Date(),
+): Promise<UserRow | null> {
+  if (!token) return null;
+  const row = await db.kysely
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row ?? null;
 }
 
 /** Same as sessionUserId, for a raw Cookie header (the Socket.IO handshake has no parsed cookies). */

@@ -5,9 +5,9 @@ import type { ServerConfig } from '../config.ts';
 import { sqliteFile, type Db } from '../db/database.ts';
 import { parseChatMessage, MAX_MESSAGE_BYTES, type ChatMessage } from './message.ts';
 import { isAllowedChatOrigin } from './origin.ts';
-import { noPushSender, type PushSender } from './push_sender.ts';
-import { parseSessionChange } from './session_change.ts';
-import { SqliteMessageWriter } from './sqlite_writer.ts';
+import { noPushSender, type PushSender } from './push-sender.ts';
+import { parseSessionChange } from './session-change.ts';
+import { SqliteMessageWriter } from './sqlite-writer.ts';
 import { ChatStore } from './store.ts';
 
 export const CHAT_PATH = '/api/socket.io';

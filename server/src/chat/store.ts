@@ -2,9 +2,9 @@ import type { Selectable, Transaction, UpdateObject } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { ChatSessionsTable, Database } from '../db/schema.ts';
 import { Batcher } from './batch.ts';
-import type { MessageRow, SqliteMessageWriter } from './sqlite_writer.ts';
+import type { MessageRow, SqliteMessageWriter } from './sqlite-writer.ts';
 import type { ChatMessage, ParsedMessage } from './message.ts';
-import type { SessionChange } from './session_change.ts';
+import type { SessionChange } from './session-change.ts';
 
 /**
  * Messages and session states kept for the relay. Marking something delivered is a

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
-import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { NewsTable } from '../db/schema.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 
 export interface Author {
@@ -100,10 +99,7 @@ export async function storeNews(db: Db, records: NewsRecord[]): Promise<void> {
   });
 }
 
-export async function newsRoutes(
-  api: FastifyInstance,
-  { config, db }: { config: ServerConfig; db: Db },
-) {
+export const newsRoutes: RoutePlugin = async (api, { config, db }) => {
   api.get('/news', async (request) => {
     const absolute = absoluteUrlFor(config, request);
     const rows = await db.kysely.selectFrom('news').selectAll().execute();
@@ -124,4 +120,4 @@ export async function newsRoutes(
       poster_image: absolute(row.poster_image),
     }));
   });
-}
+};

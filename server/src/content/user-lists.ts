@@ -1,10 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config.ts';
-import type { Db } from '../db/database.ts';
-import { requireSession } from '../accounts/auth.ts';
-import { USER_TYPE, findUserById, userRecords, type UserRow } from '../accounts/user-records.ts';
+import { signedInUser } from '../accounts/auth.ts';
+import { USER_TYPE, userRecords, type UserRow } from '../accounts/user-records.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
-import { formFields } from '../http/form.ts';
+import { OptionalText, formSchema } from '../http/form.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 
 const MAX_IDS = 500;
@@ -23,26 +21,25 @@ function parseIdList(text: string): string[] {
   return ids;
 }
 
-export async function userListRoutes(
-  api: FastifyInstance,
-  { config, db }: { config: ServerConfig; db: Db },
-) {
+/** Experts, the whole list (developers only), or the users of some ids as a JSON array. */
+const USER_QUERY = formSchema({ type: OptionalText, user_id: OptionalText });
+
+export const userListRoutes: RoutePlugin = async (api, { config, db }) => {
   const experts = db.kysely
     .selectFrom('users')
     .selectAll()
     .where('type', '>=', USER_TYPE.expertMin)
     .where('type', '<=', USER_TYPE.expertMax);
 
-  api.post('/users', async (request) => {
-    const viewerId = await requireSession(db, request);
-    const fields = formFields(request);
+  api.post('/users', { schema: { body: USER_QUERY } }, async (request) => {
+    const viewer = signedInUser(request);
+    const fields = request.body;
     let rows: UserRow[];
     if (fields.type === 'expert') {
       rows = await experts.orderBy('name').orderBy('id').execute();
     } else if (fields.type === String(USER_TYPE.developer)) {
       // The whole user list is for developer accounts only.
-      const viewer = await findUserById(db, viewerId);
-      if (viewer?.type !== USER_TYPE.developer) throw new HttpError(403, 'Not allowed');
+      if (viewer.type !== USER_TYPE.developer) throw new HttpError(403, 'Not allowed');
       rows = await db.kysely.selectFrom('users').selectAll().orderBy('name').execute();
     } else if (fields.user_id !== undefined) {
       const ids = parseIdList(fields.user_id);
@@ -52,7 +49,7 @@ export async function userListRoutes(
     } else {
       throw badRequest('Give type=expert, type=99 or user_id');
     }
-    return userRecords(db, rows, viewerId, absoluteUrlFor(config, request));
+    return userRecords(db, rows, viewer.id, absoluteUrlFor(config, request));
   });
 
   api.get('/toprated', async (request, reply) => {
@@ -66,4 +63,4 @@ export async function userListRoutes(
     const [record] = await userRecords(db, [top], null, absoluteUrlFor(config, request));
     return record;
   });
-}
+};

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 
 export interface NewVideo {
@@ -69,10 +68,7 @@ function requestedVideoUrl(rawUrl: string): string[] {
   }
 }
 
-export async function videoRoutes(
-  api: FastifyInstance,
-  { config, db }: { config: ServerConfig; db: Db },
-) {
+export const videoRoutes: RoutePlugin = async (api, { config, db }) => {
   api.get('/youtube_list', async () => {
     const rows = await db.kysely.selectFrom('videos').select('url').orderBy('id').execute();
     return rows.map((row) => ({ url: row.url }));
@@ -107,4 +103,4 @@ export async function videoRoutes(
       url: video.url,
     };
   });
-}
+};

@@ -1,24 +1,31 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifySchemaValidationError } from 'fastify';
+import { Type, type TProperties } from 'typebox';
 import { badRequest } from './errors.ts';
 
 const MAX_FIELD_LENGTH = 10_000;
 
-/** The form body as text fields; a repeated key or a non-text value is refused. */
-export function formFields(request: FastifyRequest): Record<string, string> {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Malformed form');
-  const fields: Record<string, string> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (typeof value !== 'string') throw badRequest(`Field ${key} must be a single text`);
-    if (value.length > MAX_FIELD_LENGTH) throw badRequest(`Field ${key} is too long`);
-    fields[key] = value;
-  }
-  return fields;
+/** One text field; a repeated key arrives as a list and is refused. */
+export const FormText = Type.String({ maxLength: MAX_FIELD_LENGTH });
+/** A text field that may be left out. */
+export const OptionalText = Type.Optional(FormText);
+/** A text field that must be given and not empty. */
+export const RequiredText = Type.String({ minLength: 1, maxLength: MAX_FIELD_LENGTH });
+
+/** A form body: the named fields, and any other field a single text as well. */
+export function formSchema<T extends TProperties>(fields: T) {
+  return Type.Object(fields, { additionalProperties: FormText });
 }
 
-export function requiredField(fields: Record<string, string>, key: string): string {
-  const value = fields[key];
-  if (value === undefined || value === '') throw badRequest(`Field ${key} is required`);
-  return value;
+/** A schema refusal as a short text naming the field, never its value. */
+export function formError(errors: FastifySchemaValidationError[]): Error {
+  const [error] = errors;
+  const field = error?.instancePath.split('/')[1];
+  if (!error || field === undefined) {
+    const missing = (error?.params as { requiredProperties?: string[] } | undefined)
+      ?.requiredProperties?.[0];
+    return badRequest(missing ? `Field ${missing} is required` : 'Malformed form');
+  }
+  if (error.keyword === 'minLength') return badRequest(`Field ${field} is required`);
+  if (error.keyword === 'maxLength') return badRequest(`Field ${field} is too long`);
+  return badRequest(`Field ${field} must be a single text`);
 }

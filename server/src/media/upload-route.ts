@@ -1,19 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config.ts';
-import type { Db } from '../db/database.ts';
-import { requireActingFor, requireSession } from '../accounts/auth.ts';
-import { findUserById } from '../accounts/user-records.ts';
+import { signedInUser, userActingFor } from '../accounts/auth.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 import { removeProfilePicture, storeProfilePicture } from './pictures.ts';
 
-export async function uploadRoutes(
-  api: FastifyInstance,
-  { config, db }: { config: ServerConfig; db: Db },
-) {
+export const uploadRoutes: RoutePlugin = async (api, { config, db }) => {
   api.post('/upload_pp', async (request, reply) => {
     // Refuse strangers before reading their upload.
-    await requireSession(db, request);
+    signedInUser(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart/form-data');
     let claimedUserId: string | undefined;
     let picture: Buffer | undefined;
@@ -26,17 +20,16 @@ export async function uploadRoutes(
         part.file.resume();
       }
     }
-    const userId = await requireActingFor(db, request, claimedUserId);
+    const user = userActingFor(request, claimedUserId);
     if (!picture || picture.length === 0) throw badRequest('The picture (user_pp) is missing');
 
     const path = await storeProfilePicture(config.dataDir, picture);
-    const before = await findUserById(db, userId);
     await db.kysely
       .updateTable('users')
       .set({ profile_picture_url: path, last_modified: new Date().toISOString() })
-      .where('id', '=', userId)
+      .where('id', '=', user.id)
       .execute();
-    await removeProfilePicture(config.dataDir, before?.profile_picture_url ?? null);
+    await removeProfilePicture(config.dataDir, user.profile_picture_url);
     return reply.type('text/plain').send(absoluteUrlFor(config, request)(path));
   });
-}
+};

@@ -1,5 +1,5 @@
 import type { Mailer } from '../../src/accounts/mailer.ts';
-import type { PushSender } from '../../src/chat/push_sender.ts';
+import type { PushSender } from '../../src/chat/push-sender.ts';
 import { configFromEnv, type ServerConfig } from '../../src/config.ts';
 import { startServer, type RunningServer } from '../../src/start.ts';
 import type { TestDatabase } from './databases.ts';

@@ -2,7 +2,7 @@ import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { createRoot } from 'react-dom/client';
 import { StringExtension } from '../../utils/extensions.ts';
 import type { UserModel } from '../../models/user_model.ts';
-import { locationText, PersonPicture } from './chat_list_widget.tsx';
+import { locationText, PersonPicture } from './chat_person.tsx';
 import './chat_detail_alert.css';
 
 function UserDetail({ user, onClose }: { user: UserModel; onClose: () => void }) {

@@ -7,7 +7,8 @@ import type { UserModel } from '../../models/user_model.ts';
 import { ChatRepository } from '../../repositories/chat_repository.ts';
 import { UserRepository } from '../../repositories/user_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
-import { ChatListWidget, isExpertType } from './chat_list_widget.tsx';
+import { ChatListWidget } from './chat_list_widget.tsx';
+import { isExpertType } from './chat_person.tsx';
 import './chat_list_menu.css';
 
 /** The people whom the user wrote with, most recently active first, as the server knows them. */

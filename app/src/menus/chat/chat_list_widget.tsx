@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { BlocProvider, useBloc } from '../../bloc/react.tsx';
 import { SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
 import { UserBloc } from '../../bloc/user_bloc.ts';
@@ -6,93 +6,18 @@ import { CustomPageRouter } from '../../components/custom_page_router.ts';
 import { useRootNavigator } from '../../components/root_navigator.tsx';
 import { standardPageTransition } from '../../components/standard_page_transition.ts';
 import { ChatOutlined } from '../../components/tab_glyphs.tsx';
+import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
 import { UserRules, type UserModel } from '../../models/user_model.ts';
-import { StringExtension } from '../../utils/extensions.ts';
 import { ChatDetailAlert } from './chat_detail_alert.tsx';
 import { ChatMenu } from './chat_menu.tsx';
+import {
+  isExpertType,
+  locationText,
+  PersonPicture,
+  personTitle,
+  RatingStars,
+} from './chat_person.tsx';
 import './chat_list_widget.css';
-
-/** Types 3 to 5 are the experts; every other type is shown as a plain person. */
-export function isExpertType(type: number): boolean {
-  return type >= 3 && type <= 5;
-}
-
-/** City and state, each capitalised, "--" for a missing one. */
-export function locationText(user: UserModel): string {
-  const part = (text: string | null) => (text ? StringExtension.capitalize(text) : '--');
-  return `${part(user.city)}, ${part(user.state)} `;
-}
-
-export function PersonIcon({ size }: { size: number | string }) {
-  return (
-    <svg
-      className="person-icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      role="img"
-      aria-label="No picture"
-    >
-      <circle cx="12" cy="8" r="4" fill="currentColor" />
-      <path d="M4 20c0-4.4 3.6-7 8-7s8 2.6 8 7z" fill="currentColor" />
-    </svg>
-  );
-}
-
-interface PersonPictureProps {
-  user: UserModel;
-  className: string;
-  /** The icon's size without a picture; one that fails to load gets an icon of 70. */
-  missingSize?: number | string;
-}
-
-/** The user's picture, or a person icon when there is none or it does not load. */
-export function PersonPicture({ user, className, missingSize = 70 }: PersonPictureProps) {
-  const [failed, setFailed] = useState(false);
-  if (!user.profilePictureUrl) return <PersonIcon size={missingSize} />;
-  if (failed) return <PersonIcon size={70} />;
-  return (
-    <img
-      className={className}
-      src={user.profilePictureUrl}
-      alt={user.name}
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
-function Star({ fill }: { fill: number }) {
-  const id = `star-${Math.round(fill * 100)}`;
-  return (
-    <svg width="25" height="25" viewBox="0 0 24 24" aria-hidden="true">
-      <defs>
-        <linearGradient id={id}>
-          <stop offset={fill} stopColor="currentColor" />
-          <stop offset={fill} stopColor="transparent" />
-        </linearGradient>
-      </defs>
-      <path
-        d="m12 2.5 2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"
-        fill={`url(#${id})`}
-        stroke="currentColor"
-        strokeWidth="1.2"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-/** Five stars filled to the rating; five full ones when there is none. */
-export function RatingStars({ rating }: { rating: number | null }) {
-  const value = rating ?? 5;
-  return (
-    <div className="rating-stars" role="img" aria-label={`Rating ${value} of 5`}>
-      {[0, 1, 2, 3, 4].map((i) => (
-        <Star key={i} fill={Math.min(Math.max(value - i, 0), 1)} />
-      ))}
-    </div>
-  );
-}
 
 function PinIcon() {
   return (
@@ -103,22 +28,6 @@ function PinIcon() {
       />
     </svg>
   );
-}
-
-/** Makes the text smaller, down to 12 px, until it fits its box without being cut. */
-function useShrinkToFit<E extends HTMLElement>(text: string, largest: number) {
-  const ref = useRef<E>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    for (let size = largest; size >= 12; size -= 1) {
-      element.style.fontSize = `${size}px`;
-      const fits =
-        element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight;
-      if (fits) break;
-    }
-  }, [text, largest]);
-  return ref;
 }
 
 /**
@@ -144,7 +53,7 @@ interface ChatListWidgetProps {
 /** One person to chat with: a large card for an expert, a small orange one otherwise. */
 export function ChatListWidget({ partner }: ChatListWidgetProps) {
   const room = useChatRoom(partner);
-  const title = `${StringExtension.capitalize(partner.typeName)}, ${partner.nickName ?? partner.name}`;
+  const title = personTitle(partner);
   const nameRef = useShrinkToFit<HTMLSpanElement>(partner.name, 18);
   const titleRef = useShrinkToFit<HTMLHeadingElement>(title, 20);
   if (!isExpertType(partner.type)) {

@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { valueEquals } from '../../bloc/equality';
-import { useBlocState } from '../../bloc/react';
+import { useEffect, useState } from 'react';
+import { valueEquals } from '../../utils/equality.ts';
+import { useBlocState } from '../../bloc/react.tsx';
 import {
   IONewMessageEvent,
   IOUpdateSessionEvent,
@@ -9,28 +9,27 @@ import {
   RestoreMessage,
   type SocketIOBloc,
   type SocketIOState,
-} from '../../bloc/socket_io_bloc';
-import { UserBloc } from '../../bloc/user_bloc';
-import { MenuBaseGeneric } from '../../components/menu_base_generic';
-import type { ChatMessage, ChatUser } from '../../models/chat_message';
-import { loadFaqList, type FaqModel, type FaqQuestion } from '../../models/faq_model';
-import type { UserModel } from '../../models/user_model';
-import { ChatRepository } from '../../repositories/chat_repository';
-import { AppTheme } from '../../styles/app_theme';
-import { StringExtension } from '../../utils/extensions';
-import { ChatDetailAlert } from './chat_detail_alert';
-import { CloseSessionMenu } from './chat_menu_close_session';
-import { FaqPanel } from './chat_menu_faq_panel';
-import { botText, chatUserOf, userText, withGreeting } from './chat_menu_messages';
-import { ChatWidget } from './chat_menu_view';
+} from '../../bloc/socket_io_bloc.ts';
+import { UserBloc } from '../../bloc/user_bloc.ts';
+import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
+import type { ChatMessage, ChatUser } from '../../models/chat_message.ts';
+import { loadFaqList, type FaqModel, type FaqQuestion } from '../../models/faq_model.ts';
+import type { UserModel } from '../../models/user_model.ts';
+import { ChatRepository } from '../../repositories/chat_repository.ts';
+import { AppTheme } from '../../styles/app_theme.tsx';
+import { ChatDetailAlert } from './chat_detail_alert.tsx';
+import { CloseSessionMenu } from './chat_menu_close_session.tsx';
+import { FaqPanel } from './chat_menu_faq_panel.tsx';
+import { botText, chatUserOf, userText, withGreeting } from './chat_menu_messages.ts';
+import { ChatWidget } from './chat_menu_view.tsx';
+import { isExpertType, PersonPicture, personTitle } from './chat_person.tsx';
 import './chat_menu.css';
 
 interface ChatMenuProps {
   partner: UserModel;
   socketBloc: SocketIOBloc;
 }
-
-const isExpert = (user: UserModel) => user.type >= 3 && user.type <= 5;
 
 /** Messages of this room that the signed-in user took part in (the store is per device). */
 function ownConversation(messages: readonly ChatMessage[], me: ChatUser): ChatMessage[] {
@@ -46,39 +45,21 @@ function inThisRoom(message: ChatMessage, me: ChatUser, partnerId: string): bool
 }
 
 function PartnerTitle({ partner }: { partner: UserModel }) {
-  const [pictureFailed, setPictureFailed] = useState(false);
-  const text = `${StringExtension.capitalize(partner.typeName)}, ${partner.nickName ?? partner.name}`;
-  const textRef = useRef<HTMLSpanElement>(null);
-  // One line: the text shrinks until it fits, but not below 12.
-  useLayoutEffect(() => {
-    const element = textRef.current;
-    if (!element) return;
-    for (let size = 22; size >= 12; size -= 1) {
-      element.style.fontSize = `${size}px`;
-      if (element.scrollWidth <= element.clientWidth) break;
-    }
-  }, [text]);
+  const text = personTitle(partner);
+  const textRef = useShrinkToFit<HTMLSpanElement>(text, 22);
   return (
     <button
       type="button"
       className="chat-menu__title"
       onClick={() => ChatDetailAlert.showUserDetail(partner)}
     >
-      {partner.profilePictureUrl && !pictureFailed ? (
-        <img
-          className="chat-menu__partner-picture"
-          src={partner.profilePictureUrl}
-          alt=""
-          onError={() => setPictureFailed(true)}
-        />
-      ) : (
-        <svg className="chat-menu__partner-icon" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-2.7 0-8 1.3-8 4v2h16v-2c0-2.7-5.3-4-8-4z"
-            fill="currentColor"
-          />
-        </svg>
-      )}
+      <PersonPicture
+        user={partner}
+        className="chat-menu__partner-picture"
+        missingSize={50}
+        failedSize={50}
+        decorative
+      />
       <span ref={textRef} className="chat-menu__title-text">
         {text}
       </span>
@@ -166,7 +147,7 @@ export function ChatMenu({ partner, socketBloc }: ChatMenuProps) {
 
   // Without a readable FAQ tree there is no panel to offer, and no input before a session.
   const faqPanel = selectedFaq ? <FaqPanel faq={selectedFaq} onQuestion={askBot} /> : <></>;
-  const withBot = botMode && !isExpert(signedIn);
+  const withBot = botMode && !isExpertType(signedIn.type);
 
   return (
     <MenuBaseGeneric

@@ -1,4 +1,4 @@
-import type { FaqModel, FaqQuestion } from '../../models/faq_model';
+import type { FaqModel, FaqQuestion } from '../../models/faq_model.ts';
 
 interface ChatFAQAnswerProps {
   question: FaqQuestion;

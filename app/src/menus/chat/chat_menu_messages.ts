@@ -1,7 +1,7 @@
 import { v1 as uuidV1 } from 'uuid';
-import { valueEquals } from '../../bloc/equality';
-import { ChatUser, TextMessage, type ChatMessage } from '../../models/chat_message';
-import type { UserModel } from '../../models/user_model';
+import { valueEquals } from '../../utils/equality.ts';
+import { ChatUser, TextMessage, type ChatMessage } from '../../models/chat_message.ts';
+import type { UserModel } from '../../models/user_model.ts';
 
 export const BOT_GREETING = 'Hello, I hope your message will be answered quickly. :)';
 

@@ -1,5 +1,5 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
-import type { ChatMessage, ChatUser } from '../../models/chat_message';
+import type { ChatMessage, ChatUser } from '../../models/chat_message.ts';
 
 interface ChatWidgetProps {
   /** Newest first, as stored; drawn newest at the bottom. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { easeOut } from '../../components/animation_controller.ts';
+import { easeOut } from '../../utils/animation_controller.ts';
 import { dragValue, knobPosition, valueAtPoint } from './circular_slider_geometry.ts';
 import './circular_slider.css';
 

@@ -6,7 +6,7 @@ import { moodEmoji } from '../../models/mood_status.ts';
 import { EvaluationRepository } from '../../repositories/evaluation_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { DateTime } from '../../utils/date_time.ts';
-import type { NavigationAppRoute } from '../dashboard/nav_app.tsx';
+import type { NavigationAppRoute } from '../dashboard/nav_app_route.ts';
 import { DailyJournalMenu } from './daily_journal_menu.tsx';
 import { RecordMoodMenu } from './record_mood_menu.tsx';
 import { SelfReportMenu } from './self_report_menu.tsx';

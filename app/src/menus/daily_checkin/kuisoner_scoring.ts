@@ -1,6 +1,6 @@
 // Scoring and classification of one answered questionnaire.
-import { KuisonerReport } from '../../models/evaluation_result_model';
-import type { KuisonerModel } from '../../models/kuisoner_model';
+import { KuisonerReport } from '../../models/evaluation_result_model.ts';
+import type { KuisonerModel } from '../../models/kuisoner_model.ts';
 
 export type Classification = 'rendah' | 'normal' | 'tinggi' | '';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { NavigationAppRoute } from './nav_app.tsx';
+import type { NavigationAppRoute } from './nav_app_route.ts';
 
 /** One tile of the dashboard. */
 export interface DashboardItem {

@@ -8,7 +8,7 @@ import { UserRepository } from '../../repositories/user_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { ChatListWidget } from '../chat/chat_list_widget.tsx';
 import { DashboardItemView, type DashboardItem } from './dashboard_item_view.tsx';
-import type { NavigationAppRoute } from './nav_app.tsx';
+import type { NavigationAppRoute } from './nav_app_route.ts';
 import './dashboard_menu.css';
 
 const entranceMs = 2000;

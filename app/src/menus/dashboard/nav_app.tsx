@@ -5,25 +5,13 @@ import { ChatListMenu } from '../chat/chat_list_menu.tsx';
 import { DailyCheckMenu } from '../daily_checkin/daily_check_menu.tsx';
 import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
 import { DashboardMenu } from './dashboard_menu.tsx';
+import type { NavigationAppRoute } from './nav_app_route.ts';
 import './nav_app.css';
 
 // The face scan brings the ML runtime and models; it loads only when opened.
 const EmotionScreen = lazy(() =>
   import('../my_emotion/emotion_screen.tsx').then((module) => ({ default: module.EmotionScreen })),
 );
-
-/** The Home tab's named routes; the dashboard pushes them by name. */
-export type NavigationAppRoute =
-  | '/'
-  | '/journal'
-  | '/big_journal'
-  | '/news'
-  | '/daily'
-  | '/emotion'
-  | '/chat'
-  | '/reflection'
-  | '/evaluation'
-  | '/yt_menu';
 
 /** One row per screen, added by the screen's own step. */
 export const navigationAppRoutes: RouteTable<NavigationAppRoute> = {

@@ -1,7 +1,7 @@
 // What the evaluation screen says about a day: the recommendation chosen by the face
 // scan's stress percentage, the stress chart's figures and the self-report lines.
-import type { KuisonerReport } from '../../models/evaluation_result_model';
-import type { KuisonerModel } from '../../models/kuisoner_model';
+import type { KuisonerReport } from '../../models/evaluation_result_model.ts';
+import type { KuisonerModel } from '../../models/kuisoner_model.ts';
 
 const recommendations: readonly { above: number; text: string }[] = [
   {

@@ -1,5 +1,5 @@
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
-import type { Glyph } from '../../components/tab_glyphs.tsx';
+import type { Glyph } from '../../models/tab_icon_model.ts';
 import './tab_placeholder_page.css';
 
 interface TabPlaceholderPageProps {

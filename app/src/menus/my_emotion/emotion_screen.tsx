@@ -1,15 +1,15 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useRef, useState } from 'react';
-import { EmotionCubit, EmotionState } from '../../bloc/emotion_cubit';
-import { BlocProvider, useBloc, useBlocState } from '../../bloc/react';
-import { MenuBaseGeneric } from '../../components/menu_base_generic';
-import { StressChartComponent } from '../../components/stress_chart_component';
-import type { FaceScanModel } from '../../models/face_scan_model';
-import { camera, type CameraController } from '../../platform/camera';
-import { FaceScanRepository } from '../../repositories/face_scan_repository';
-import { EmotionDetection } from '../../utils/emotion_detection';
-import { SCAN_TARGET } from '../../utils/stress_level';
-import { FaceScanVisit, runCaptureLoop, todaysRecord } from './capture_loop';
+import { EmotionCubit, EmotionState } from '../../bloc/emotion_cubit.ts';
+import { BlocProvider, useBloc, useBlocState } from '../../bloc/react.tsx';
+import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { StressChartComponent } from '../../components/stress_chart_component.tsx';
+import type { FaceScanModel } from '../../models/face_scan_model.ts';
+import { defaultCamera, type CameraController } from '../../platform/camera.ts';
+import { FaceScanRepository } from '../../repositories/face_scan_repository.ts';
+import { EmotionDetection } from '../../ml/emotion_detection.ts';
+import { SCAN_TARGET } from '../../ml/stress_level.ts';
+import { FaceScanVisit, runCaptureLoop, todaysRecord } from '../../ml/capture_loop.ts';
 import './emotion_screen.css';
 
 /** The front camera, opened at the low preset; undefined while it is not ready. */
@@ -18,12 +18,12 @@ function useFrontCamera(): CameraController | undefined {
   useEffect(() => {
     let shown = true;
     let controller: CameraController | undefined;
-    camera
+    defaultCamera()
       .availableCameras()
       .then((cameras) => {
         const front = cameras.find((description) => description.lensDirection === 'front');
         if (!front || !shown) return;
-        const opened = camera.createController(front, 'low');
+        const opened = defaultCamera().createController(front, 'low');
         controller = opened;
         return opened.initialize().then(() => {
           if (shown) setReady(opened);
@@ -109,7 +109,7 @@ function ScanArea({ controller, record, visit }: ScanAreaProps) {
       record,
       {
         takePicture: () => controller.takePicture(),
-        deletePicture: (path) => camera.deletePicture(path),
+        deletePicture: (path) => defaultCamera().deletePicture(path),
         processImage: async (path) => (await EmotionDetection.instance.processImage(path))[1],
         saveData: (scan) => FaceScanRepository.instance.saveData(scan),
         onScores: (scores) => cubit.emit(new EmotionState(scores)),

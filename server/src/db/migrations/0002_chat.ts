@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Step } from '../migrate.ts';
+import type { Step } from './step.ts';
 
 export const chat: Step = {
   async up(db, kind) {

@@ -1,4 +1,4 @@
-import type { Step } from '../migrate.ts';
+import type { Step } from './step.ts';
 
 export const content: Step = {
   async up(db, kind) {

@@ -1,4 +1,4 @@
-import type { Step } from '../migrate.ts';
+import type { Step } from './step.ts';
 import { accounts } from './0001_accounts.ts';
 import { chat } from './0002_chat.ts';
 import { content } from './0003_content.ts';

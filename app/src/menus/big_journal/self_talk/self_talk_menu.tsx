@@ -6,8 +6,8 @@ import { useNavigator } from '../../../components/stack_navigator.tsx';
 import { showToast } from '../../../components/toast_overlay.tsx';
 import { VideoRecordModel } from '../../../models/video_record_model.ts';
 import {
-  camera,
   CameraException,
+  defaultCamera,
   type CameraController,
   type RecordedFile,
 } from '../../../platform/camera.ts';
@@ -26,6 +26,7 @@ function useSelfTalkCamera(): CameraController | undefined {
     let shown = true;
     let controller: CameraController | undefined;
     const _initCamera = async (): Promise<boolean> => {
+      const camera = defaultCamera();
       const cameras = await camera.availableCameras();
       const front = cameras.find((description) => description.lensDirection === 'front');
       if (!front) throw new Error('there is no front camera');

@@ -1,11 +1,11 @@
 // The face scan's capture loop: photo after photo until five had a face, each one analysed,
 // deleted, and the day's record saved after every photo with a face.
 import { v1 as uuidv1 } from 'uuid';
-import { FaceScanModel } from '../../models/face_scan_model';
-import { FaceScanRepository } from '../../repositories/face_scan_repository';
-import { DateTime } from '../../utils/date_time';
-import { scoresInLabelOrder, type EmotionScores } from '../../utils/emotion_detection';
-import { SCAN_TARGET, photoStressValue, stressPercentage } from '../../utils/stress_level';
+import { FaceScanModel } from '../models/face_scan_model.ts';
+import { FaceScanRepository } from '../repositories/face_scan_repository.ts';
+import { DateTime } from '../utils/date_time.ts';
+import { scoresInLabelOrder, type EmotionScores } from './emotion_detection.ts';
+import { SCAN_TARGET, photoStressValue, stressPercentage } from './stress_level.ts';
 
 /** What one visit of the screen has collected. */
 export class FaceScanVisit {

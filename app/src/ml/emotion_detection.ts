@@ -6,16 +6,14 @@ import {
   type FaceBox,
   type FaceDetector,
   type FaceDetectorOptions,
-} from '../platform/face_detector.ts';
+} from './face_detector.ts';
 import {
-  clampToPicture,
-  resampleRgb,
+  defaultPictureDecoder,
   type DecodedPicture,
   type PictureDecoder,
-  type PixelRect,
-} from '../platform/image.ts';
-import { browserPictureDecoder } from '../platform/image_browser.ts';
-import { loadModel, type GraphModel } from '../platform/inference.ts';
+} from '../platform/picture_decoder.ts';
+import { clampToPicture, resampleRgb, type PixelRect } from './image.ts';
+import { loadModel, type GraphModel } from './inference.ts';
 
 /** The model's classes, in the order of its output vector. */
 export const EMOTION_LABELS = [
@@ -79,7 +77,7 @@ function appDeps(): EmotionDetectionDeps {
       if (!response.ok) throw new Error(`cannot read picture ${path}: ${response.status}`);
       return new Uint8Array(await response.arrayBuffer());
     },
-    decoder: browserPictureDecoder,
+    decoder: defaultPictureDecoder(),
     createFaceDetector: (options) => new BlazeFaceDetector(loadModel(FACE_MODEL_ASSET), options),
     loadModel: async () => graphEmotionModel(await loadModel(EMOTION_MODEL_ASSET)),
   };

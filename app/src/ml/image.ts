@@ -1,17 +1,6 @@
 // Pictures as plain RGBA pixels, and the resampling the face pipeline needs. Plain loops over
 // typed arrays: a 224x224 or 256x256 result costs well under a millisecond.
-
-/** A decoded picture: RGBA bytes, rows top to bottom (the layout of ImageData). */
-export interface DecodedPicture {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-}
-
-/** Decodes the bytes of a picture file (JPEG, PNG, WebP). */
-export interface PictureDecoder {
-  decode(bytes: Uint8Array): Promise<DecodedPicture>;
-}
+import type { DecodedPicture } from '../platform/picture_decoder.ts';
 
 /** A rectangle in picture pixels. */
 export interface PixelRect {

@@ -2,7 +2,8 @@
 // non-max suppression. Faces come back in picture pixels, ordered left to right.
 import * as tf from '@tensorflow/tfjs-core';
 import type { GraphModel } from './inference.ts';
-import { resampleRgb, type DecodedPicture, type PixelRect } from './image.ts';
+import type { DecodedPicture } from '../platform/picture_decoder.ts';
+import { resampleRgb, type PixelRect } from './image.ts';
 
 /** A face box in picture pixels; it may reach beyond the picture's edges. */
 export interface FaceBox {

@@ -1,5 +1,5 @@
 import { defaultHttpClient } from '../platform/http.ts';
-import { backendBaseUrl } from './backend_address.ts';
+import { backendBaseUrl } from '../utils/backend_address.ts';
 
 /** Profile pictures are sent as small squares; the server stores what it gets. */
 const pictureSize = 150;

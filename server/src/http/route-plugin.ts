@@ -1,0 +1,14 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/database.ts';
+
+/** What every route module is given when it is registered. */
+export interface RouteDeps {
+  config: ServerConfig;
+  db: Db;
+}
+
+/** A module of routes: a Fastify plugin over its dependencies, bodies typed by their schemas. */
+export type RoutePlugin<Extra extends object = object> = FastifyPluginAsyncTypebox<
+  RouteDeps & Extra
+>;

@@ -1,0 +1,109 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, configFromEnv } from '../src/config.ts';
+
+const serverDir = resolve(import.meta.dirname, '..');
+
+describe('settings', () => {
+  it.each([
+    ['a port that is no number', { PORT: 'abc' }, 'PORT must be a whole number'],
+    ['a port out of range', { PORT: '70000' }, 'PORT must be a whole number from 0 to 65535'],
+    ['a fractional port', { PORT: '80.5' }, 'PORT must be a whole number'],
+    ['a rate limit that is no number', { AUTH_RATE_LIMIT: 'NaN' }, 'AUTH_RATE_LIMIT must be'],
+    ['a rate limit of zero', { AUTH_RATE_LIMIT: '0' }, 'AUTH_RATE_LIMIT must be'],
+    ['a negative rate limit', { AUTH_RATE_LIMIT: '-5' }, 'AUTH_RATE_LIMIT must be'],
+    ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    ['a public address that is no URL', { PUBLIC_URL: 'example.com' }, 'PUBLIC_URL must be a URL'],
+    ['a public address of another scheme', { PUBLIC_URL: 'ftp://x.example' }, 'PUBLIC_URL'],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://db/x' }, 'DATABASE_URL'],
+    [
+      'an SMTP address of another scheme',
+      { SMTP_URL: 'http://mail', PUBLIC_URL: 'https://a.b' },
+      'SMTP_URL',
+    ],
+    ['SMTP without a public address', { SMTP_URL: 'smtp://mail:25' }, 'PUBLIC_URL must be set'],
+    ['an origin with a path', { CORS_ORIGINS: 'https://a.example/app' }, 'CORS_ORIGINS must list'],
+    ['a proxy switch that is neither true nor false', { TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    ['a demo switch that is neither on nor off', { DEMO_SEED: 'no' }, 'DEMO_SEED'],
+  ])('refuses %s with one line naming the variable', (_case, env, message) => {
+    let error: unknown;
+    try {
+      configFromEnv(env);
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as Error).message).toContain(message);
+    expect((error as Error).message).not.toContain('\n');
+  });
+
+  it('never repeats an address that may carry a password', () => {
+    expect(() => configFromEnv({ SMTP_URL: 'mail://user:secret@host' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    );
+  });
+
+  it.each([
+    ['nothing set', {}, { port: 8080, authRateLimitPerMinute: 10, trustProxy: false }],
+    [
+      'empty values',
+      { PORT: '', AUTH_RATE_LIMIT: ' ', LOG_LEVEL: '' },
+      { port: 8080, logLevel: 'info' },
+    ],
+    [
+      'every setting',
+      {
+        PORT: '0',
+        AUTH_RATE_LIMIT: '25',
+        LOG_LEVEL: 'silent',
+        PUBLIC_URL: 'https://velmora.example/',
+        TRUST_PROXY: 'true',
+        CORS_ORIGINS: 'https://localhost, capacitor://localhost',
+        DATABASE_URL: 'postgres://u@db/velmora',
+        SMTP_URL: 'smtps://u:p@mail:465',
+        DEMO_SEED: 'off',
+      },
+      {
+        port: 0,
+        authRateLimitPerMinute: 25,
+        logLevel: 'silent',
+        publicUrl: 'https://velmora.example',
+        trustProxy: true,
+        corsOrigins: ['https://localhost', 'capacitor://localhost'],
+        databaseUrl: 'postgres://u@db/velmora',
+        smtpUrl: 'smtps://u:p@mail:465',
+        demoSeed: false,
+      },
+    ],
+  ])('takes %s', (_case, env, expected) => {
+    expect(configFromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['PORT=abc', { PORT: 'abc' }, 'PORT'],
+    ['AUTH_RATE_LIMIT=NaN', { AUTH_RATE_LIMIT: 'NaN' }, 'AUTH_RATE_LIMIT'],
+  ])(
+    'the server refuses to start on %s with one clear line and exit code 1',
+    (_case, env, name) => {
+      const dataDir = join(mkdtempSync(join(tmpdir(), 'velmora-config-')), 'data');
+      try {
+        const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+          cwd: serverDir,
+          env: { PATH: process.env.PATH, DATA_DIR: dataDir, DEMO_SEED: 'off', ...env },
+          encoding: 'utf8',
+        });
+        expect(run.status).toBe(1);
+        const lines = run.stderr.trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(new RegExp(`^velmora: ${name} must be a whole number`));
+        // Nothing was opened or created on the way.
+        expect(existsSync(dataDir)).toBe(false);
+      } finally {
+        rmSync(resolve(dataDir, '..'), { recursive: true, force: true });
+      }
+    },
+  );
+});
