@@ -118,6 +118,8 @@ describe('pushAndWait', () => {
     await act(async () => expect(await navigator.pop()).toBe(true));
     expect(left).toBe(true);
     expect(visiblePage()).toBe('home 0');
+    // The pages' history entries are gone before the next test moves through history.
+    await waitFor(() => expect(history.state).toEqual({ stackDepth: 0 }));
   });
 });
 
