@@ -87,6 +87,20 @@ export default tseslint.config(
     },
   },
   {
+    // Both sides build on the wire formats, so they depend on nothing of either side.
+    files: ['wire/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [{ target: 'wire', from: ['app', 'server', 'e2e', 'bench'] }],
+        },
+      ],
+      'no-restricted-imports': ['error', { patterns: ['@velmora/app', '@velmora/server'] }],
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,

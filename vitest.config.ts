@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-// One runner, three suites: app logic, server over the wire, the browser suite.
+// One runner, four suites: the wire formats, app logic, server over the wire, the browser suite.
 export default defineConfig({
   test: {
-    projects: ['app', 'server', 'e2e'],
+    projects: ['wire', 'app', 'server', 'e2e'],
   },
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { valueEquals } from '../src/utils/equality.ts';
-import { ChatMessage, OtherMessage, type JsonObject } from '../src/models/chat_message.ts';
+import type { JsonObject } from '@velmora/wire';
+import { ChatMessage, OtherMessage } from '../src/models/chat_message.ts';
 import { MessageStorageModel } from '../src/models/message_store_model.ts';
 import { me, partner, textFrom } from './fixtures/chat_messages.ts';
 

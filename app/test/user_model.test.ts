@@ -259,28 +259,6 @@ describe('reading a record', () => {
 });
 
 describe('writing a record', () => {
-  it('writes the seventeen keys in their order', () => {
-    expect(Object.keys(base.toJson())).toEqual([
-      'user_id',
-      'name',
-      'email',
-      'creationDate',
-      'last_modified',
-      'type',
-      'nick_name',
-      'profilePictureUrl',
-      'tanggal_lahir',
-      'no_hp',
-      'gender',
-      'city',
-      'state',
-      'country',
-      'rating',
-      'type_name',
-      'user_specialization',
-    ]);
-  });
-
   it('writes specialisations with "id", "user_id", "description" in that order', () => {
     const text = UserModel.fromRawJson(serverRecordText).toRawJson();
     expect(text).toContain(

@@ -1,8 +1,8 @@
 // Runs inside Chromium: the real repository mechanism over the plugin's web store.
+import type { JsonObject } from '@velmora/wire';
 import {
   PreferenceRepository,
   jsonRecord,
-  type JsonObject,
 } from '../../app/src/repositories/preference_repository.ts';
 import { DateTime } from '../../app/src/utils/date_time.ts';
 

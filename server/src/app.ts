@@ -1,3 +1,4 @@
+import { API_PATHS, MAX_UPLOAD_BYTES } from '@velmora/wire';
 import { existsSync, mkdirSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
@@ -21,7 +22,7 @@ import type { Db } from './db/database.ts';
 import { formError } from './http/form.ts';
 import { refuseForeignOrigins } from './http/origin-check.ts';
 import type { RouteDeps } from './http/route-plugin.ts';
-import { MAX_UPLOAD_BYTES, mediaRoot } from './media/pictures.ts';
+import { mediaRoot } from './media/pictures.ts';
 import { uploadRoutes } from './media/upload-route.ts';
 import { getSetting, MIN_APP_VERSION } from './settings.ts';
 
@@ -78,8 +79,8 @@ export async function buildServer({
   await app.register(
     async (api) => {
       await api.register(sessionHook, deps);
-      api.get('/health', () => ({ status: 'ok' }));
-      api.get('/app_version', async () => ({
+      api.get(API_PATHS.health, () => ({ status: 'ok' }));
+      api.get(API_PATHS.appVersion, async () => ({
         minVersion: (await getSetting(db, MIN_APP_VERSION)) ?? '0.0.0',
       }));
       await api.register(accountRoutes, deps);

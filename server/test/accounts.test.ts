@@ -5,25 +5,6 @@ import { createTestDatabase, describeEachDatabase, DIALECTS } from './support/da
 import { TestClient } from './support/http.ts';
 import { startTestServer } from './support/server.ts';
 
-const RECORD_KEYS = [
-  'user_id',
-  'name',
-  'email',
-  'creationDate',
-  'last_modified',
-  'type',
-  'nick_name',
-  'profilePictureUrl',
-  'tanggal_lahir',
-  'no_hp',
-  'gender',
-  'city',
-  'state',
-  'country',
-  'rating',
-  'type_name',
-  'user_specialization',
-];
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 describeEachDatabase('accounts', (database) => {
@@ -130,7 +111,7 @@ describeEachDatabase('accounts', (database) => {
   });
 
   describe('/login', () => {
-    it('answers with the full record in the app order and sets an HttpOnly session cookie', async () => {
+    it('answers with the full record and sets an HttpOnly session cookie', async () => {
       const fields = signUpFields();
       await client().postForm('/api/register', { ...fields });
       const response = await client().postForm('/api/login', {
@@ -140,7 +121,6 @@ describeEachDatabase('accounts', (database) => {
       });
       expect(response.status).toBe(200);
       const record = (await response.json()) as Record<string, unknown>;
-      expect(Object.keys(record)).toEqual(RECORD_KEYS);
       expect(record).toMatchObject({
         email: fields.email,
         name: 'Test User',

@@ -1,6 +1,7 @@
+import type { NewsRecord } from '@velmora/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addExpert } from '../src/admin/commands.ts';
-import { storeNews, type NewsRecord } from '../src/content/news.ts';
+import { storeNews } from '../src/content/news.ts';
 import { addVideo } from '../src/content/videos.ts';
 import type { RunningServer } from '../src/start.ts';
 import { signedInUser } from './support/accounts.ts';

@@ -1,3 +1,13 @@
+import {
+  CHAT_SOCKET_PATH,
+  readBoolean,
+  readString,
+  requireObject,
+  type ClientToServer,
+  type JsonOf,
+  type SessionChangeJson,
+  type ServerToClient,
+} from '@velmora/wire';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { ChatMessage, type TextMessage } from '../models/chat_message.ts';
 import { ChatRepository } from '../repositories/chat_repository.ts';
@@ -118,8 +128,10 @@ export class IOUpdateSessionEvent extends SocketIOEvent {
   }
 }
 
+export type ChatSocket = Socket<ServerToClient, ClientToServer>;
+
 /** Makes the not yet connected socket for one user's channel. */
-export type ChatSocketFactory = (userChannelID: string) => Socket;
+export type ChatSocketFactory = (userChannelID: string) => ChatSocket;
 
 /**
  * The chat channel below the backend base address: websocket only, the user's channel in
@@ -130,10 +142,10 @@ export function openChatSocket(
   baseUrl: string,
   userChannelID: string,
   extra: Partial<ManagerOptions & SocketOptions> = {},
-): Socket {
+): ChatSocket {
   const base = new URL(baseUrl);
   return io(base.origin, {
-    path: `${base.pathname.replace(/\/$/, '')}/socket.io`,
+    path: `${base.pathname.replace(/\/$/, '')}${CHAT_SOCKET_PATH}`,
     transports: ['websocket'],
     query: { userChannelID },
     withCredentials: true,
@@ -148,11 +160,8 @@ const defaultSocketFactory: ChatSocketFactory = (userChannelID) =>
   openChatSocket(backendBaseUrl, userChannelID);
 
 function readSessionChange(payload: unknown): IOUpdateSessionEvent {
-  const { room_id: roomId, status } = (payload ?? {}) as Record<string, unknown>;
-  if (typeof roomId !== 'string' || typeof status !== 'boolean') {
-    throw new TypeError(`Not a session change: ${JSON.stringify(payload)}`);
-  }
-  return new IOUpdateSessionEvent(roomId, status);
+  const change: JsonOf<SessionChangeJson> = requireObject(payload, 'A session change');
+  return new IOUpdateSessionEvent(readString(change, 'room_id'), readBoolean(change, 'status'));
 }
 
 function readMessages(payload: unknown): IORestoreMessageEvent {
@@ -165,7 +174,7 @@ function readMessages(payload: unknown): IORestoreMessageEvent {
  * passes through it and publishes what was stored.
  */
 export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
-  private socket: Socket | undefined;
+  private socket: ChatSocket | undefined;
 
   constructor(private readonly openSocket: ChatSocketFactory = defaultSocketFactory) {
     super(new SocketIOState());
@@ -194,7 +203,8 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
     });
     this.on(IOUpdateSessionEvent, async ({ roomId, status }, emit) => {
       if (roomId !== this.state.userChannelID && this.isConnected) {
-        this.socket?.emit('update_session', JSON.stringify({ room_id: roomId, status }));
+        const change: SessionChangeJson = { room_id: roomId, status };
+        this.socket?.emit('update_session', JSON.stringify(change));
       }
       await ChatRepository.instance.updateChatSession(roomId, status);
       emit(new NewSessionStatus(this.state, roomId, status));
@@ -225,8 +235,8 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
     socket.connect();
   }
 
-  private listenTo(socket: Socket): void {
-    const relay = (event: string, read: (payload: unknown) => SocketIOEvent) => {
+  private listenTo(socket: ChatSocket): void {
+    const relay = (event: keyof ServerToClient, read: (payload: unknown) => SocketIOEvent) => {
       socket.on(event, (payload: unknown) => {
         try {
           this.add(read(payload));

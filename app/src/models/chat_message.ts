@@ -1,25 +1,19 @@
+import {
+  MESSAGE_TYPES,
+  readChatUser,
+  readMessageFields,
+  readTextMessage,
+  requireObject,
+  type ChatUserJson,
+  type ChatUserRole,
+  type JsonObject,
+  type MessageJson,
+  type MessageStatus,
+  type MessageType,
+  type TextMessageJson,
+  withoutAbsent,
+} from '@velmora/wire';
 import { Equatable } from '../utils/equality.ts';
-
-/** A decoded JSON object, as `JSON.parse` gives it. */
-export type JsonObject = Readonly<Record<string, unknown>>;
-
-export const messageTypes = [
-  'audio',
-  'custom',
-  'file',
-  'image',
-  'system',
-  'text',
-  'unsupported',
-  'video',
-] as const;
-export type MessageType = (typeof messageTypes)[number];
-
-const userRoles = ['admin', 'agent', 'moderator', 'user'] as const;
-export type ChatUserRole = (typeof userRoles)[number];
-
-const messageStatuses = ['delivered', 'error', 'seen', 'sending', 'sent'] as const;
-export type MessageStatus = (typeof messageStatuses)[number];
 
 export interface ChatUserFields {
   createdAt?: number;
@@ -60,22 +54,11 @@ export class ChatUser extends Equatable implements ChatUserFields {
   }
 
   static fromJson(json: unknown): ChatUser {
-    const user = asObject(json, 'author');
-    return new ChatUser({
-      createdAt: optionalInteger(user, 'createdAt'),
-      firstName: optionalString(user, 'firstName'),
-      id: requiredString(user, 'id'),
-      imageUrl: optionalString(user, 'imageUrl'),
-      lastName: optionalString(user, 'lastName'),
-      lastSeen: optionalInteger(user, 'lastSeen'),
-      metadata: optionalObject(user, 'metadata'),
-      role: optionalOneOf(user, 'role', userRoles),
-      updatedAt: optionalInteger(user, 'updatedAt'),
-    });
+    return new ChatUser(readChatUser(json));
   }
 
-  toJson(): JsonObject {
-    return withoutAbsent({
+  toJson(): ChatUserJson {
+    return withoutAbsent<ChatUserJson>({
       createdAt: this.createdAt,
       firstName: this.firstName,
       id: this.id,
@@ -151,8 +134,8 @@ export abstract class ChatMessage extends Equatable implements MessageFields {
 
   /** Reads any kind by its "type"; an unknown type is read as "unsupported". */
   static fromJson(json: unknown): ChatMessage {
-    const message = asObject(json, 'message');
-    const type = messageTypes.find((known) => known === message.type) ?? 'unsupported';
+    const message = requireObject(json, 'A message');
+    const type = MESSAGE_TYPES.find((known) => known === message.type) ?? 'unsupported';
     return type === 'text' ? TextMessage.fromJson(message) : new OtherMessage(type, message);
   }
 
@@ -177,19 +160,12 @@ export abstract class ChatMessage extends Equatable implements MessageFields {
   }
 }
 
-function readMessageFields(message: JsonObject): MessageFields {
-  const replied = message.repliedMessage;
+function messageFields(json: MessageJson): MessageFields {
+  const { author, repliedMessage } = json;
   return {
-    author: ChatUser.fromJson(message.author),
-    createdAt: optionalInteger(message, 'createdAt'),
-    id: requiredString(message, 'id'),
-    metadata: optionalObject(message, 'metadata'),
-    remoteId: optionalString(message, 'remoteId'),
-    repliedMessage: isAbsent(replied) ? undefined : ChatMessage.fromJson(replied),
-    roomId: optionalString(message, 'roomId'),
-    showStatus: optionalBoolean(message, 'showStatus'),
-    status: optionalOneOf(message, 'status', messageStatuses),
-    updatedAt: optionalInteger(message, 'updatedAt'),
+    ...json,
+    author: new ChatUser(author),
+    repliedMessage: repliedMessage && ChatMessage.fromJson(repliedMessage),
   };
 }
 
@@ -211,17 +187,17 @@ export class TextMessage extends ChatMessage {
   }
 
   static override fromJson(json: unknown): TextMessage {
-    const message = asObject(json, 'message');
+    const message = readTextMessage(json);
     return new TextMessage({
-      ...readMessageFields(message),
-      previewData: optionalObject(message, 'previewData'),
-      text: requiredString(message, 'text'),
+      ...messageFields(message),
+      previewData: message.previewData,
+      text: message.text,
     });
   }
 
   /** In the chat view's key order; absent values are left out. */
-  toJson(): JsonObject {
-    return withoutAbsent({
+  toJson(): TextMessageJson {
+    return withoutAbsent<TextMessageJson>({
       author: this.author.toJson(),
       createdAt: this.createdAt,
       id: this.id,
@@ -249,7 +225,7 @@ export class OtherMessage extends ChatMessage {
     readonly type: Exclude<MessageType, 'text'>,
     private readonly json: JsonObject,
   ) {
-    super(readMessageFields(json));
+    super(messageFields(readMessageFields(json, type)));
     Object.freeze(this);
   }
 
@@ -260,56 +236,4 @@ export class OtherMessage extends ChatMessage {
   protected get props(): readonly unknown[] {
     return [this.type, ...this.listedFields()];
   }
-}
-
-function asObject(value: unknown, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`The ${what} is not a JSON object`);
-  }
-  return value as JsonObject;
-}
-
-// The chat view writes no key for an absent value, but a null is read as absent too.
-function isAbsent(value: unknown): value is null | undefined {
-  return value === undefined || value === null;
-}
-
-function optional<T>(
-  json: JsonObject,
-  key: string,
-  check: (value: unknown) => value is T,
-): T | undefined {
-  const value = json[key];
-  if (isAbsent(value)) return undefined;
-  if (!check(value)) throw new TypeError(`"${key}" has the wrong type: ${JSON.stringify(value)}`);
-  return value;
-}
-
-const isString = (value: unknown): value is string => typeof value === 'string';
-const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
-const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const optionalString = (json: JsonObject, key: string) => optional(json, key, isString);
-const optionalInteger = (json: JsonObject, key: string) => optional(json, key, isInteger);
-const optionalBoolean = (json: JsonObject, key: string) => optional(json, key, isBoolean);
-const optionalObject = (json: JsonObject, key: string) => optional(json, key, isObject);
-
-function optionalOneOf<T extends string>(
-  json: JsonObject,
-  key: string,
-  values: readonly T[],
-): T | undefined {
-  return optional(json, key, (value): value is T => values.some((known) => known === value));
-}
-
-function requiredString(json: JsonObject, key: string): string {
-  const value = optionalString(json, key);
-  if (value === undefined) throw new TypeError(`"${key}" is missing`);
-  return value;
-}
-
-function withoutAbsent(json: Record<string, unknown>): JsonObject {
-  return Object.fromEntries(Object.entries(json).filter(([, value]) => value !== undefined));
 }

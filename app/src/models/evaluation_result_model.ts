@@ -1,15 +1,15 @@
 import { DateTime } from '../utils/date_time.ts';
 import {
+  objectItem,
   integerItem,
-  readDateTime,
   readInteger,
   readList,
   readOptionalList,
   readOptionalString,
   readString,
-  requireObject,
   type JsonObject,
-} from './json_fields.ts';
+} from '@velmora/wire';
+import { readDateTime } from './date_fields.ts';
 
 export interface KuisonerReportJson {
   kuisoner_id: string;
@@ -96,7 +96,7 @@ export class EvaluationResultModel {
       readMood(json),
       readOptionalString(json, 'journal'),
       readOptionalList(json, 'self_report', (item, what) =>
-        KuisonerReport.fromJson(requireObject(item, what)),
+        KuisonerReport.fromJson(objectItem(item, what)),
       ),
     );
   }

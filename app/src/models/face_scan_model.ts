@@ -1,13 +1,21 @@
+import {
+  numberListItem,
+  parseJsonObject,
+  readList,
+  readOptionalNumber,
+  readString,
+  type JsonOf,
+} from '@velmora/wire';
 import { Equatable } from '../utils/equality.ts';
-import type { JsonObject } from './json_fields.ts';
-import { DateTime } from '../utils/date_time.ts';
+import type { DateTime } from '../utils/date_time.ts';
+import { readDateTime } from './date_fields.ts';
 
-export interface FaceScanJson {
+export type FaceScanJson = {
   id: string;
   createdAt: string;
   scan_record: number[][];
   stress_percentage: number;
-}
+};
 
 /** The face scan of one day. Two records are the same scan when id and day agree. */
 export class FaceScanModel extends Equatable {
@@ -27,26 +35,17 @@ export class FaceScanModel extends Equatable {
     return [this.id, this.createdAt];
   }
 
-  static fromJson(json: JsonObject): FaceScanModel {
-    const { id, createdAt, scan_record: scanRecord, stress_percentage: percentage } = json;
-    if (typeof id !== 'string' || typeof createdAt !== 'string') {
-      throw new TypeError('FaceScanModel needs "id" and "createdAt" as texts');
-    }
-    if (!isListOfNumberLists(scanRecord)) {
-      throw new TypeError('FaceScanModel needs "scan_record" as a list of lists of numbers');
-    }
-    if (percentage !== undefined && percentage !== null && typeof percentage !== 'number') {
-      throw new TypeError('FaceScanModel "stress_percentage" must be a number');
-    }
-    return new FaceScanModel(id, DateTime.parse(createdAt), scanRecord, percentage ?? 0);
+  static fromJson(json: JsonOf<FaceScanJson>): FaceScanModel {
+    return new FaceScanModel(
+      readString(json, 'id'),
+      readDateTime(json, 'createdAt'),
+      readList(json, 'scan_record', numberListItem),
+      readOptionalNumber(json, 'stress_percentage') ?? 0,
+    );
   }
 
   static fromRawJson(text: string): FaceScanModel {
-    const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError(`Not a JSON object: ${text}`);
-    }
-    return FaceScanModel.fromJson(json as JsonObject);
+    return FaceScanModel.fromJson(parseJsonObject(text, 'A face scan'));
   }
 
   toJson(): FaceScanJson {
@@ -66,11 +65,4 @@ export class FaceScanModel extends Equatable {
   copyWith(scanRecord: number[][], stressPercentage: number): FaceScanModel {
     return new FaceScanModel(this.id, this.createdAt, scanRecord, stressPercentage);
   }
-}
-
-function isListOfNumberLists(value: unknown): value is number[][] {
-  return (
-    Array.isArray(value) &&
-    value.every((entry) => Array.isArray(entry) && entry.every((n) => typeof n === 'number'))
-  );
 }

@@ -1,16 +1,15 @@
 import {
+  objectItem,
+  parseJsonObject,
   readInteger,
+  readOptionalInteger,
   readList,
   readOptionalList,
   readOptionalString,
-  requireObject,
   type JsonObject,
-} from './json_fields.ts';
+} from '@velmora/wire';
 
 export const BOT_FAQ_ASSET = 'assets/debug_assets/bot_faq.json';
-
-const readOptionalInteger = (json: JsonObject, key: string): number | null =>
-  json[key] === undefined || json[key] === null ? null : readInteger(json, key);
 
 /** One question the bot offers: the user's words, the bot's answer and where it leads. */
 export class FaqQuestion {
@@ -50,7 +49,7 @@ export class FaqModel {
 
   static fromJson(json: JsonObject): FaqModel {
     const questions = readOptionalList(json, 'questions', (item, what) =>
-      FaqQuestion.fromJson(requireObject(item, what)),
+      FaqQuestion.fromJson(objectItem(item, what)),
     );
     return new FaqModel(
       readInteger(json, 'id'),
@@ -74,8 +73,8 @@ export class FaqModel {
 
 /** The nodes of a FAQ file's text, in file order; throws on any bad node. */
 export function parseFaqList(text: string): FaqModel[] {
-  const file = requireObject(JSON.parse(text), 'the FAQ file');
-  return readList(file, 'faq', (item, what) => FaqModel.fromJson(requireObject(item, what)));
+  const file = parseJsonObject(text, 'The FAQ file');
+  return readList(file, 'faq', (item, what) => FaqModel.fromJson(objectItem(item, what)));
 }
 
 export async function loadFaqList(): Promise<FaqModel[]> {

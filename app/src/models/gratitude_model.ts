@@ -1,6 +1,7 @@
+import { readInteger, readString, type JsonObject } from '@velmora/wire';
+import { readDateTime } from './date_fields.ts';
 import { Equatable } from '../utils/equality.ts';
 import type { DateTime } from '../utils/date_time.ts';
-import { readDateTime, readInteger, readString, type JsonObject } from './json_fields.ts';
 
 export interface GratitudeJson {
   id: string;

@@ -1,16 +1,17 @@
 import type { DateTime } from '../utils/date_time.ts';
 import {
+  objectItem,
   integerItem,
   integerListItem,
   readBoolean,
-  readDateTime,
   readList,
   readOptionalList,
   readString,
-  requireObject,
+  parseJsonObject,
   stringItem,
   type JsonObject,
-} from './json_fields.ts';
+} from '@velmora/wire';
+import { readDateTime } from './date_fields.ts';
 
 /** One self-report questionnaire of the shipped catalogue; the app never writes one. */
 export class KuisonerModel {
@@ -46,9 +47,9 @@ export const KUISONER_CATALOGUE_ASSET = 'assets/debug_assets/self_report_test.js
 
 /** The questionnaires of a catalogue text, in catalogue order; throws on any bad entry. */
 export function parseKuisonerCatalogue(text: string): KuisonerModel[] {
-  const catalogue = requireObject(JSON.parse(text), 'the catalogue');
+  const catalogue = parseJsonObject(text, 'The catalogue');
   return readList(catalogue, 'kuisoners', (item, what) =>
-    KuisonerModel.fromJson(requireObject(item, what)),
+    KuisonerModel.fromJson(objectItem(item, what)),
   );
 }
 

@@ -1,5 +1,13 @@
+import { readList, readBoolean, readString, type JsonObject, type JsonOf } from '@velmora/wire';
 import { Equatable } from '../utils/equality.ts';
-import { ChatMessage, type JsonObject } from './chat_message.ts';
+import { ChatMessage } from './chat_message.ts';
+
+/** One conversation as the chat store keeps it. */
+export type MessageStorageJson = {
+  user_id: string;
+  sessionStarted: boolean;
+  message_list: JsonObject[];
+};
 
 export interface MessageStorageChanges {
   messageList?: readonly ChatMessage[];
@@ -18,21 +26,15 @@ export class MessageStorageModel extends Equatable {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): MessageStorageModel {
-    const { user_id: roomId, sessionStarted = false, message_list: messageList } = json;
-    if (typeof roomId !== 'string') throw new TypeError('"user_id" is not a string');
-    if (typeof sessionStarted !== 'boolean') {
-      throw new TypeError('"sessionStarted" is not a boolean');
-    }
-    if (!Array.isArray(messageList)) throw new TypeError('"message_list" is not an array');
+  static fromJson(json: JsonOf<MessageStorageJson>): MessageStorageModel {
     return new MessageStorageModel(
-      roomId,
-      messageList.map((message) => ChatMessage.fromJson(message)),
-      sessionStarted,
+      readString(json, 'user_id'),
+      readList(json, 'message_list', (message) => ChatMessage.fromJson(message)),
+      json.sessionStarted === undefined ? false : readBoolean(json, 'sessionStarted'),
     );
   }
 
-  toJson(): JsonObject {
+  toJson(): MessageStorageJson {
     return {
       user_id: this.roomId,
       sessionStarted: this.sessionStarted,

@@ -1,35 +1,19 @@
+import {
+  objectItem,
+  parseJsonObject,
+  readInteger,
+  readList,
+  readOptionalNumber,
+  readOptionalString,
+  readString,
+  userCategory,
+  type JsonOf,
+  type SpecializationRecord,
+  type UserRecord,
+} from '@velmora/wire';
 import { Equatable } from '../utils/equality.ts';
 import { DateTime } from '../utils/date_time.ts';
-
-/** A decoded JSON object, as `JSON.parse` gives it. */
-export type JsonObject = Readonly<Record<string, unknown>>;
-
-export interface UserSpecializationJson {
-  id: number;
-  user_id: string;
-  description: string;
-}
-
-/** The one JSON form of a user: what the server sends, the profile save and the device copy. */
-export interface UserJson {
-  user_id: string;
-  name: string;
-  email: string;
-  creationDate: string;
-  last_modified: string;
-  type: number;
-  nick_name: string | null;
-  profilePictureUrl: string | null;
-  tanggal_lahir: string | null;
-  no_hp: string | null;
-  gender: string | null;
-  city: string | null;
-  state: string | null;
-  country: string | null;
-  rating: number | null;
-  type_name: string;
-  user_specialization: UserSpecializationJson[];
-}
+import { readDateTime, readOptionalDateTime } from './date_fields.ts';
 
 /** An expert's field of expertise. Compared by identity. */
 export class UserSpecialization {
@@ -41,7 +25,7 @@ export class UserSpecialization {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): UserSpecialization {
+  static fromJson(json: JsonOf<SpecializationRecord>): UserSpecialization {
     return new UserSpecialization(
       readInteger(json, 'id'),
       readString(json, 'user_id'),
@@ -49,7 +33,7 @@ export class UserSpecialization {
     );
   }
 
-  toJson(): UserSpecializationJson {
+  toJson(): SpecializationRecord {
     return { id: this.id, user_id: this.userId, description: this.description };
   }
 }
@@ -131,16 +115,16 @@ export class UserModel extends Equatable implements UserFields {
   }
 
   /** Throws on a missing required key, a wrong JSON type or a date that is not ISO 8601. */
-  static fromJson(json: JsonObject): UserModel {
+  static fromJson(json: JsonOf<UserRecord>): UserModel {
     return new UserModel({
       userId: readString(json, 'user_id'),
       name: readString(json, 'name'),
       email: readString(json, 'email'),
-      creationDate: DateTime.parse(readString(json, 'creationDate')),
+      creationDate: readDateTime(json, 'creationDate'),
       type: readInteger(json, 'type'),
       nickName: readOptionalString(json, 'nick_name'),
       profilePictureUrl: readOptionalString(json, 'profilePictureUrl'),
-      tanggalLahir: readOptionalDate(json, 'tanggal_lahir'),
+      tanggalLahir: readOptionalDateTime(json, 'tanggal_lahir'),
       noHp: readOptionalString(json, 'no_hp'),
       gender: readOptionalString(json, 'gender'),
       city: readOptionalString(json, 'city'),
@@ -149,18 +133,18 @@ export class UserModel extends Equatable implements UserFields {
       rating: readOptionalNumber(json, 'rating'),
       typeName: readString(json, 'type_name'),
       // Records stored before the server sent this key get the time they are read.
-      lastModified: readOptionalDate(json, 'last_modified') ?? DateTime.now(),
-      userSpecialization: readObjectList(json, 'user_specialization').map(
-        UserSpecialization.fromJson,
+      lastModified: readOptionalDateTime(json, 'last_modified') ?? DateTime.now(),
+      userSpecialization: readList(json, 'user_specialization', (item, what) =>
+        UserSpecialization.fromJson(objectItem(item, what)),
       ),
     });
   }
 
   static fromRawJson(text: string): UserModel {
-    return UserModel.fromJson(requireObject(JSON.parse(text), 'A user record'));
+    return UserModel.fromJson(parseJsonObject(text, 'A user record'));
   }
 
-  toJson(): UserJson {
+  toJson(): UserRecord {
     return {
       user_id: this.userId,
       name: this.name,
@@ -277,72 +261,8 @@ export class EmptyUser extends UserModel {
   }
 }
 
-const categoryByTypeId: ReadonlyMap<number, string> = new Map([
-  [1, 'Anonymous'],
-  [2, 'User'],
-  [3, 'Expert'],
-  [4, 'Expert'],
-  [5, 'Expert'],
-  [98, 'Admin'],
-  [99, 'Developer'],
-]);
-
 export const UserRules = {
   getCategoryByTypeId(typeId: number): string {
-    return categoryByTypeId.get(typeId) ?? 'Anonymous';
+    return userCategory(typeId);
   },
 };
-
-// Error texts name the JSON type only: the values are personal data and end up in logs.
-function jsonTypeOf(value: unknown): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value}`;
-}
-
-function wrongType(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, is ${jsonTypeOf(value)}`);
-}
-
-function requireObject(value: unknown, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} must be a JSON object, is ${jsonTypeOf(value)}`);
-  }
-  return value as JsonObject;
-}
-
-function readString(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw wrongType(key, 'a string', value);
-  return value;
-}
-
-function readOptionalString(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : readString(json, key);
-}
-
-function readInteger(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (!Number.isInteger(value)) throw wrongType(key, 'an integer', value);
-  return value as number;
-}
-
-function readOptionalNumber(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw wrongType(key, 'a number', value);
-  return value;
-}
-
-function readOptionalDate(json: JsonObject, key: string): DateTime | null {
-  const text = readOptionalString(json, key);
-  return text === null ? null : DateTime.parse(text);
-}
-
-function readObjectList(json: JsonObject, key: string): JsonObject[] {
-  const value = json[key];
-  if (!Array.isArray(value)) throw wrongType(key, 'an array', value);
-  return value.map((item, index) => requireObject(item, `"${key}"[${index}]`));
-}

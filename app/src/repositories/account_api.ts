@@ -1,3 +1,12 @@
+import {
+  API_PATHS,
+  FORM_FIELDS,
+  type Form,
+  type FormField,
+  type FormName,
+  type PasswordChange,
+  type ProfileSave,
+} from '@velmora/wire';
 import { defaultHttpClient, type HttpResponse } from '../platform/http.ts';
 import type { UserModel } from '../models/user_model.ts';
 import { backendBaseUrl } from '../utils/backend_address.ts';
@@ -5,8 +14,8 @@ import { backendBaseUrl } from '../utils/backend_address.ts';
 // The account requests. Each one rejects when the server cannot be reached; what an
 // answer means is up to the caller, except for the sign-up's JSON refusal.
 
-function post(path: string, fields: Readonly<Record<string, string>>): Promise<HttpResponse> {
-  return defaultHttpClient().postForm(`${backendBaseUrl}${path}`, fields);
+function post<F extends FormName>(form: F, fields: Form<F>): Promise<HttpResponse> {
+  return defaultHttpClient().postForm(`${backendBaseUrl}${API_PATHS[form]}`, fields);
 }
 
 /** Only status 200 counts as success. */
@@ -15,20 +24,9 @@ export function isSuccess(response: HttpResponse): boolean {
 }
 
 /** The sign-up fields, in the order they are sent. */
-export const registerFields = [
-  'password',
-  'email',
-  'name',
-  'nick_name',
-  'gender',
-  'tanggal_lahir',
-  'city',
-  'state',
-  'country',
-  'no_hp',
-] as const;
+export const registerFields = FORM_FIELDS.register;
 
-export type RegisterField = (typeof registerFields)[number];
+export type RegisterField = FormField<'register'>;
 
 /** `unreached` when the server could not be asked: the sign-up screen then shows nothing. */
 export type RegisterResult = { ok: true } | { ok: false; message: string } | { unreached: true };
@@ -51,25 +49,27 @@ function registerRefusal(body: string): string {
 export const accountApi = {
   /** 200 carries the user record; any other status a plain text to show. */
   login(email: string, password: string, token: string): Promise<HttpResponse> {
-    return post('/login', { email, password, token });
+    return post('login', { email, password, token });
   },
 
   /** The answer is the caller's to read; the empty token unregisters the device. */
   updateToken(userId: string, token: string): Promise<HttpResponse> {
-    return post('/update_token', { user_id: userId, token });
+    return post('updateToken', { user_id: userId, token });
   },
 
   /** Ends the server session of this device. */
   logout(): Promise<HttpResponse> {
-    return post('/logout', {});
+    return post('logout', {});
   },
 
   /** Every field not given is sent as the empty text. */
   async register(form: Partial<Record<RegisterField, string>>): Promise<RegisterResult> {
-    const fields = Object.fromEntries(registerFields.map((key) => [key, form[key] ?? '']));
+    const fields = Object.fromEntries(
+      registerFields.map((key) => [key, form[key] ?? '']),
+    ) as Form<'register'>;
     let response: HttpResponse;
     try {
-      response = await post('/register', fields);
+      response = await post('register', fields);
     } catch (error) {
       console.log(`Sign-up failed: ${String(error)}`);
       return { unreached: true };
@@ -80,23 +80,26 @@ export const accountApi = {
   },
 
   forgotPassword(email: string): Promise<HttpResponse> {
-    return post('/forgotpassword', { email });
+    return post('forgotPassword', { email });
   },
 
   /** The whole record, then the password that confirms the change. */
   saveProfile(user: UserModel, verifyPassword: string): Promise<HttpResponse> {
-    return post('/update_data_user', {
-      data: JSON.stringify({ ...user.toJson(), verifyPassword }),
-    });
+    const data: ProfileSave = { ...user.toJson(), verifyPassword };
+    return post('updateUser', { data: JSON.stringify(data) });
   },
 
   changePassword(user: UserModel, verifyPassword: string, password: string): Promise<HttpResponse> {
-    return post('/update_data_user', {
-      data: JSON.stringify({ verifyPassword, password, user_id: user.userId, email: user.email }),
-    });
+    const data: PasswordChange = {
+      verifyPassword,
+      password,
+      user_id: user.userId,
+      email: user.email,
+    };
+    return post('updateUser', { data: JSON.stringify(data) });
   },
 
   purgeUser(user: UserModel, password: string): Promise<HttpResponse> {
-    return post('/purgeuser', { user_id: user.userId, email: user.email, password });
+    return post('purgeUser', { user_id: user.userId, email: user.email, password });
   },
 };

@@ -1,3 +1,4 @@
+import { API_PATHS, PICTURE_FILE_FIELD, type Form } from '@velmora/wire';
 import { defaultHttpClient } from '../platform/http.ts';
 import { backendBaseUrl } from '../utils/backend_address.ts';
 
@@ -36,10 +37,16 @@ export const ImageUploader = {
       return undefined;
     }
     try {
+      const fields: Form<'uploadPicture'> = { user_id: userId };
       const response = await defaultHttpClient().postMultipart(
-        `${backendBaseUrl}/upload_pp`,
-        { user_id: userId },
-        { field: 'user_pp', fileName: 'resized_image.jpg', contentType: 'image/jpeg', bytes: jpeg },
+        `${backendBaseUrl}${API_PATHS.uploadPicture}`,
+        fields,
+        {
+          field: PICTURE_FILE_FIELD,
+          fileName: 'resized_image.jpg',
+          contentType: 'image/jpeg',
+          bytes: jpeg,
+        },
       );
       console.log(`Picture upload answered ${response.status}`);
       // A refusal's body is a message, never the address of a picture.

@@ -1,3 +1,4 @@
+import { parseJsonObject, type JsonObject } from '@velmora/wire';
 import { defaultPreferences } from '../platform/preferences.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { ListUpdate } from '../utils/extensions.ts';
@@ -8,21 +9,13 @@ export interface RecordFormat<R> {
   encode(record: R): string;
 }
 
-export type JsonObject = Record<string, unknown>;
-
 /** Entries that are the JSON text of one object; `fromJson` throws on a missing field. */
 export function jsonRecord<R>(
   fromJson: (json: JsonObject) => R,
   toJson: (record: R) => JsonObject,
 ): RecordFormat<R> {
   return {
-    decode(text) {
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new TypeError(`Not a JSON object: ${text}`);
-      }
-      return fromJson(json as JsonObject);
-    },
+    decode: (text) => fromJson(parseJsonObject(text, 'A stored record')),
     encode: (record) => JSON.stringify(toJson(record)),
   };
 }

@@ -1,4 +1,5 @@
-import { EmptyUser, UserModel, type JsonObject } from '../models/user_model.ts';
+import { API_PATHS, EXPERT_LIST_TYPE, requireObject, type Form } from '@velmora/wire';
+import { EmptyUser, UserModel } from '../models/user_model.ts';
 import { defaultHttpClient } from '../platform/http.ts';
 import { backendBaseUrl } from '../utils/backend_address.ts';
 
@@ -11,12 +12,12 @@ export class UserRepository {
     return UserRepository.created;
   }
 
-  private readonly usersUrl = new URL(`${backendBaseUrl}/users`);
+  private readonly usersUrl = new URL(`${backendBaseUrl}${API_PATHS.users}`);
 
   private constructor() {}
 
   /** The users that the form fields select, in the server's order. */
-  async getUsers(fields: Readonly<Record<string, string>>): Promise<UserModel[]> {
+  async getUsers(fields: Partial<Form<'users'>>): Promise<UserModel[]> {
     try {
       const response = await defaultHttpClient().postForm(this.usersUrl.href, fields);
       if (response.status !== 200) return [];
@@ -35,13 +36,13 @@ export class UserRepository {
   }
 
   getDoctors(): Promise<UserModel[]> {
-    return this.getUsers({ type: 'expert' });
+    return this.getUsers({ type: EXPERT_LIST_TYPE });
   }
 
   /** The empty user when there is none to show. */
   async getTopRatedExpert(): Promise<UserModel> {
     try {
-      const response = await defaultHttpClient().get(`${backendBaseUrl}/toprated`);
+      const response = await defaultHttpClient().get(`${backendBaseUrl}${API_PATHS.topRated}`);
       if (response.status !== 200) return EmptyUser.instance;
       return readRecord(JSON.parse(response.body));
     } catch (error) {
@@ -52,8 +53,5 @@ export class UserRepository {
 }
 
 function readRecord(value: unknown): UserModel {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('A user record is not a JSON object');
-  }
-  return UserModel.fromJson(value as JsonObject);
+  return UserModel.fromJson(requireObject(value, 'A user record'));
 }

@@ -1,9 +1,10 @@
+import { userTypeName } from '@velmora/wire';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 import { hashPassword } from './passwords.ts';
 import type { ProfileFields } from './profile-fields.ts';
-import { TYPE_NAMES, findUserByEmail } from './user-records.ts';
+import { findUserByEmail } from './user-records.ts';
 
 export interface NewAccount extends ProfileFields {
   email: string;
@@ -42,7 +43,7 @@ export async function createAccount(
           state: account.state,
           country: account.country,
           type: account.type,
-          type_name: TYPE_NAMES[account.type] ?? 'Anonymous',
+          type_name: userTypeName(account.type),
           profile_picture_url: null,
           rating: account.rating ?? null,
           push_token: null,

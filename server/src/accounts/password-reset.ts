@@ -1,8 +1,9 @@
+import { API_PATHS, FORM_FIELDS } from '@velmora/wire';
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { badRequest } from '../http/errors.ts';
-import { OptionalText, formSchema } from '../http/form.ts';
+import { OptionalText, formSchema, optionalTextFields } from '../http/form.ts';
 import { authRateLimit } from '../http/rate-limits.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
 import { baseUrl } from '../http/urls.ts';
@@ -15,7 +16,7 @@ import { findUserByEmail } from './user-records.ts';
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 
-const RESET_REQUEST = formSchema({ email: OptionalText });
+const RESET_REQUEST = formSchema(optionalTextFields(FORM_FIELDS.forgotPassword));
 const NEW_PASSWORD = formSchema({
   token: OptionalText,
   password: OptionalText,
@@ -75,7 +76,7 @@ export const resetRequestRoutes: RoutePlugin<{ mailer: Mailer }> = async (
   { config, db, mailer },
 ) => {
   api.post(
-    '/forgotpassword',
+    API_PATHS.forgotPassword,
     { schema: { body: RESET_REQUEST }, config: authRateLimit(config) },
     async (request, reply) => {
       const email = (request.body.email ?? '').trim();

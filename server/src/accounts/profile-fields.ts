@@ -1,3 +1,4 @@
+import { MAX_PASSWORD_LENGTH, MAX_PROFILE_TEXT, MIN_PASSWORD_LENGTH } from '@velmora/wire';
 import { badRequest } from '../http/errors.ts';
 
 /** The fields a user edits themselves; none of them grants anything. */
@@ -12,11 +13,8 @@ export interface ProfileFields {
   country: string | null;
 }
 
-const MAX_TEXT = 200;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?[0-9 ()-]{3,30}$/;
-export const MIN_PASSWORD_LENGTH = 8;
-const MAX_PASSWORD_LENGTH = 200;
 
 export function checkEmail(email: string): string {
   const trimmed = email.trim();
@@ -39,7 +37,7 @@ function optionalText(label: string, value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw badRequest(`${label} must be a text`);
   const trimmed = value.trim();
-  if (trimmed.length > MAX_TEXT) throw badRequest(`${label} is too long`);
+  if (trimmed.length > MAX_PROFILE_TEXT) throw badRequest(`${label} is too long`);
   return trimmed === '' ? null : trimmed;
 }
 

@@ -1,5 +1,6 @@
+import { API_PATHS, FORM_FIELDS, UserType } from '@velmora/wire';
 import { HttpError, badRequest } from '../http/errors.ts';
-import { OptionalText, RequiredText, formSchema } from '../http/form.ts';
+import { RequiredText, formSchema, optionalTextFields } from '../http/form.ts';
 import { authRateLimit } from '../http/rate-limits.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
@@ -10,7 +11,6 @@ import { UNKNOWN_USER_HASH, hashPassword, verifyPassword } from './passwords.ts'
 import { checkEmail, checkNewPassword, checkProfile } from './profile-fields.ts';
 import { SESSION_COOKIE, createSession, deleteSession, hashToken } from './sessions.ts';
 import {
-  USER_TYPE,
   findUserByEmail,
   findUserById,
   specializationsOf,
@@ -18,23 +18,12 @@ import {
   type UserRow,
 } from './user-records.ts';
 
-const SIGN_UP = formSchema({
-  password: OptionalText,
-  email: OptionalText,
-  name: OptionalText,
-  nick_name: OptionalText,
-  gender: OptionalText,
-  tanggal_lahir: OptionalText,
-  city: OptionalText,
-  state: OptionalText,
-  country: OptionalText,
-  no_hp: OptionalText,
-});
-const SIGN_IN = formSchema({ email: OptionalText, password: OptionalText, token: OptionalText });
-const PUSH_TOKEN = formSchema({ user_id: OptionalText, token: OptionalText });
+const SIGN_UP = formSchema(optionalTextFields(FORM_FIELDS.register));
+const SIGN_IN = formSchema(optionalTextFields(FORM_FIELDS.login));
+const PUSH_TOKEN = formSchema(optionalTextFields(FORM_FIELDS.updateToken));
 /** The profile or the new password, as a JSON object in one field. */
 const ACCOUNT_CHANGE = formSchema({ data: RequiredText });
-const DELETION = formSchema({ user_id: OptionalText, password: OptionalText });
+const DELETION = formSchema(optionalTextFields(FORM_FIELDS.purgeUser));
 
 function parseJsonObject(text: string): Record<string, unknown> {
   let value: unknown;
@@ -65,7 +54,7 @@ export const accountRoutes: RoutePlugin = async (api, { config, db }) => {
   }
 
   api.post(
-    '/register',
+    API_PATHS.register,
     {
       schema: { body: SIGN_UP },
       // The sign-up screen shows the member "error" of a JSON refusal.
@@ -82,13 +71,13 @@ export const accountRoutes: RoutePlugin = async (api, { config, db }) => {
       const email = checkEmail(fields.email ?? '');
       const password = checkNewPassword(fields.password ?? '');
       const profile = checkProfile(fields);
-      await createAccount(db, { ...profile, email, password, type: USER_TYPE.user });
+      await createAccount(db, { ...profile, email, password, type: UserType.user });
       return { status: 'ok' };
     },
   );
 
   api.post(
-    '/login',
+    API_PATHS.login,
     { schema: { body: SIGN_IN }, config: authRateLimit(config) },
     async (request, reply) => {
       const fields = request.body;
@@ -111,14 +100,14 @@ export const accountRoutes: RoutePlugin = async (api, { config, db }) => {
     },
   );
 
-  api.post('/logout', async (request, reply) => {
+  api.post(API_PATHS.logout, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
     if (token) await deleteSession(db, token);
     clearSessionCookie(request, reply);
     return reply.type('text/plain').send('Signed out');
   });
 
-  api.post('/update_token', { schema: { body: PUSH_TOKEN } }, async (request, reply) => {
+  api.post(API_PATHS.updateToken, { schema: { body: PUSH_TOKEN } }, async (request, reply) => {
     const fields = request.body;
     const user = userActingFor(request, fields.user_id);
     await db.kysely
@@ -129,7 +118,7 @@ export const accountRoutes: RoutePlugin = async (api, { config, db }) => {
     return reply.type('text/plain').send('OK');
   });
 
-  api.post('/update_data_user', { schema: { body: ACCOUNT_CHANGE } }, async (request, reply) => {
+  api.post(API_PATHS.updateUser, { schema: { body: ACCOUNT_CHANGE } }, async (request, reply) => {
     const data = parseJsonObject(request.body.data);
     const user = userActingFor(request, data.user_id);
     const userId = user.id;
@@ -163,7 +152,7 @@ export const accountRoutes: RoutePlugin = async (api, { config, db }) => {
     return ownRecord(updated ?? user, absoluteUrlFor(config, request));
   });
 
-  api.post('/purgeuser', { schema: { body: DELETION } }, async (request, reply) => {
+  api.post(API_PATHS.purgeUser, { schema: { body: DELETION } }, async (request, reply) => {
     const fields = request.body;
     const user = userActingFor(request, fields.user_id);
     await checkCurrentPassword(user, fields.password);

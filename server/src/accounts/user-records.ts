@@ -1,48 +1,9 @@
+import type { SpecializationRecord, UserRecord } from '@velmora/wire';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { UsersTable } from '../db/schema.ts';
 
 export type UserRow = Selectable<UsersTable>;
-
-export const USER_TYPE = { user: 2, expertMin: 3, expertMax: 5, developer: 99 } as const;
-
-/** The server's name of each type, shown in the app as "Account Type:" and on expert cards. */
-export const TYPE_NAMES: Record<number, string> = {
-  1: 'Anonymous',
-  2: 'User',
-  3: 'Konselor',
-  4: 'Psikolog',
-  5: 'Psikiater',
-  98: 'Admin',
-  99: 'Developer',
-};
-
-export interface SpecializationRecord {
-  id: number;
-  user_id: string;
-  description: string;
-}
-
-/** Seventeen keys in the order the app writes them; dates as ISO 8601 texts. */
-export interface UserRecord {
-  user_id: string;
-  name: string;
-  email: string;
-  creationDate: string;
-  last_modified: string;
-  type: number;
-  nick_name: string | null;
-  profilePictureUrl: string | null;
-  tanggal_lahir: string | null;
-  no_hp: string | null;
-  gender: string | null;
-  city: string | null;
-  state: string | null;
-  country: string | null;
-  rating: number | null;
-  type_name: string;
-  user_specialization: SpecializationRecord[];
-}
 
 /** A date of birth is kept as yyyy-MM-dd and sent as local midnight. */
 function birthDateText(date: string | null): string | null {

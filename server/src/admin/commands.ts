@@ -1,6 +1,6 @@
+import { UserType, isExpertType } from '@velmora/wire';
 import { readFile } from 'node:fs/promises';
 import { createAccount } from '../accounts/account-store.ts';
-import { USER_TYPE } from '../accounts/user-records.ts';
 import { checkEmail, checkNewPassword, checkProfile } from '../accounts/profile-fields.ts';
 import { checkNewsRecord, storeNews } from '../content/news.ts';
 import { addVideo } from '../content/videos.ts';
@@ -21,8 +21,8 @@ export interface ExpertInput {
 
 /** Adds an expert account (types 3 to 5); returns its id. */
 export async function addExpert(db: Db, input: ExpertInput): Promise<string> {
-  const type = input.type ?? USER_TYPE.expertMin;
-  if (!Number.isInteger(type) || type < USER_TYPE.expertMin || type > USER_TYPE.expertMax) {
+  const type = input.type ?? UserType.konselor;
+  if (!isExpertType(type)) {
     throw new Error('--type must be 3, 4 or 5');
   }
   if (input.rating !== undefined && !(input.rating >= 0 && input.rating <= 5)) {

@@ -1,8 +1,8 @@
-import type { ChatMessage } from './message.ts';
+import type { RelayedMessageJson } from '@velmora/wire';
 
 /** Tells a recipient who has no open chat connection that a message waits for them. */
 export interface PushSender {
-  notify(recipientId: string, message: ChatMessage): Promise<void>;
+  notify(recipientId: string, message: RelayedMessageJson): Promise<void>;
 }
 
 /** The default: no push service is configured, the message waits for "restore_message". */

@@ -1,16 +1,22 @@
+import {
+  CHAT_SOCKET_PATH,
+  MAX_MESSAGE_BYTES,
+  type ClientToServer,
+  type ServerToClient,
+} from '@velmora/wire';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import { sessionUserIdFromCookieHeader } from '../accounts/sessions.ts';
 import type { ServerConfig } from '../config.ts';
 import { sqliteFile, type Db } from '../db/database.ts';
-import { parseChatMessage, MAX_MESSAGE_BYTES, type ChatMessage } from './message.ts';
+import { parseChatMessage } from './message.ts';
 import { isAllowedChatOrigin } from './origin.ts';
 import { noPushSender, type PushSender } from './push-sender.ts';
 import { parseSessionChange } from './session-change.ts';
 import { SqliteMessageWriter } from './sqlite-writer.ts';
 import { ChatStore } from './store.ts';
 
-export const CHAT_PATH = '/api/socket.io';
+export const CHAT_PATH = `/api${CHAT_SOCKET_PATH}`;
 
 /** Frames beyond this close the connection before they are parsed. */
 const MAX_FRAME_BYTES = 4 * MAX_MESSAGE_BYTES;
@@ -19,18 +25,8 @@ interface SocketData {
   userId: string;
 }
 
-interface FromApp {
-  send_message: (payload: unknown) => void;
-  update_session: (payload: unknown) => void;
-}
-
-interface ToApp {
-  receive_message: (message: ChatMessage) => void;
-  restore_message: (messages: ChatMessage[]) => void;
-  update_session: (change: { room_id: string; status: boolean }) => void;
-}
-
-type ChatSocket = Socket<FromApp, ToApp, Record<string, never>, SocketData>;
+// The payloads are read as unknown: each one is checked before it is used.
+type ChatSocket = Socket<ClientToServer, ServerToClient, Record<string, never>, SocketData>;
 
 /** All sockets of one user share this room, so a message reaches each of their devices. */
 function channelOf(userId: string): string {
@@ -47,17 +43,20 @@ export function attachChatRelay(
   { db, config, push = noPushSender }: { db: Db; config: ServerConfig; push?: PushSender },
 ): void {
   const log = app.log.child({ module: 'chat' });
-  const io = new Server<FromApp, ToApp, Record<string, never>, SocketData>(app.server, {
-    path: CHAT_PATH,
-    transports: ['websocket'],
-    serveClient: false,
-    maxHttpBufferSize: MAX_FRAME_BYTES,
-    allowRequest: (request, callback) => {
-      const allowed = isAllowedChatOrigin(request.headers, config);
-      if (!allowed) log.warn({ origin: request.headers.origin }, 'chat refused: foreign origin');
-      callback(null, allowed);
+  const io = new Server<ClientToServer, ServerToClient, Record<string, never>, SocketData>(
+    app.server,
+    {
+      path: CHAT_PATH,
+      transports: ['websocket'],
+      serveClient: false,
+      maxHttpBufferSize: MAX_FRAME_BYTES,
+      allowRequest: (request, callback) => {
+        const allowed = isAllowedChatOrigin(request.headers, config);
+        if (!allowed) log.warn({ origin: request.headers.origin }, 'chat refused: foreign origin');
+        callback(null, allowed);
+      },
     },
-  });
+  );
   const writer =
     db.kind === 'sqlite' ? new SqliteMessageWriter(sqliteFile(config.dataDir)) : undefined;
   const store = new ChatStore(db, writer);

@@ -1,4 +1,4 @@
-import { MAX_ID_LENGTH } from './message.ts';
+import { isChatId, readSessionChange, MAX_SESSION_CHANGE_LENGTH } from '@velmora/wire';
 
 /** A counselling session opened (true) or closed with the partner. */
 export interface SessionChange {
@@ -6,26 +6,24 @@ export interface SessionChange {
   open: boolean;
 }
 
-const MAX_PAYLOAD_LENGTH = 1024;
-
 /**
  * Reads an "update_session" payload: the app sends the JSON text of
  * {"room_id": partnerId, "status": bool} as a string, not as an object.
  */
 export function parseSessionChange(payload: unknown): SessionChange | string {
   if (typeof payload !== 'string') return 'not a string';
-  if (payload.length > MAX_PAYLOAD_LENGTH) return 'too large';
+  if (payload.length > MAX_SESSION_CHANGE_LENGTH) return 'too large';
   let value: unknown;
   try {
     value = JSON.parse(payload);
   } catch {
     return 'not JSON';
   }
-  if (typeof value !== 'object' || value === null) return 'not an object';
-  const { room_id: partnerId, status } = value as Record<string, unknown>;
-  if (typeof partnerId !== 'string' || partnerId.length === 0 || partnerId.length > MAX_ID_LENGTH) {
-    return '"room_id" is not a user id';
+  try {
+    const { room_id: partnerId, status } = readSessionChange(value);
+    if (!isChatId(partnerId)) return '"room_id" is not a user id';
+    return { partnerId, open: status };
+  } catch (error) {
+    return (error as Error).message;
   }
-  if (typeof status !== 'boolean') return '"status" is not a boolean';
-  return { partnerId, open: status };
 }

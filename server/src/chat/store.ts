@@ -1,9 +1,10 @@
+import type { RelayedMessageJson } from '@velmora/wire';
 import type { Selectable, Transaction, UpdateObject } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { ChatSessionsTable, Database } from '../db/schema.ts';
 import { Batcher } from './batch.ts';
 import type { MessageRow, SqliteMessageWriter } from './sqlite-writer.ts';
-import type { ChatMessage, ParsedMessage } from './message.ts';
+import type { ParsedMessage } from './message.ts';
 import type { SessionChange } from './session-change.ts';
 
 /**
@@ -74,7 +75,7 @@ export class ChatStore {
   }
 
   /** Marks one message delivered; true when it was still waiting. */
-  async claimMessage(message: ChatMessage, now = new Date()): Promise<boolean> {
+  async claimMessage(message: RelayedMessageJson, now = new Date()): Promise<boolean> {
     const result = await this.db.kysely
       .updateTable('chat_messages')
       .set({ delivered_at: now.toISOString() })
@@ -86,7 +87,7 @@ export class ChatStore {
   }
 
   /** Marks every message waiting for the recipient delivered and yields them, oldest first. */
-  async claimWaitingMessages(recipientId: string, now = new Date()): Promise<ChatMessage[]> {
+  async claimWaitingMessages(recipientId: string, now = new Date()): Promise<RelayedMessageJson[]> {
     const rows = await this.db.kysely
       .updateTable('chat_messages')
       .set({ delivered_at: now.toISOString() })
@@ -96,7 +97,7 @@ export class ChatStore {
       .execute();
     return rows
       .sort((a, b) => Number(a.seq) - Number(b.seq))
-      .map((row) => JSON.parse(row.body) as ChatMessage);
+      .map((row) => JSON.parse(row.body) as RelayedMessageJson);
   }
 
   /**

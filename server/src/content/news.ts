@@ -1,26 +1,9 @@
+import { API_PATHS, type NewsAuthorRecord, type NewsRecord } from '@velmora/wire';
 import sanitizeHtml from 'sanitize-html';
 import type { Db } from '../db/database.ts';
 import type { NewsTable } from '../db/schema.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
-
-export interface Author {
-  id: number;
-  name: string;
-  avatar: string;
-}
-
-export interface NewsRecord {
-  id: string;
-  date: string;
-  modified: string;
-  title: string;
-  description: string;
-  content: string;
-  ishtml: boolean;
-  author: Author[];
-  poster_image: string;
-}
 
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -58,7 +41,7 @@ export function checkNewsRecord(value: unknown, index: number): NewsRecord {
     fail('poster_image', 'an http(s) URL or a /media/ path');
   if (typeof r.ishtml !== 'boolean') fail('ishtml', 'true or false');
   if (!Array.isArray(r.author)) fail('author', 'an array');
-  const author = (r.author as unknown[]).map((a): Author => {
+  const author = (r.author as unknown[]).map((a): NewsAuthorRecord => {
     const item = (a ?? {}) as Record<string, unknown>;
     if (!Number.isSafeInteger(item.id)) fail('author.id', 'an integer');
     if (typeof item.name !== 'string') fail('author.name', 'a string');
@@ -100,7 +83,7 @@ export async function storeNews(db: Db, records: NewsRecord[]): Promise<void> {
 }
 
 export const newsRoutes: RoutePlugin = async (api, { config, db }) => {
-  api.get('/news', async (request) => {
+  api.get(API_PATHS.news, async (request) => {
     const absolute = absoluteUrlFor(config, request);
     const rows = await db.kysely.selectFrom('news').selectAll().execute();
     // Newest first by instant: the texts may carry different zones.
@@ -113,7 +96,7 @@ export const newsRoutes: RoutePlugin = async (api, { config, db }) => {
       description: row.description,
       content: sanitizeNewsHtml(row.content),
       ishtml: Boolean(row.ishtml),
-      author: (JSON.parse(row.author) as Author[]).map((a) => ({
+      author: (JSON.parse(row.author) as NewsAuthorRecord[]).map((a) => ({
         ...a,
         avatar: a.avatar && absolute(a.avatar),
       })),

@@ -1,11 +1,17 @@
+import {
+  API_PATHS,
+  EXPERT_LIST_TYPE,
+  FORM_FIELDS,
+  EXPERT_TYPES,
+  MAX_USER_IDS,
+  UserType,
+} from '@velmora/wire';
 import { signedInUser } from '../accounts/auth.ts';
-import { USER_TYPE, userRecords, type UserRow } from '../accounts/user-records.ts';
+import { userRecords, type UserRow } from '../accounts/user-records.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
-import { OptionalText, formSchema } from '../http/form.ts';
+import { formSchema, optionalTextFields } from '../http/form.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
-
-const MAX_IDS = 500;
 
 function parseIdList(text: string): string[] {
   let ids: unknown;
@@ -17,29 +23,28 @@ function parseIdList(text: string): string[] {
   if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
     throw badRequest('Field user_id must be a JSON array of ids');
   }
-  if (ids.length > MAX_IDS) throw badRequest(`At most ${MAX_IDS} ids at once`);
+  if (ids.length > MAX_USER_IDS) throw badRequest(`At most ${MAX_USER_IDS} ids at once`);
   return ids;
 }
 
 /** Experts, the whole list (developers only), or the users of some ids as a JSON array. */
-const USER_QUERY = formSchema({ type: OptionalText, user_id: OptionalText });
+const USER_QUERY = formSchema(optionalTextFields(FORM_FIELDS.users));
 
 export const userListRoutes: RoutePlugin = async (api, { config, db }) => {
   const experts = db.kysely
     .selectFrom('users')
     .selectAll()
-    .where('type', '>=', USER_TYPE.expertMin)
-    .where('type', '<=', USER_TYPE.expertMax);
+    .where('type', 'in', [...EXPERT_TYPES]);
 
-  api.post('/users', { schema: { body: USER_QUERY } }, async (request) => {
+  api.post(API_PATHS.users, { schema: { body: USER_QUERY } }, async (request) => {
     const viewer = signedInUser(request);
     const fields = request.body;
     let rows: UserRow[];
-    if (fields.type === 'expert') {
+    if (fields.type === EXPERT_LIST_TYPE) {
       rows = await experts.orderBy('name').orderBy('id').execute();
-    } else if (fields.type === String(USER_TYPE.developer)) {
+    } else if (fields.type === String(UserType.developer)) {
       // The whole user list is for developer accounts only.
-      if (viewer.type !== USER_TYPE.developer) throw new HttpError(403, 'Not allowed');
+      if (viewer.type !== UserType.developer) throw new HttpError(403, 'Not allowed');
       rows = await db.kysely.selectFrom('users').selectAll().orderBy('name').execute();
     } else if (fields.user_id !== undefined) {
       const ids = parseIdList(fields.user_id);
@@ -52,7 +57,7 @@ export const userListRoutes: RoutePlugin = async (api, { config, db }) => {
     return userRecords(db, rows, viewer.id, absoluteUrlFor(config, request));
   });
 
-  api.get('/toprated', async (request, reply) => {
+  api.get(API_PATHS.topRated, async (request, reply) => {
     const top = await experts
       .where('rating', 'is not', null)
       .orderBy('rating', 'desc')

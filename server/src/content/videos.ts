@@ -1,3 +1,4 @@
+import { API_PATHS, type OembedRecord, type VideoListEntry } from '@velmora/wire';
 import type { Db } from '../db/database.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
@@ -69,13 +70,13 @@ function requestedVideoUrl(rawUrl: string): string[] {
 }
 
 export const videoRoutes: RoutePlugin = async (api, { config, db }) => {
-  api.get('/youtube_list', async () => {
+  api.get(API_PATHS.videoList, async () => {
     const rows = await db.kysely.selectFrom('videos').select('url').orderBy('id').execute();
-    return rows.map((row) => ({ url: row.url }));
+    return rows.map((row): VideoListEntry => ({ url: row.url }));
   });
 
   // Stand-in for a public oEmbed service: answers only for the curated videos.
-  api.get('/oembed/embed', async (request, reply) => {
+  api.get(API_PATHS.oembed, async (request, reply) => {
     const candidates = requestedVideoUrl(request.url);
     const video = candidates.length
       ? await db.kysely
@@ -86,7 +87,7 @@ export const videoRoutes: RoutePlugin = async (api, { config, db }) => {
       : undefined;
     if (!video) return reply.code(404).type('text/plain').send('Not Found');
     const provider = providerOf(video.url);
-    return {
+    const answer: OembedRecord = {
       provider_name: provider.name,
       width: PLAYER.width,
       thumbnail_width: THUMBNAIL.width,
@@ -102,5 +103,6 @@ export const videoRoutes: RoutePlugin = async (api, { config, db }) => {
       thumbnail_height: THUMBNAIL.height,
       url: video.url,
     };
+    return answer;
   });
 };

@@ -11,6 +11,16 @@ export const OptionalText = Type.Optional(FormText);
 /** A text field that must be given and not empty. */
 export const RequiredText = Type.String({ minLength: 1, maxLength: MAX_FIELD_LENGTH });
 
+/** Each of the form's fields as a text that may be left out. */
+export function optionalTextFields<const K extends string>(
+  names: readonly K[],
+): Record<K, typeof OptionalText> {
+  return Object.fromEntries(names.map((name) => [name, OptionalText])) as Record<
+    K,
+    typeof OptionalText
+  >;
+}
+
 /** A form body: the named fields, and any other field a single text as well. */
 export function formSchema<T extends TProperties>(fields: T) {
   return Type.Object(fields, { additionalProperties: FormText });

@@ -5,7 +5,6 @@ import sharp from 'sharp';
 import { badRequest } from '../http/errors.ts';
 
 export const MEDIA_PREFIX = '/media/';
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const PROFILE_DIR = 'pp';
 const PROFILE_SIZE = 512;
 const STORED_NAME = /^\/media\/pp\/[0-9a-f]{32}\.jpg$/;

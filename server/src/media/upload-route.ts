@@ -1,3 +1,4 @@
+import { API_PATHS, PICTURE_FILE_FIELD } from '@velmora/wire';
 import { signedInUser, userActingFor } from '../accounts/auth.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
@@ -5,7 +6,7 @@ import { absoluteUrlFor } from '../http/urls.ts';
 import { removeProfilePicture, storeProfilePicture } from './pictures.ts';
 
 export const uploadRoutes: RoutePlugin = async (api, { config, db }) => {
-  api.post('/upload_pp', async (request, reply) => {
+  api.post(API_PATHS.uploadPicture, async (request, reply) => {
     // Refuse strangers before reading their upload.
     signedInUser(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart/form-data');
@@ -14,7 +15,7 @@ export const uploadRoutes: RoutePlugin = async (api, { config, db }) => {
     for await (const part of request.parts()) {
       if (part.type === 'field' && part.fieldname === 'user_id' && typeof part.value === 'string') {
         claimedUserId = part.value;
-      } else if (part.type === 'file' && part.fieldname === 'user_pp' && !picture) {
+      } else if (part.type === 'file' && part.fieldname === PICTURE_FILE_FIELD && !picture) {
         picture = await part.toBuffer();
       } else if (part.type === 'file') {
         part.file.resume();

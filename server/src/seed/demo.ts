@@ -1,9 +1,9 @@
+import { UserType, type NewsRecord } from '@velmora/wire';
 import { copyFile, mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createAccount, type NewAccount } from '../accounts/account-store.ts';
-import { USER_TYPE } from '../accounts/user-records.ts';
 import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from '../config.ts';
-import { storeNews, type NewsRecord } from '../content/news.ts';
+import { storeNews } from '../content/news.ts';
 import { addVideo, type NewVideo } from '../content/videos.ts';
 import type { Db } from '../db/database.ts';
 import { mediaRoot } from '../media/pictures.ts';
@@ -30,7 +30,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     tanggal_lahir: '2009-05-14',
     city: 'bandung',
     state: 'jawa barat',
-    type: USER_TYPE.user,
+    type: UserType.user,
   },
   {
     ...blank,

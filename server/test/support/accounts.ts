@@ -1,17 +1,8 @@
+import type { Form } from '@velmora/wire';
 import type { TestClient } from './http.ts';
 
-export interface SignUp {
-  password: string;
-  email: string;
-  name: string;
-  nick_name: string;
-  gender: string;
-  tanggal_lahir: string;
-  city: string;
-  state: string;
-  country: string;
-  no_hp: string;
-}
+/** The sign-up form, field for field. */
+export type SignUp = Form<'register'>;
 
 let counter = 0;
 

@@ -1,3 +1,4 @@
+import { UserType, isExpertType } from '@velmora/wire';
 import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react.tsx';
 import { SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
@@ -8,7 +9,6 @@ import { ChatRepository } from '../../repositories/chat_repository.ts';
 import { UserRepository } from '../../repositories/user_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { ChatListWidget } from './chat_list_widget.tsx';
-import { isExpertType } from './chat_person.tsx';
 import './chat_list_menu.css';
 
 /** The people whom the user wrote with, most recently active first, as the server knows them. */
@@ -24,8 +24,10 @@ async function partnersFromStore(user: UserModel): Promise<UserModel[]> {
 
 /** Whom this user may chat with: every expert for a user, their correspondents for an expert. */
 function fetchPartners(user: UserModel): Promise<UserModel[]> {
-  if (user.type === 2) return UserRepository.instance.getDoctors();
-  if (user.type === 99) return UserRepository.instance.getUsers({ type: '99' });
+  if (user.type === UserType.user) return UserRepository.instance.getDoctors();
+  if (user.type === UserType.developer) {
+    return UserRepository.instance.getUsers({ type: String(UserType.developer) });
+  }
   return partnersFromStore(user);
 }
 

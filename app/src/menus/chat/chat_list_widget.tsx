@@ -1,3 +1,4 @@
+import { isExpertType } from '@velmora/wire';
 import type { CSSProperties } from 'react';
 import { BlocProvider, useBloc } from '../../bloc/react.tsx';
 import { SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
@@ -10,13 +11,7 @@ import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
 import { UserRules, type UserModel } from '../../models/user_model.ts';
 import { ChatDetailAlert } from './chat_detail_alert.tsx';
 import { ChatMenu } from './chat_menu.tsx';
-import {
-  isExpertType,
-  locationText,
-  PersonPicture,
-  personTitle,
-  RatingStars,
-} from './chat_person.tsx';
+import { locationText, PersonPicture, personTitle, RatingStars } from './chat_person.tsx';
 import './chat_list_widget.css';
 
 function PinIcon() {

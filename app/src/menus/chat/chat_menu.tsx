@@ -1,3 +1,4 @@
+import { isExpertType } from '@velmora/wire';
 import { useEffect, useState } from 'react';
 import { valueEquals } from '../../utils/equality.ts';
 import { useBlocState } from '../../bloc/react.tsx';
@@ -23,7 +24,7 @@ import { CloseSessionMenu } from './chat_menu_close_session.tsx';
 import { FaqPanel } from './chat_menu_faq_panel.tsx';
 import { botText, chatUserOf, userText, withGreeting } from './chat_menu_messages.ts';
 import { ChatWidget } from './chat_menu_view.tsx';
-import { isExpertType, PersonPicture, personTitle } from './chat_person.tsx';
+import { PersonPicture, personTitle } from './chat_person.tsx';
 import './chat_menu.css';
 
 interface ChatMenuProps {

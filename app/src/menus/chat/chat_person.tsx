@@ -3,11 +3,6 @@ import type { UserModel } from '../../models/user_model.ts';
 import { StringExtension } from '../../utils/extensions.ts';
 import './chat_person.css';
 
-/** Types 3 to 5 are the experts; every other type is shown as a plain person. */
-export function isExpertType(type: number): boolean {
-  return type >= 3 && type <= 5;
-}
-
 /** City and state, each capitalised, "--" for a missing one. */
 export function locationText(user: UserModel): string {
   const part = (text: string | null) => (text ? StringExtension.capitalize(text) : '--');

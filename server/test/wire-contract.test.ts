@@ -1,0 +1,111 @@
+import {
+  readSessionChange,
+  SPECIALIZATION_KEYS,
+  USER_RECORD_KEYS,
+  type JsonObject,
+  type UserRecord,
+} from '@velmora/wire';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ChatMessage, ChatUser } from '../../app/src/models/chat_message.ts';
+import { UserModel } from '../../app/src/models/user_model.ts';
+import { textFrom } from '../../app/test/fixtures/chat_messages.ts';
+import { addExpert } from '../src/admin/commands.ts';
+import type { RunningServer } from '../src/start.ts';
+import { signedInUser } from './support/accounts.ts';
+import { ChatClient, createChatUser } from './chat-clients.ts';
+import { describeEachDatabase } from './support/databases.ts';
+import { TestClient } from './support/http.ts';
+import { startTestServer } from './support/server.ts';
+
+// What the real server sends must pass the app's strict readers, and what the app writes
+// back must be what the server sent, key order included.
+describeEachDatabase('the wire contract between server and app', (database) => {
+  let server: RunningServer;
+  let me: TestClient;
+  let own: JsonObject;
+  let myId: string;
+  beforeAll(async () => {
+    server = await startTestServer(database());
+    await addExpert(server.db, {
+      email: 'expert@example.com',
+      password: 'password 1',
+      name: 'Expert',
+      type: 4,
+      rating: 4,
+      city: 'bandung',
+      specializations: ['Stres', 'Kecemasan'],
+    });
+    me = new TestClient(server.url);
+    ({ record: own, userId: myId } = await signedInUser(me));
+  });
+  afterAll(() => server.close());
+
+  const list = async (fields: Record<string, string>) =>
+    (await (await me.postForm('/api/users', fields)).json()) as JsonObject[];
+
+  it.each<[string, () => Promise<JsonObject[]>]>([
+    ['the own record of a sign-in', async () => [own]],
+    ['the expert list', () => list({ type: 'expert' })],
+    [
+      'users by id, the own one among them',
+      async () => {
+        const [expert] = await list({ type: 'expert' });
+        return list({ user_id: JSON.stringify([myId, expert!.user_id]) });
+      },
+    ],
+    [
+      'the top-rated expert',
+      async () => [(await (await me.get('/api/toprated')).json()) as JsonObject],
+    ],
+  ])(
+    '%s: the seventeen keys in order, read by the app and written back unchanged',
+    async (_, fetch) => {
+      const records = await fetch();
+      expect(records.length).toBeGreaterThan(0);
+      for (const record of records) {
+        expect(Object.keys(record)).toEqual(USER_RECORD_KEYS);
+        for (const specialization of record.user_specialization as JsonObject[]) {
+          expect(Object.keys(specialization)).toEqual(SPECIALIZATION_KEYS);
+        }
+        const user = UserModel.fromJson(record);
+        expect(user.toRawJson()).toBe(JSON.stringify(record));
+      }
+    },
+  );
+
+  it('gives the app an expert with the specialisations in their order', async () => {
+    const [expert] = (await list({ type: 'expert' })).map((json) => UserModel.fromJson(json));
+    const sent: Partial<UserRecord> = expert!.toJson();
+    expect(sent).toMatchObject({ type: 4, type_name: 'Psikolog', rating: 4, email: '' });
+    expect(expert!.userSpecialization.map((s) => s.description)).toEqual(['Stres', 'Kecemasan']);
+  });
+
+  it('relays what the app writes so that the app reads back an equal message', async () => {
+    const [from, to] = [await createChatUser(server.url), await createChatUser(server.url)];
+    const sender = await ChatClient.connect(server.url, from.cookie, from.id);
+    const receiver = await ChatClient.connect(server.url, to.cookie, to.id);
+    try {
+      const written = textFrom(from.id, to.id, 'contract-1', {
+        author: new ChatUser({ id: from.id, firstName: 'Sender', role: 'user', createdAt: 5 }),
+        metadata: { mood: 2 },
+        previewData: { link: 'https://example.com/' },
+        showStatus: true,
+        status: 'sent',
+        updatedAt: 7,
+      });
+      sender.socket.emit('send_message', written.toJson());
+      await receiver.waitFor((r) => (r.payload as { id?: string }).id === 'contract-1');
+      const [relayed] = receiver.payloads('receive_message');
+      expect(JSON.stringify(relayed)).toBe(JSON.stringify(written.toJson()));
+      expect(ChatMessage.fromJson(relayed).equals(written)).toBe(true);
+
+      sender.socket.emit('update_session', JSON.stringify({ room_id: to.id, status: true }));
+      await receiver.waitFor((r) => r.event === 'update_session');
+      const [change] = receiver.payloads('update_session');
+      expect(readSessionChange(change)).toEqual({ room_id: from.id, status: true });
+    } finally {
+      sender.close();
+      receiver.close();
+    }
+  });
+});

@@ -1,0 +1,142 @@
+import {
+  readBoolean,
+  readOneOf,
+  readOptionalBoolean,
+  readOptionalInteger,
+  readOptionalObject,
+  readOptionalOneOf,
+  readOptionalString,
+  readString,
+  requireObject,
+  type JsonObject,
+  type JsonOf,
+  withoutAbsent,
+} from './json.ts';
+
+export const MESSAGE_TYPES = [
+  'audio',
+  'custom',
+  'file',
+  'image',
+  'system',
+  'text',
+  'unsupported',
+  'video',
+] as const;
+export type MessageType = (typeof MESSAGE_TYPES)[number];
+
+export const CHAT_USER_ROLES = ['admin', 'agent', 'moderator', 'user'] as const;
+export type ChatUserRole = (typeof CHAT_USER_ROLES)[number];
+
+export const MESSAGE_STATUSES = ['delivered', 'error', 'seen', 'sending', 'sent'] as const;
+export type MessageStatus = (typeof MESSAGE_STATUSES)[number];
+
+/** A message's author in the chat view's user form; absent values have no key. */
+export type ChatUserJson = {
+  createdAt?: number;
+  firstName?: string;
+  id: string;
+  imageUrl?: string;
+  lastName?: string;
+  lastSeen?: number;
+  metadata?: JsonObject;
+  role?: ChatUserRole;
+  updatedAt?: number;
+};
+
+/** The fields every kind of message has, in the chat view's key order. */
+export type MessageJson = {
+  author: ChatUserJson;
+  createdAt?: number;
+  id: string;
+  metadata?: JsonObject;
+  remoteId?: string;
+  repliedMessage?: JsonObject;
+  /** The addressee's `user_id`. */
+  roomId?: string;
+  showStatus?: boolean;
+  status?: MessageStatus;
+  type: MessageType;
+  updatedAt?: number;
+};
+
+/** The only kind the app writes and the server relays. */
+export type TextMessageJson = MessageJson & {
+  type: 'text';
+  previewData?: JsonObject;
+  text: string;
+};
+
+/** A relayed text message always names its addressee. */
+export type RelayedMessageJson = TextMessageJson & { roomId: string };
+
+/** A counselling session with the partner `room_id` opened (true) or closed. */
+export type SessionChangeJson = {
+  room_id: string;
+  status: boolean;
+};
+
+/** Bounds that keep one message small enough to store and relay cheaply. */
+export const MAX_MESSAGE_BYTES = 16 * 1024;
+export const MAX_ID_LENGTH = 200;
+/** The "update_session" payload is a short JSON text. */
+export const MAX_SESSION_CHANGE_LENGTH = 1024;
+
+/** Whether a text fits as a message, author or addressee id on the relay. */
+export function isChatId(text: string): boolean {
+  return text.length > 0 && text.length <= MAX_ID_LENGTH;
+}
+
+/** An author in the chat view's key order. */
+export function readChatUser(value: unknown): ChatUserJson {
+  const user: JsonOf<ChatUserJson> = requireObject(value, 'The author');
+  return withoutAbsent<ChatUserJson>({
+    createdAt: readOptionalInteger(user, 'createdAt') ?? undefined,
+    firstName: readOptionalString(user, 'firstName') ?? undefined,
+    id: readString(user, 'id'),
+    imageUrl: readOptionalString(user, 'imageUrl') ?? undefined,
+    lastName: readOptionalString(user, 'lastName') ?? undefined,
+    lastSeen: readOptionalInteger(user, 'lastSeen') ?? undefined,
+    metadata: readOptionalObject(user, 'metadata') ?? undefined,
+    role: readOptionalOneOf(user, 'role', CHAT_USER_ROLES) ?? undefined,
+    updatedAt: readOptionalInteger(user, 'updatedAt') ?? undefined,
+  });
+}
+
+/**
+ * The fields every kind of message has, in the chat view's key order, with the `type`
+ * the caller read. `repliedMessage` stays a plain object for the caller to read.
+ */
+export function readMessageFields<T extends MessageType>(
+  message: JsonOf<MessageJson>,
+  type: T,
+): MessageJson & { type: T } {
+  return withoutAbsent<MessageJson & { type: T }>({
+    author: readChatUser(message.author),
+    createdAt: readOptionalInteger(message, 'createdAt') ?? undefined,
+    id: readString(message, 'id'),
+    metadata: readOptionalObject(message, 'metadata') ?? undefined,
+    remoteId: readOptionalString(message, 'remoteId') ?? undefined,
+    repliedMessage: readOptionalObject(message, 'repliedMessage') ?? undefined,
+    roomId: readOptionalString(message, 'roomId') ?? undefined,
+    showStatus: readOptionalBoolean(message, 'showStatus') ?? undefined,
+    status: readOptionalOneOf(message, 'status', MESSAGE_STATUSES) ?? undefined,
+    type,
+    updatedAt: readOptionalInteger(message, 'updatedAt') ?? undefined,
+  });
+}
+
+/** A text message in the chat view's key order; keys of no message field are left out. */
+export function readTextMessage(value: unknown): TextMessageJson {
+  const message: JsonOf<TextMessageJson> = requireObject(value, 'A message');
+  return withoutAbsent<TextMessageJson>({
+    ...readMessageFields(message, readOneOf(message, 'type', ['text'] as const)),
+    previewData: readOptionalObject(message, 'previewData') ?? undefined,
+    text: readString(message, 'text'),
+  });
+}
+
+export function readSessionChange(value: unknown): SessionChangeJson {
+  const change: JsonOf<SessionChangeJson> = requireObject(value, 'A session change');
+  return { room_id: readString(change, 'room_id'), status: readBoolean(change, 'status') };
+}

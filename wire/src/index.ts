@@ -1,0 +1,9 @@
+// The formats app and server both speak, written once.
+export * from './api.ts';
+export * from './chat.ts';
+export * from './events.ts';
+export * from './json.ts';
+export * from './limits.ts';
+export * from './news.ts';
+export * from './users.ts';
+export * from './videos.ts';
