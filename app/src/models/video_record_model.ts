@@ -1,5 +1,6 @@
+import { readInteger, readString, type JsonObject } from '@velmora/wire';
 import type { DateTime } from '../utils/date_time.ts';
-import { readDateTime, readInteger, readString, type JsonObject } from './json_fields.ts';
+import { readDateTime } from './date_fields.ts';
 
 export interface VideoRecordJson {
   id: string;
