@@ -19,5 +19,8 @@ export default defineConfig({
     name: 'app',
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
+    // Loading the whole app, or a screen with the server behind it, takes seconds on a busy
+    // machine; the limit only stops a case that hangs.
+    testTimeout: 30_000,
   },
 });

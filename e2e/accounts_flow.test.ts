@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
+import { phone } from './support/phone.ts';
 import { startTestServer } from './support/server.ts';
+import { demoStudent, newUser as signUpUser, signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
-// A new user on a fresh device, step after step in one browser profile: each step starts
-// where the one before left the app and its stored state.
+// A new user's way into the app: the introduction, sign-up and sign-in. Each case starts on
+// a device of its own, a fresh one or one that has seen the introduction.
 
 const shots = '/tmp/velmora-accounts';
 const newUser = {
@@ -19,8 +21,18 @@ const newUser = {
 let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
+/** The page of the running case. */
 let page: Page;
 let consoleErrors: string[];
+
+/** A phone of its own; a returning one has seen the introduction before. */
+async function device(returning: boolean): Promise<void> {
+  context = await browser.newContext({ ...phone, deviceScaleFactor: 2 });
+  if (returning) {
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.intro', 'true'));
+  }
+  consoleErrors = [];
+}
 
 async function openApp(): Promise<Page> {
   const opened = await context.newPage();
@@ -84,26 +96,31 @@ async function choose(list: string, name: string) {
   await page.getByRole('button', { name: `${list}: ${name}` }).waitFor();
 }
 
+/** From the first page of the introduction to the last, by its Next button. */
+async function toLastIntroPage() {
+  for (const number of [2, 3, 4]) {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await pageShown(number).waitFor();
+  }
+}
+
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
-  context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  consoleErrors = [];
+});
+
+afterEach(async () => {
+  await context?.close();
 });
 
 afterAll(async () => {
-  await context?.close();
   await browser?.close();
   await server?.close();
 });
 
 describe('a new user', () => {
   it('sees the four introduction pages on the first run', async () => {
+    await device(false);
     page = await openApp();
     await heading('Buat Dirimu Lebih Tenang').first().waitFor();
     await pageShown(1).waitFor();
@@ -174,6 +191,10 @@ describe('a new user', () => {
   });
 
   it('goes from "Login" to the sign-in screen without a restart', async () => {
+    await device(false);
+    page = await openApp();
+    await pageShown(1).waitFor();
+    await toLastIntroPage();
     await page.getByRole('button', { name: 'Login' }).click();
     await heading('Sign In').waitFor();
     expect(await page.getByPlaceholder('Email').isVisible()).toBe(true);
@@ -181,7 +202,10 @@ describe('a new user', () => {
     await page.screenshot({ path: `${shots}-sign-in.png` });
   });
 
-  it('signs up with every field filled and comes back to the sign-in screen', async () => {
+  it('signs up with every field filled, comes back to the sign-in screen and signs in', async () => {
+    await device(true);
+    page = await openApp();
+    await heading('Sign In').waitFor();
     const signUp = page.getByRole('button', { name: "Don't have an Account? Sign Up" });
     // Its back arrow and the back action both leave the sign-up screen.
     for (const back of [
@@ -254,9 +278,21 @@ describe('a new user', () => {
       city: 'Bandung',
       no_hp: newUser.phone,
     });
+
+    await page.getByPlaceholder('Email').fill(newUser.email);
+    await page.getByPlaceholder('Password').fill(newUser.password);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await heading(`Hello ${newUser.name}.`).waitFor();
+    expect(consoleErrors).toEqual([]);
   });
 
   it('does not see the introduction again on the next run', async () => {
+    await device(false);
+    page = await openApp();
+    await pageShown(1).waitFor();
+    await toLastIntroPage();
+    await page.getByRole('button', { name: 'Login' }).click();
+    await heading('Sign In').waitFor();
     await page.close();
     page = await openApp();
     await heading('Sign In').waitFor();
@@ -264,7 +300,9 @@ describe('a new user', () => {
   });
 
   it("is told the server's reason when the password is wrong", async () => {
-    await page.getByPlaceholder('Email').fill(newUser.email);
+    await device(true);
+    page = await openApp();
+    await page.getByPlaceholder('Email').fill(demoStudent);
     await page.getByPlaceholder('Password').fill('not-my-password');
     await page.getByRole('button', { name: 'LOGIN' }).click();
 
@@ -276,13 +314,15 @@ describe('a new user', () => {
     await toast.waitFor({ state: 'detached' });
     expect(await heading('Sign In').isVisible()).toBe(true);
     // The refusal itself is the one failed request the browser reports.
-    consoleErrors = consoleErrors.filter((error) => !error.includes('status of 401'));
+    expect(consoleErrors.filter((error) => !error.includes('status of 401'))).toEqual([]);
   });
 
   it('asks for a reset e-mail, and a tap outside closes the dialog unsent', async () => {
+    await device(true);
+    page = await openApp();
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
     const dialog = page.getByRole('dialog', { name: 'Forgot Password' });
-    await dialog.getByPlaceholder('Email').fill(newUser.email);
+    await dialog.getByPlaceholder('Email').fill(demoStudent);
     await page.screenshot({ path: `${shots}-forgot-password.png` });
     await dialog.getByRole('button', { name: 'Send Email' }).click();
     const toast = page.getByRole('status');
@@ -298,11 +338,12 @@ describe('a new user', () => {
   });
 
   it('signs in and lands on the dashboard, and stays signed in after a reload', async () => {
-    await page.getByPlaceholder('Email').fill(newUser.email);
-    await page.getByPlaceholder('Password').fill(newUser.password);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
+    consoleErrors = [];
+    const email = await signUpUser(server, 'Rani Lestari');
+    page = await signedInPage(browser, server, { email, errors: consoleErrors });
+    context = page.context();
 
-    const greeting = heading(`Hello ${newUser.name}.`);
+    const greeting = heading('Hello Rani Lestari.');
     await greeting.waitFor();
     for (const tile of ['Daily', 'My Big Journal', 'Reflection', 'Scan Me']) {
       expect(await page.getByText(tile, { exact: true }).first().isVisible()).toBe(true);

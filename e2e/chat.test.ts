@@ -1,18 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { startTestServer } from './support/server.ts';
+import { demoCounsellor, demoPassword, newUser, signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
-import { returningPhone } from './support/phone.ts';
 
-// Two people on two devices against one real server: the demo student and the demo
-// counsellor. The student reaches the counsellor through the bot; then they write.
+// Two people on two devices against one real server: a student of the case's own and the
+// demo counsellor. The student reaches the counsellor through the bot; then they write.
 const shots = '/tmp/velmora-chat';
 let server: RunningServer;
 let browser: Browser;
-let student: Page;
-let counsellor: Page;
-const pageErrors: string[] = [];
+/** The pages of the running case, closed after it so the counsellor is offline again. */
+let opened: Page[] = [];
+let pageErrors: string[] = [];
 
 /** Socket.IO text frames of one page, both ways, in the order the page saw them. */
 interface Frame {
@@ -45,7 +45,7 @@ async function userIdOf(email: string): Promise<string> {
   const response = await fetch(`${server.url}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email, password: 'velmora-demo' }),
+    body: new URLSearchParams({ email, password: demoPassword }),
   });
   return ((await response.json()) as { user_id: string }).user_id;
 }
@@ -61,22 +61,21 @@ async function storedCount(page: Page, text: string): Promise<number> {
     .filter((message) => message.text === text).length;
 }
 
-async function device(): Promise<Page> {
-  const page = await (await returningPhone(browser)).newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  recordFrames(page);
-  return page;
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(server.url);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill('velmora-demo');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+/** A phone of its own, signed in and on the Chat tab, its socket frames recorded. */
+async function chatPhone(email: string): Promise<Page> {
+  const page = await signedInPage(browser, server, {
+    email,
+    beforeOpen(page) {
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      recordFrames(page);
+    },
+  });
+  opened.push(page);
   await page
     .getByRole('navigation', { name: 'Main' })
     .getByRole('button', { name: 'Chat' })
     .click();
+  return page;
 }
 
 const bubbles = (page: Page) => page.locator('.chat-view__text');
@@ -91,11 +90,51 @@ async function send(page: Page, text: string): Promise<void> {
   await bubbles(page).filter({ hasText: text }).waitFor();
 }
 
+const bot = {
+  first: 'Halo, aku ingin bercerita',
+  toSession: [
+    'Aku merasa cemas atau khawatir',
+    'Sekolah atau belajar',
+    'Ya, aku ingin bicara dengan konselor',
+  ],
+};
+
+/** The student on their phone, in the counsellor's room with the bot. */
+async function studentWithBot(email: string): Promise<Page> {
+  const student = await chatPhone(email);
+  await student
+    .getByRole('article', { name: 'Budi Santoso' })
+    .getByRole('button', { name: 'Chat' })
+    .click();
+  await faqPanel(student).getByRole('button', { name: bot.first }).waitFor();
+  return student;
+}
+
+/** Walks the bot from its first question to the session; the text input then appears. */
+async function walkToSession(student: Page): Promise<void> {
+  for (const question of [bot.first, ...bot.toSession]) {
+    await faqPanel(student).getByRole('button', { name: question }).click();
+  }
+  await messageField(student).waitFor();
+}
+
+/** The counsellor on a phone of their own, in the room of the student with this name. */
+async function counsellorWith(studentName: string): Promise<Page> {
+  const counsellor = await chatPhone(demoCounsellor);
+  await counsellor.getByRole('button', { name: studentName }).click();
+  await messageField(counsellor).waitFor();
+  return counsellor;
+}
+
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
-  student = await device();
-  counsellor = await device();
+});
+
+afterEach(async () => {
+  for (const page of opened) await page.context().close();
+  opened = [];
+  pageErrors = [];
 });
 
 afterAll(async () => {
@@ -105,7 +144,7 @@ afterAll(async () => {
 
 describe('a counselling chat between two devices', () => {
   it('the student opens the counsellor from the Chat tab and meets the bot', async () => {
-    await signIn(student, 'siswa@velmora.example');
+    const student = await chatPhone(await newUser(server, 'Sari Satu'));
     const card = student.getByRole('article', { name: 'Budi Santoso' });
     await card.getByRole('button', { name: 'Chat' }).click();
 
@@ -121,26 +160,19 @@ describe('a counselling chat between two devices', () => {
     await details.waitFor({ state: 'detached' });
     expect(await messageField(student).count()).toBe(0);
 
-    await faqPanel(student).getByRole('button', { name: 'Halo, aku ingin bercerita' }).click();
-    await faqPanel(student)
-      .getByRole('button', { name: 'Aku merasa cemas atau khawatir' })
-      .waitFor();
+    await faqPanel(student).getByRole('button', { name: bot.first }).click();
+    await faqPanel(student).getByRole('button', { name: bot.toSession[0] }).waitFor();
     expect(await shownTexts(student)).toEqual([
       'Halo, aku ingin bercerita',
       'Hai, terima kasih sudah mau bercerita. Bagaimana perasaanmu saat ini?',
     ]);
     await student.screenshot({ path: `${shots}-faq.png` });
+    expect(pageErrors).toEqual([]);
   });
 
   it('the bot walk ends in a session, and the first message gets the greeting', async () => {
-    for (const question of [
-      'Aku merasa cemas atau khawatir',
-      'Sekolah atau belajar',
-      'Ya, aku ingin bicara dengan konselor',
-    ]) {
-      await faqPanel(student).getByRole('button', { name: question }).click();
-    }
-    await messageField(student).waitFor();
+    const student = await studentWithBot(await newUser(server, 'Sari Dua'));
+    await walkToSession(student);
     expect(await faqPanel(student).count()).toBe(0);
 
     await send(student, 'Halo Pak, aku cemas soal ujian minggu depan.');
@@ -149,12 +181,15 @@ describe('a counselling chat between two devices', () => {
       'Halo Pak, aku cemas soal ujian minggu depan.',
       'Hello, I hope your message will be answered quickly. :)',
     ]);
+    expect(pageErrors).toEqual([]);
   });
 
   it('the counsellor finds the student, reads the message and answers; the student sees it live', async () => {
-    await signIn(counsellor, 'konselor@velmora.example');
-    await counsellor.getByRole('button', { name: 'Sari Demo' }).click();
-    await messageField(counsellor).waitFor();
+    const student = await studentWithBot(await newUser(server, 'Sari Tiga'));
+    await walkToSession(student);
+    await send(student, 'Halo Pak, aku cemas soal ujian minggu depan.');
+
+    const counsellor = await counsellorWith('Sari Tiga');
     expect(await shownTexts(counsellor)).toEqual(['Halo Pak, aku cemas soal ujian minggu depan.']);
 
     await send(
@@ -168,21 +203,28 @@ describe('a counselling chat between two devices', () => {
     expect(await bubbles(student).filter({ hasText: 'Matematika, Pak.' }).count()).toBe(1);
     await student.screenshot({ path: `${shots}-conversation.png` });
     await counsellor.screenshot({ path: `${shots}-counsellor.png` });
+    expect(pageErrors).toEqual([]);
   });
 
   it('"Tutup Sesi" by the counsellor brings the bot back for the student', async () => {
+    const student = await studentWithBot(await newUser(server, 'Sari Empat'));
+    await walkToSession(student);
+    await send(student, 'Halo Pak, aku cemas soal ujian minggu depan.');
+    const counsellor = await counsellorWith('Sari Empat');
+    await send(counsellor, 'Ujian apa yang paling bikin cemas?');
+    await bubbles(student).filter({ hasText: 'Ujian apa yang paling bikin cemas?' }).waitFor();
+
     await counsellor.getByRole('button', { name: 'Menu' }).click();
     await counsellor.getByRole('menuitem', { name: 'Tutup Sesi' }).click();
     const alert = counsellor.getByRole('alertdialog', { name: 'Tutup Sesi?' });
     await alert.getByRole('button', { name: 'OK' }).click();
 
-    await faqPanel(student).getByRole('button', { name: 'Halo, aku ingin bercerita' }).waitFor();
+    await faqPanel(student).getByRole('button', { name: bot.first }).waitFor();
     expect(await messageField(student).count()).toBe(0);
     // The stored conversation stays; the bot's greeting was never stored.
     expect(await shownTexts(student)).toEqual([
       'Halo Pak, aku cemas soal ujian minggu depan.',
-      'Halo Sari, terima kasih sudah bercerita. Ujian apa yang paling bikin cemas?',
-      'Matematika, Pak.',
+      'Ujian apa yang paling bikin cemas?',
     ]);
     // An expert always keeps the input.
     expect(await messageField(counsellor).isVisible()).toBe(true);
@@ -191,20 +233,26 @@ describe('a counselling chat between two devices', () => {
   });
 
   it('a new session crosses once: the counsellor echoes it, and the echo goes no further', async () => {
-    const studentId = await userIdOf('siswa@velmora.example');
-    const counsellorId = await userIdOf('konselor@velmora.example');
+    // A session that has been open and was closed by the counsellor, both rooms still open.
+    const email = await newUser(server, 'Sari Lima');
+    const student = await studentWithBot(email);
+    await walkToSession(student);
+    await send(student, 'Halo Pak.');
+    const counsellor = await counsellorWith('Sari Lima');
+    await counsellor.getByRole('button', { name: 'Menu' }).click();
+    await counsellor.getByRole('menuitem', { name: 'Tutup Sesi' }).click();
+    await counsellor
+      .getByRole('alertdialog', { name: 'Tutup Sesi?' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await faqPanel(student).getByRole('button', { name: bot.first }).waitFor();
+
+    const studentId = await userIdOf(email);
+    const counsellorId = await userIdOf(demoCounsellor);
     const studentFrom = framesOf.get(student)!.length;
     const counsellorFrom = framesOf.get(counsellor)!.length;
 
-    for (const question of [
-      'Halo, aku ingin bercerita',
-      'Aku merasa cemas atau khawatir',
-      'Sekolah atau belajar',
-      'Ya, aku ingin bicara dengan konselor',
-    ]) {
-      await faqPanel(student).getByRole('button', { name: question }).click();
-    }
-    await messageField(student).waitFor();
+    await walkToSession(student);
     await expect
       .poll(() => eventPayloads(counsellor, counsellorFrom, 'sent', 'update_session').length)
       .toBe(1);
@@ -233,14 +281,12 @@ describe('a counselling chat between two devices', () => {
   });
 
   it('a message written while the counsellor is signed out reaches them once at sign-in', async () => {
-    await counsellor.context().close();
+    const student = await studentWithBot(await newUser(server, 'Sari Enam'));
+    await walkToSession(student);
     const missed = 'Pak, aku tadi belajar dua jam. Masih cemas juga.';
     await send(student, missed);
 
-    counsellor = await device();
-    await signIn(counsellor, 'konselor@velmora.example');
-    await counsellor.getByRole('button', { name: 'Sari Demo' }).click();
-    await messageField(counsellor).waitFor();
+    const counsellor = await counsellorWith('Sari Enam');
     await bubbles(counsellor).filter({ hasText: missed }).first().waitFor();
     // A later message of the student's bounds the wait for a second copy.
     await send(student, 'Pak sudah baca?');

@@ -1,19 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { startTestServer } from './support/server.ts';
+import { demoCounsellor, demoPassword, demoStudent, signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
-import { phone as phoneDevice } from './support/phone.ts';
 
 const shots = process.env.SCREENSHOT_DIR;
 
 let server: RunningServer;
 let browser: Browser;
-const consoleErrors: string[] = [];
+/** The page of the running case; each case signs in on a phone of its own. */
+let page: Page;
+let consoleErrors: string[];
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await page?.context().close();
 });
 
 afterAll(async () => {
@@ -25,31 +31,14 @@ async function userIdOf(email: string): Promise<string> {
   const response = await fetch(`${server.url}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email, password: 'velmora-demo' }),
+    body: new URLSearchParams({ email, password: demoPassword }),
   });
   return ((await response.json()) as { user_id: string }).user_id;
 }
 
-/** A phone that has seen the introduction, with these conversations already stored. */
-async function phone(chatData: string[] = []): Promise<Page> {
-  const context: BrowserContext = await browser.newContext(phoneDevice);
-  await context.addInitScript((stored: string) => {
-    localStorage.setItem('CapacitorStorage.intro', 'true');
-    if (!localStorage.getItem('CapacitorStorage.ChatData')) {
-      localStorage.setItem('CapacitorStorage.ChatData', stored);
-    }
-  }, JSON.stringify(chatData));
-  const page = await context.newPage();
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-  return page;
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(server.url);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill('velmora-demo');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+async function signIn(email: string, stored: Record<string, string> = {}): Promise<void> {
+  consoleErrors = [];
+  page = await signedInPage(browser, server, { email, stored, errors: consoleErrors });
 }
 
 const cardNames = (page: Page) =>
@@ -60,11 +49,8 @@ const cardNames = (page: Page) =>
     );
 
 describe('the chat list of an ordinary user', () => {
-  let page: Page;
-
   it('shows the top-rated expert on the dashboard', async () => {
-    page = await phone();
-    await signIn(page, 'siswa@velmora.example');
+    await signIn(demoStudent);
 
     const card = page.locator('.dashboard__expert .chat-expert');
     await card.waitFor();
@@ -80,6 +66,7 @@ describe('the chat list of an ordinary user', () => {
   });
 
   it('lists every expert on the Chat tab, with details and the chat room', async () => {
+    await signIn(demoStudent);
     await page
       .getByRole('navigation', { name: 'Main' })
       .getByRole('button', { name: 'Chat' })
@@ -107,15 +94,13 @@ describe('the chat list of an ordinary user', () => {
     expect(await page.getByRole('navigation', { name: 'Main' }).isVisible()).toBe(false);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Chat With Expert' }).waitFor();
+    expect(consoleErrors).toEqual([]);
   });
 });
 
 describe('the chat list of an expert', () => {
   it('shows the people who wrote to them as small cards', async () => {
-    const [student, expert] = await Promise.all([
-      userIdOf('siswa@velmora.example'),
-      userIdOf('konselor@velmora.example'),
-    ]);
+    const [student, expert] = await Promise.all([userIdOf(demoStudent), userIdOf(demoCounsellor)]);
     const message = {
       author: { id: student, firstName: 'Sari' },
       createdAt: 1766000000000,
@@ -125,8 +110,7 @@ describe('the chat list of an expert', () => {
       text: 'Halo, Pak',
     };
     const conversation = { user_id: student, sessionStarted: false, message_list: [message] };
-    const page = await phone([JSON.stringify(conversation)]);
-    await signIn(page, 'konselor@velmora.example');
+    await signIn(demoCounsellor, { ChatData: JSON.stringify([JSON.stringify(conversation)]) });
 
     await page
       .getByRole('navigation', { name: 'Main' })

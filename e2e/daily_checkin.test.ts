@@ -1,21 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
-import { collectErrors, returningPhone } from './support/phone.ts';
+import { todaysCheckIn } from './support/records.ts';
 import { startTestServer } from './support/server.ts';
+import { signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
 let server: RunningServer;
 let browser: Browser;
+/** The page of the running case; each case signs in on a phone of its own. */
 let page: Page;
-const consoleErrors: string[] = [];
+let consoleErrors: string[];
 const shots = '/tmp/velmora-checkin';
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
-  page = await (await returningPhone(browser)).newPage();
-  collectErrors(page, consoleErrors);
+});
+
+afterEach(async () => {
+  await page?.context().close();
 });
 
 afterAll(async () => {
@@ -55,19 +59,24 @@ async function ringPoint(degrees: number) {
   };
 }
 
+/** Signs in with today's record as given and opens the check-in hub from the Daily tile. */
+async function openHub(today?: Parameters<typeof todaysCheckIn>[0]) {
+  consoleErrors = [];
+  const stored: Record<string, string> = today ? { Kuisoner: todaysCheckIn(today) } : {};
+  page = await signedInPage(browser, server, { stored, errors: consoleErrors });
+  await page.getByRole('button', { name: 'Daily' }).click();
+  await page.getByRole('heading', { name: 'Daily Check In' }).waitFor();
+  await page.locator('.is-entering').waitFor({ state: 'detached' });
+}
+
 describe('the daily check-in', () => {
   it('opens from the Daily tile with no mood recorded yet', async () => {
-    await page.goto(server.url);
-    await page.getByPlaceholder('Email').fill('siswa@velmora.example');
-    await page.getByPlaceholder('Password').fill('velmora-demo');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('button', { name: 'Daily' }).click();
-
-    await page.getByRole('heading', { name: 'Daily Check In' }).waitFor();
+    await openHub();
     await page.getByText('--', { exact: true }).waitFor();
   });
 
   it('records the mood picked by a drag on the ring, and the hub shows it', async () => {
+    await openHub();
     await page.getByRole('button', { name: 'Submit my mood' }).click();
     const ring = page.getByRole('slider', { name: 'Mood' });
     await ring.waitFor();
@@ -98,8 +107,8 @@ describe('the daily check-in', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it('starts the slider at the last stored mood when opened again', async () => {
-    await page.locator('.is-leaving').waitFor({ state: 'detached' });
+  it('starts the slider at the last stored mood', async () => {
+    await openHub({ mood: [0, 2] });
     await page.getByRole('button', { name: 'Submit my mood' }).click();
     await page.waitForFunction(
       () => document.querySelector('.record-mood__label')?.textContent === 'BAD',
@@ -107,6 +116,11 @@ describe('the daily check-in', () => {
   });
 
   it('keeps only the last three of four submits, oldest first, on the hub and in the record', async () => {
+    await openHub({ mood: [2] });
+    await page.getByRole('button', { name: 'Submit my mood' }).click();
+    await page.waitForFunction(
+      () => document.querySelector('.record-mood__label')?.textContent === 'BAD',
+    );
     // The slider has reached the stored BAD; submits now append to [2].
     const submit = async (stored: number[]) => {
       await page.getByRole('button', { name: 'Submit', exact: true }).click();
@@ -157,6 +171,7 @@ describe('the daily check-in', () => {
   });
 
   it('opens a questionnaire from the hub, and the Evaluation tab shows the moods of today', async () => {
+    await openHub({ mood: [3, 0, 2] });
     await page.getByRole('button', { name: 'Kuisoner' }).click();
     await page.getByRole('heading', { level: 1, name: 'Kuisoner', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Fokus', exact: true }).click();

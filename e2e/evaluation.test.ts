@@ -1,22 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { launchChromium } from './support/chromium.ts';
-import { collectErrors, returningPhone } from './support/phone.ts';
+import { todayAtMidnight } from './support/records.ts';
 import { startTestServer } from './support/server.ts';
+import { signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
 let server: RunningServer;
 let browser: Browser;
+/** The page of the running case; each case signs in on a phone of its own. */
 let page: Page;
-const consoleErrors: string[] = [];
 const shots = process.env.SCREENSHOT_DIR;
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
-  page = await (await returningPhone(browser)).newPage();
-  collectErrors(page, consoleErrors);
+});
+
+afterEach(async () => {
+  await page?.context().close();
 });
 
 afterAll(async () => {
@@ -26,32 +29,33 @@ afterAll(async () => {
 
 const evaluationSection = (title: string) => page.getByRole('region', { name: title });
 
+/** Writes today's note on the gratitude screen, typing 150 into the percentage. */
+async function saveGratitude(text: string) {
+  await page.getByRole('button', { name: 'My Big Journal' }).click();
+  await page.getByRole('heading', { name: 'My Big Journal' }).waitFor();
+  await page.locator('.is-entering').waitFor({ state: 'detached' });
+  if (shots) await page.screenshot({ path: `${shots}/big_journal.png` });
+  await page.getByRole('button', { name: 'Gratitude Today' }).click();
+  await page.getByRole('heading', { name: 'Gratitude Today' }).waitFor();
+
+  await page.getByPlaceholder('What are you grateful for').fill(text);
+  const percentage = page.getByPlaceholder('Expectation (%) Percentage');
+  await percentage.fill('');
+  await percentage.pressSequentially('150');
+  expect(await percentage.inputValue()).toBe('100');
+  await page.getByRole('button', { name: 'Save' }).click();
+  const toast = page.getByRole('status').filter({ hasText: 'Data Saved' });
+  await toast.waitFor();
+  if (shots) await page.screenshot({ path: `${shots}/gratitude.png` });
+  await toast.waitFor({ state: 'detached' });
+}
+
 describe('gratitude and the evaluation of a day', () => {
-  it('saves a gratitude note whose 150 percent becomes 100', async () => {
-    await page.goto(server.url);
-    await page.getByPlaceholder('Email').fill('siswa@velmora.example');
-    await page.getByPlaceholder('Password').fill('velmora-demo');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('button', { name: 'My Big Journal' }).click();
-    await page.getByRole('heading', { name: 'My Big Journal' }).waitFor();
-    await page.locator('.is-entering').waitFor({ state: 'detached' });
-    if (shots) await page.screenshot({ path: `${shots}/big_journal.png` });
-    await page.getByRole('button', { name: 'Gratitude Today' }).click();
-    await page.getByRole('heading', { name: 'Gratitude Today' }).waitFor();
+  it('saves a gratitude note whose 150 percent becomes 100, and the Evaluation tab shows it', async () => {
+    const consoleErrors: string[] = [];
+    page = await signedInPage(browser, server, { errors: consoleErrors });
+    await saveGratitude('teman sekelas yang baik');
 
-    await page.getByPlaceholder('What are you grateful for').fill('teman sekelas yang baik');
-    const percentage = page.getByPlaceholder('Expectation (%) Percentage');
-    await percentage.fill('');
-    await percentage.pressSequentially('150');
-    expect(await percentage.inputValue()).toBe('100');
-    await page.getByRole('button', { name: 'Save' }).click();
-    const toast = page.getByRole('status').filter({ hasText: 'Data Saved' });
-    await toast.waitFor();
-    if (shots) await page.screenshot({ path: `${shots}/gratitude.png` });
-    await toast.waitFor({ state: 'detached' });
-  });
-
-  it("shows today's note on the Evaluation tab", async () => {
     await page.getByRole('button', { name: 'Evaluation' }).click();
     await page.getByRole('heading', { name: 'Evaluation' }).waitFor();
     const gratitude = evaluationSection('Gratitiude:');
@@ -62,9 +66,18 @@ describe('gratitude and the evaluation of a day', () => {
       'teman sekelas yang baik',
     ]);
     if (shots) await page.screenshot({ path: `${shots}/evaluation_today.png` });
+    expect(consoleErrors).toEqual([]);
   });
 
-  it('shows "No Data at <day>" for another day of the month', async () => {
+  it('shows "No Data at <day>" for another day of the month than the one of the note', async () => {
+    const consoleErrors: string[] = [];
+    const note = { id: 'note-1', created_at: todayAtMidnight(), text: 'hari ini', percentage: 80 };
+    page = await signedInPage(browser, server, {
+      stored: { GratitudeData: JSON.stringify([JSON.stringify(note)]) },
+      errors: consoleErrors,
+    });
+    await page.getByRole('button', { name: 'Evaluation' }).click();
+    await evaluationSection('Gratitiude:').waitFor();
     const today = new Date();
     const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 5 ? 6 : 5);
     await page.locator(`[data-day="${format(other, 'yyyy-MM-dd')}"] button`).click();

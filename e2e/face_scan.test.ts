@@ -2,12 +2,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { startTestServer } from './support/server.ts';
 import type { RunningServer } from '../server/src/start.ts';
-import { collectErrors, returningPhone } from './support/phone.ts';
+import { returningPhone } from './support/phone.ts';
+import { todayAtMidnight } from './support/records.ts';
+import { signedInPage } from './support/signed_in.ts';
 
 const shots = '/tmp/velmora-face-scan';
 const WIDTH = 352;
@@ -62,11 +64,12 @@ async function faceVideo(path: string): Promise<void> {
 
 let server: RunningServer;
 let browser: Browser;
+/** The page of the running case; each case has a phone of its own. */
 let page: Page;
 let videoDir: string;
-const consoleErrors: string[] = [];
-const consoleLines: string[] = [];
-const wasmFetched: string[] = [];
+let consoleErrors: string[];
+let consoleLines: string[];
+let wasmFetched: string[];
 
 beforeAll(async () => {
   videoDir = mkdtempSync(join(tmpdir(), 'velmora-camera-'));
@@ -78,13 +81,11 @@ beforeAll(async () => {
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
   ]);
-  page = await (await returningPhone(browser)).newPage();
-  page.on('console', (message) => consoleLines.push(message.text()));
-  collectErrors(page, consoleErrors);
-  page.on('request', (request) => {
-    const file = new URL(request.url()).pathname.split('/').at(-1)!;
-    if (file.endsWith('.wasm')) wasmFetched.push(file);
-  });
+});
+
+// A page left open would go on scanning into the next case.
+afterEach(async () => {
+  await page?.context().close();
 });
 
 afterAll(async () => {
@@ -113,14 +114,38 @@ async function storedScans(): Promise<StoredScan[]> {
     : (JSON.parse(text) as string[]).map((t) => JSON.parse(t) as StoredScan);
 }
 
-function todayAtMidnight(): string {
-  const now = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T00:00:00.000`;
+/** The student signed in on a phone of its own, its console and WASM fetches recorded. */
+async function signIn(stored: Record<string, string> = {}) {
+  const errors: string[] = [];
+  const lines: string[] = [];
+  const fetched: string[] = [];
+  consoleErrors = errors;
+  consoleLines = lines;
+  wasmFetched = fetched;
+  page = await signedInPage(browser, server, {
+    stored,
+    errors,
+    beforeOpen(opened) {
+      opened.on('console', (message) => lines.push(message.text()));
+      opened.on('request', (request) => {
+        const file = new URL(request.url()).pathname.split('/').at(-1)!;
+        if (file.endsWith('.wasm')) fetched.push(file);
+      });
+    },
+  });
+}
+
+/** From the dashboard: Scan Me, and the instructions closed. */
+async function openScan() {
+  await page.getByRole('button', { name: 'Scan Me' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Capture 5 images' });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('heading', { name: 'My Expression' }).waitFor();
 }
 
 describe('the face scan', () => {
   it('is served cross-origin isolated, so the model runs on four threads', async () => {
+    page = await (await returningPhone(browser)).newPage();
     const response = await page.goto(server.url);
     expect(response?.headers()).toMatchObject({
       'cross-origin-opener-policy': 'same-origin',
@@ -134,10 +159,8 @@ describe('the face scan', () => {
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
   });
 
-  it('signs in and opens Scan Me on the dashboard', async () => {
-    await page.getByPlaceholder('Email').fill('siswa@velmora.example');
-    await page.getByPlaceholder('Password').fill('velmora-demo');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
+  it('opens Scan Me on the dashboard', async () => {
+    await signIn();
     await page.getByRole('button', { name: 'Scan Me' }).click();
 
     const dialog = page.getByRole('dialog', { name: 'Capture 5 images' });
@@ -150,6 +173,8 @@ describe('the face scan', () => {
   });
 
   it('takes five photos with a face and shows the stress chart', async () => {
+    await signIn();
+    await openScan();
     const preview = page.getByLabel('Camera preview');
     await preview.waitFor();
     const box = await preview.evaluate((video) => {
@@ -189,7 +214,16 @@ describe('the face scan', () => {
   });
 
   it('releases the camera when the screen is left', async () => {
-    await page.getByLabel('Camera preview').evaluate((video: HTMLVideoElement) => {
+    await signIn();
+    await openScan();
+    const preview = page.getByLabel('Camera preview');
+    await preview.waitFor();
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('[aria-label="Camera preview"]');
+      const stream = video?.srcObject as MediaStream | null | undefined;
+      return stream?.getTracks().some((track) => track.readyState === 'live') === true;
+    });
+    await preview.evaluate((video: HTMLVideoElement) => {
       (window as unknown as { scanStream: MediaStream }).scanStream =
         video.srcObject as MediaStream;
     });
@@ -204,13 +238,17 @@ describe('the face scan', () => {
   });
 
   it("shows the day's scan on the Evaluation tab", async () => {
+    const scan: StoredScan = {
+      id: 'scan-1',
+      createdAt: todayAtMidnight(),
+      scan_record: [[0, 0, 0.1, 0.2, 0.6, 0.1, 0]],
+      stress_percentage: 12.5,
+    };
+    await signIn({ FaceScanData: JSON.stringify([JSON.stringify(scan)]) });
     await page.getByRole('button', { name: 'Evaluation' }).click();
     const section = page.getByRole('region', { name: 'Face Scan' });
     await section.waitFor();
-    const [scan] = await storedScans();
-    expect(await section.getByRole('img').locator('text').textContent()).toBe(
-      `${scan!.stress_percentage.toFixed(1)}%`,
-    );
+    expect(await section.getByRole('img').locator('text').textContent()).toBe('12.5%');
     expect(await section.getByText('Recommendation:').isVisible()).toBe(true);
     await page.screenshot({ path: `${shots}-evaluation.png` });
   });

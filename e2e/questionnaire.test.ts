@@ -1,21 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
-import { collectErrors, returningPhone } from './support/phone.ts';
+import { todaysCheckIn } from './support/records.ts';
 import { startTestServer } from './support/server.ts';
+import { signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
 let server: RunningServer;
 let browser: Browser;
+/** The page of the running case; each case signs in on a phone of its own. */
 let page: Page;
-const consoleErrors: string[] = [];
+let consoleErrors: string[];
 const shots = process.env.SCREENSHOT_DIR;
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
-  page = await (await returningPhone(browser)).newPage();
-  collectErrors(page, consoleErrors);
+});
+
+afterEach(async () => {
+  await page?.context().close();
 });
 
 afterAll(async () => {
@@ -63,29 +67,40 @@ async function expectResult(text: string) {
   await result.waitFor({ state: 'detached' });
 }
 
+/** Signs in with today's record as given and opens the check-in hub. */
+async function openHub(today?: Parameters<typeof todaysCheckIn>[0]) {
+  consoleErrors = [];
+  const stored: Record<string, string> = today ? { Kuisoner: todaysCheckIn(today) } : {};
+  page = await signedInPage(browser, server, { stored, errors: consoleErrors });
+  await page.getByRole('button', { name: 'Daily' }).click();
+  await title('Daily Check In').waitFor();
+}
+
+/** From the hub: the Fokus questionnaire submitted untouched, its result closed. */
+async function submitFokusUntouched() {
+  await button('Kuisoner').click();
+  await title('Kuisoner').waitFor();
+  await openFokus();
+  await page.locator('.is-entering').waitFor({ state: 'detached' });
+  if (shots) await page.screenshot({ path: `${shots}/questionnaire_page.png` });
+
+  await submitFromHere();
+  // Found by its text: the open dialog hides the rest of the page from the accessibility tree.
+  await page.getByText('Data Saved', { exact: true }).waitFor();
+  await expectResult('Score: 10 / 40');
+  await title('Fokus').waitFor();
+}
+
 describe('the questionnaires and the day journal', () => {
   it('scores a questionnaire submitted untouched', async () => {
-    await page.goto(server.url);
-    await page.getByPlaceholder('Email').fill('siswa@velmora.example');
-    await page.getByPlaceholder('Password').fill('velmora-demo');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('button', { name: 'Daily' }).click();
-    await title('Daily Check In').waitFor();
-
-    await button('Kuisoner').click();
-    await title('Kuisoner').waitFor();
-    await openFokus();
-    await page.locator('.is-entering').waitFor({ state: 'detached' });
-    if (shots) await page.screenshot({ path: `${shots}/questionnaire_page.png` });
-
-    await submitFromHere();
-    // Found by its text: the open dialog hides the rest of the page from the accessibility tree.
-    await page.getByText('Data Saved', { exact: true }).waitFor();
-    await expectResult('Score: 10 / 40');
-    await title('Fokus').waitFor();
+    await openHub();
+    await submitFokusUntouched();
+    expect(consoleErrors).toEqual([]);
   });
 
   it('reopens with the earlier answers, and a second submit replaces the report', async () => {
+    await openHub();
+    await submitFokusUntouched();
     await back();
     await openFokus();
     expect(await radio('Hampir tidak pernah').isChecked()).toBe(true);
@@ -115,12 +130,15 @@ describe('the questionnaires and the day journal', () => {
     ]);
   });
 
-  it('ends the day journal with its message and returns to the hub', async () => {
-    await back();
-    await title('Kuisoner').waitFor();
-    await back();
-    await title('Daily Check In').waitFor();
-
+  it("ends the day journal with its message, keeps the day's report and returns to the hub", async () => {
+    const report = {
+      kuisoner_id: 'kuisoner-3-fokus',
+      answers: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      point: 10,
+      max_point: 40,
+      description: null,
+    };
+    await openHub({ self_report: [report] });
     await button('Create').click();
     const field = page.getByPlaceholder('Describe what happened');
     await field.fill('Hari ini aku belajar bersama teman.');
@@ -136,7 +154,7 @@ describe('the questionnaires and the day journal', () => {
     await title('Journal').waitFor({ state: 'detached' });
     const [today] = await storedDays();
     expect(today?.journal).toBe('Hari ini aku belajar bersama teman.');
-    expect(today?.self_report).toHaveLength(1);
+    expect(today?.self_report).toEqual([report]);
     expect(consoleErrors).toEqual([]);
   });
 });

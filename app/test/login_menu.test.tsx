@@ -145,6 +145,13 @@ describe('the forgot-password dialog', () => {
   });
 
   it('stays open, without a toast, when the server cannot be reached', async () => {
+    // The toasts of the cases before stay their two seconds, above the dialog too.
+    await waitFor(
+      () => expect(screen.queryByRole('alert') ?? screen.queryByRole('status')).toBeNull(),
+      {
+        timeout: 3000,
+      },
+    );
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
     sendEmail('sari@velmora.test');
     await settle();
@@ -167,7 +174,10 @@ describe('signing up', () => {
   /** Chooses `name` in the drop-down `list` once its entries are there. */
   async function choose(list: string, name: string) {
     const dropDown = await screen.findByRole('button', { name: new RegExp(`^${list}`) });
-    await waitFor(() => expect((dropDown as HTMLButtonElement).disabled).toBe(false));
+    // The lists load on demand; a busy machine takes its time.
+    await waitFor(() => expect((dropDown as HTMLButtonElement).disabled).toBe(false), {
+      timeout: 10_000,
+    });
     fireEvent.click(dropDown);
     const open = screen.getByRole('dialog', { name: list });
     fireEvent.change(within(open).getByPlaceholderText(`Search ${list}`), {

@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBloc, useBlocState } from '../src/bloc/react.tsx';
 import { ModifiedStatus, ModifiedStatusCubit } from '../src/bloc/modified_status_cubit.ts';
+import { RootNavigatorScope } from '../src/components/root_navigator.tsx';
+import { StackNavigator } from '../src/components/stack_navigator.tsx';
 import { pressAnimationMs } from '../src/components/tab_icons.tsx';
 import { navigationAppRoutes } from '../src/menus/dashboard/nav_app.tsx';
 import { MainMenu } from '../src/menus/main/main_menu.tsx';
@@ -21,6 +23,22 @@ function Editor() {
   );
 }
 
+/** The main menu as the app shows it: the page of the root stack, pages pushed above it. */
+function OnRootStack() {
+  return (
+    <StackNavigator
+      routes={{
+        '/': () => (
+          <RootNavigatorScope>
+            <MainMenu />
+          </RootNavigatorScope>
+        ),
+      }}
+      initialRoute="/"
+    />
+  );
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(UserRepository.instance, 'getTopRatedExpert').mockResolvedValue(EmptyUser.instance);
@@ -28,7 +46,7 @@ beforeEach(() => {
   navigationAppRoutes['/daily'] = () => <Editor />;
   render(
     <WithSession user={userNamed('Rani')}>
-      <MainMenu />
+      <OnRootStack />
     </WithSession>,
   );
 });
@@ -143,7 +161,7 @@ describe('MainMenu with the on-screen keyboard', () => {
     cleanup();
     render(
       <WithSession user={userNamed('Rani')}>
-        <MainMenu />
+        <OnRootStack />
       </WithSession>,
     );
     expect(screen.getByRole('navigation', { name: 'Main' })).toBeTruthy();
@@ -164,7 +182,7 @@ describe('MainMenu and the store', () => {
     render(
       <StoreUpdateCheckContext value={runCheck}>
         <WithSession user={userNamed('Rani')}>
-          <MainMenu />
+          <OnRootStack />
         </WithSession>
       </StoreUpdateCheckContext>,
     );

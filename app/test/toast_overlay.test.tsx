@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import * as Dialog from '@radix-ui/react-dialog';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast, ToastOverlay } from '../src/components/toast_overlay.tsx';
 
@@ -49,5 +50,24 @@ describe('showToast', () => {
     act(() => vi.advanceTimersByTime(1_000));
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('second');
+  });
+});
+
+describe('the toast layer under an open dialog', () => {
+  it('stays reachable while the dialog hides the rest of the page', () => {
+    render(
+      <>
+        <ToastOverlay />
+        <Dialog.Root open>
+          <Dialog.Portal>
+            <Dialog.Content aria-describedby={undefined}>
+              <Dialog.Title>New Password</Dialog.Title>
+            </Dialog.Content>
+          </Dialog.Portal>
+        </Dialog.Root>
+      </>,
+    );
+    act(() => showToast('Password Changed'));
+    expect(screen.getByRole('status').textContent).toBe('Password Changed');
   });
 });

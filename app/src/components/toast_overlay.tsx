@@ -82,6 +82,9 @@ export function ToastOverlay() {
   const shown = useSyncExternalStore(subscribe, () => toasts);
   return (
     <div
+      // An open modal hides the rest of the page from assistive technology; the toasts
+      // it causes ("Password Changed" under its dialog) must still be heard.
+      data-radix-aria-hidden-exclude=""
       style={{
         position: 'fixed',
         top: 'calc(env(safe-area-inset-top, 0px) + 48px)',

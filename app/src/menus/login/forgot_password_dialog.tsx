@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 import { showToast } from '../../components/toast_overlay.tsx';
 import { accountApi } from '../../repositories/account_api.ts';
+import '../../styles/app_dialog.css';
 
 /** "Forgot Password?" and its dialog, which asks the server to mail a reset link. */
 export function ForgotPasswordDialog() {

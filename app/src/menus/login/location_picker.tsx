@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { loadCities, loadCountries, loadStates, type LocationEntry } from './location_data.ts';
 import { SearchDropDown } from './search_drop_down.tsx';
+import './location_picker.css';
 
 interface LocationPickerProps {
   onCountry: (name: string) => void;

@@ -1,4 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import '../../styles/app_dialog.css';
 
 export interface DialogMessage {
   title: string;

@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 import type { LocationEntry } from './location_data.ts';
+import '../../styles/app_dialog.css';
 
 interface SearchDropDownProps {
   /** Shown while nothing is chosen, and the name of the drop-down. */

@@ -20,6 +20,7 @@ import { ChatListMenu } from '../chat/chat_list_menu.tsx';
 import { NavigationApp } from '../dashboard/nav_app.tsx';
 import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
 import { useStoreUpdateCheck } from '../update/store_update_check.tsx';
+import { UserMenu } from '../user/user_menu.tsx';
 import { TabPlaceholderPage } from './tab_placeholder_page.tsx';
 import { UnsavedChangesAlert } from './unsaved_changes_alert.tsx';
 import { useKeyboardOpen } from './use_keyboard_open.ts';
@@ -38,13 +39,7 @@ export function setupIcon(): TabIconModel[] {
       />
     )),
     new TabIconModel(3, 'Evaluation', BarChartOutlined, BarChartFilled, () => <EvaluationMenu />),
-    new TabIconModel(4, 'Profile', AccountCircleOutlined, AccountCircleRounded, () => (
-      <TabPlaceholderPage
-        title="Profile"
-        line="Your profile will live here very soon."
-        glyph={AccountCircleOutlined}
-      />
-    )),
+    new TabIconModel(4, 'Profile', AccountCircleOutlined, AccountCircleRounded, () => <UserMenu />),
   ];
   TabIconModel.selectOnly(tabs, tabs[0]!);
   return tabs;

@@ -1,0 +1,364 @@
+import { lazy, useState, type ReactNode } from 'react';
+import { ModifiedStatus, ModifiedStatusCubit } from '../../bloc/modified_status_cubit.ts';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../bloc/react.tsx';
+import {
+  UserBloc,
+  UserChangePassword,
+  UserDelete,
+  UserLogout,
+  UserUpdateData,
+} from '../../bloc/user_bloc.ts';
+import { CustomPageRouter } from '../../components/custom_page_router.ts';
+import { DatePickerDialog } from '../../components/date_picker_dialog.tsx';
+import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { useRootNavigator } from '../../components/root_navigator.tsx';
+import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
+import type { UserChanges, UserModel } from '../../models/user_model.ts';
+import { DateTime } from '../../utils/date_time.ts';
+import { GenderDialog } from './gender_dialog.tsx';
+import { LocationDialog } from './location_dialog.tsx';
+import { LogoutDialog } from './logout_dialog.tsx';
+import { NewPasswordDialog } from './new_password_dialog.tsx';
+import { PasswordDialog } from './password_dialog.tsx';
+import { TextValueDialog } from './text_value_dialog.tsx';
+import './user_menu.css';
+
+// The picture page brings the cropper; it loads only when opened.
+const ImageUploaderMenu = lazy(() =>
+  import('./image_uploader_menu.tsx').then((module) => ({ default: module.ImageUploaderMenu })),
+);
+
+type TextField = 'name' | 'nickName' | 'noHp';
+
+const textDialogs: Record<TextField, { title: string; type?: 'tel' }> = {
+  name: { title: 'New Name' },
+  nickName: { title: 'New Nick Name' },
+  noHp: { title: 'Phone Number', type: 'tel' },
+};
+
+type OpenDialog =
+  | { kind: 'text'; field: TextField }
+  | { kind: 'birthDate' | 'gender' | 'location' | 'save' | 'delete' | 'password' | 'logout' };
+
+const none = (value: string | null) => value ?? '-';
+
+/** The birth date as on screen, e.g. 07 Mar 2006. */
+export function birthDateText(date: DateTime | null): string {
+  return date ? date.format('dd MMM yyyy') : '-';
+}
+
+/** City, state and country, each "-" when none. */
+export function locationText(user: UserModel): string {
+  return [user.city, user.state, user.country].map(none).join(',');
+}
+
+/**
+ * The signed-in user's profile. Every edit replaces the session's user at once, in memory
+ * only, and marks the page as modified; the save icon then stores it on the server.
+ */
+export function UserMenu() {
+  const userBloc = useBloc(UserBloc);
+  const { user } = useBlocState(UserBloc);
+  const modifiedCubit = useBloc(ModifiedStatusCubit);
+  const modified = useBlocState(ModifiedStatusCubit) === ModifiedStatus.modified;
+  // What "Ignore" returns to: the user as they were when the page was opened.
+  const [savedUser] = useState(() => userBloc.state.user);
+  const [dialog, setDialog] = useState<OpenDialog>();
+  const close = () => setDialog(undefined);
+  const rootNavigator = useRootNavigator();
+
+  // Only the guard's own "Ignore" restores: a later state of the session (a new picture)
+  // must not be undone by an old choice.
+  useBlocListener(
+    ModifiedStatusCubit,
+    () => userBloc.add(new UserUpdateData(savedUser)),
+    (_previous, status) => status === ModifiedStatus.aborted,
+  );
+
+  const edit = (changes: UserChanges) => {
+    modifiedCubit.emit(ModifiedStatus.modified);
+    userBloc.add(new UserUpdateData(user.copyWith(changes)));
+  };
+
+  const openUploader = () =>
+    new CustomPageRouter(
+      <BlocProvider type={UserBloc} value={userBloc}>
+        <ImageUploaderMenu userId={user.userId} />
+      </BlocProvider>,
+      'right',
+    ).pushOn(rootNavigator);
+
+  const actions = [
+    modified && (
+      <button
+        key="save"
+        type="button"
+        className="user-menu__action"
+        aria-label="Save"
+        onClick={() => setDialog({ kind: 'save' })}
+      >
+        <SaveIcon />
+      </button>
+    ),
+    <button
+      key="delete"
+      type="button"
+      className="user-menu__action"
+      aria-label="Delete account"
+      onClick={() => setDialog({ kind: 'delete' })}
+    >
+      <TrashIcon />
+    </button>,
+  ].filter(Boolean);
+
+  return (
+    <MenuBaseGeneric title="Profile" actions={actions}>
+      <div className="user-menu">
+        <section className="user-menu__card" aria-label="Profile">
+          <ProfilePicture user={user} onOpen={openUploader} />
+          <ProfileRow
+            label="Name:"
+            value={user.name}
+            onEdit={() => setDialog({ kind: 'text', field: 'name' })}
+          />
+          <ProfileRow
+            label="Nick Name:"
+            value={none(user.nickName)}
+            onEdit={() => setDialog({ kind: 'text', field: 'nickName' })}
+          />
+          <ProfileRow
+            label="Date of Birth:"
+            value={birthDateText(user.tanggalLahir)}
+            onEdit={() => setDialog({ kind: 'birthDate' })}
+          />
+          <ProfileRow
+            label="Gender:"
+            value={none(user.gender)}
+            onEdit={() => setDialog({ kind: 'gender' })}
+          />
+          <ProfileRow
+            label="Location:"
+            value={locationText(user)}
+            onEdit={() => setDialog({ kind: 'location' })}
+          />
+          <ProfileRow
+            label="Phone Number: "
+            value={none(user.noHp)}
+            onEdit={() => setDialog({ kind: 'text', field: 'noHp' })}
+          />
+          <ProfileRow label="Email:" value={user.email} />
+          <ProfileRow label="Account Type:" value={user.typeName} />
+          <div className="user-menu__buttons">
+            <button
+              type="button"
+              className="user-menu__button"
+              onClick={() => setDialog({ kind: 'password' })}
+            >
+              Edit Password
+            </button>
+            <button
+              type="button"
+              className="user-menu__button user-menu__button--logout"
+              onClick={() => setDialog({ kind: 'logout' })}
+            >
+              Log Out
+            </button>
+          </div>
+        </section>
+      </div>
+      {dialog?.kind === 'text' && (
+        <TextValueDialog
+          {...textDialogs[dialog.field]}
+          initial={user[dialog.field] ?? ''}
+          onOk={(text) => {
+            edit({ [dialog.field]: text });
+            close();
+          }}
+          onCancel={close}
+        />
+      )}
+      {dialog?.kind === 'birthDate' && (
+        <DatePickerDialog
+          title="Date of Birth"
+          selected={user.tanggalLahir?.toDisplayDate()}
+          onPick={(date) => {
+            const chosen = DateTime.local(date.getFullYear(), date.getMonth() + 1, date.getDate());
+            if (!user.tanggalLahir?.isSameDay(chosen)) edit({ tanggalLahir: chosen });
+            close();
+          }}
+          onCancel={close}
+        />
+      )}
+      {dialog?.kind === 'gender' && (
+        <GenderDialog
+          initial={user.gender}
+          onSubmit={(gender) => {
+            edit({ gender });
+            close();
+          }}
+          onCancel={close}
+        />
+      )}
+      {dialog?.kind === 'location' && (
+        <LocationDialog
+          user={user}
+          onClosed={(located) => {
+            modifiedCubit.emit(ModifiedStatus.modified);
+            userBloc.add(new UserUpdateData(located));
+            close();
+          }}
+        />
+      )}
+      {dialog?.kind === 'save' && (
+        <PasswordDialog
+          title="Save Data"
+          action="SAVE"
+          onConfirm={(password) => {
+            userBloc.add(new UserUpdateData(user, password, modifiedCubit));
+            close();
+          }}
+          onCancel={close}
+        />
+      )}
+      {dialog?.kind === 'delete' && (
+        <PasswordDialog
+          title="Delete User"
+          action="DELETE"
+          onConfirm={(password) => {
+            userBloc.add(new UserDelete(password));
+            close();
+          }}
+          onCancel={close}
+        />
+      )}
+      {dialog?.kind === 'password' && (
+        <NewPasswordDialog
+          onSubmit={(current, next) => userBloc.add(new UserChangePassword(user, current, next))}
+          onCancel={close}
+        />
+      )}
+      {dialog?.kind === 'logout' && (
+        <LogoutDialog
+          onOk={() => {
+            close();
+            userBloc.add(new UserLogout());
+          }}
+          onCancel={close}
+        />
+      )}
+    </MenuBaseGeneric>
+  );
+}
+
+interface ProfilePictureProps {
+  user: UserModel;
+  onOpen: () => void;
+}
+
+/**
+ * The picture, asked for anew on every state of the session, so a replaced picture shows
+ * at once even where its address stays the same.
+ */
+function ProfilePicture({ user, onOpen }: ProfilePictureProps) {
+  const [drawnAt, setDrawnAt] = useState(Date.now);
+  const [failedUrl, setFailedUrl] = useState<string>();
+  useBlocListener(UserBloc, () => setDrawnAt(Date.now()));
+  const url = user.profilePictureUrl ? `${user.profilePictureUrl}?v=${drawnAt}` : undefined;
+  return (
+    <button
+      type="button"
+      className="user-menu__picture"
+      aria-label="Change profile picture"
+      onClick={onOpen}
+    >
+      {url && url !== failedUrl ? (
+        <img src={url} alt="Profile picture" onError={() => setFailedUrl(url)} />
+      ) : (
+        <AccountIcon />
+      )}
+    </button>
+  );
+}
+
+interface ProfileRowProps {
+  label: string;
+  value: string;
+  /** Opens the row's dialog; rows without it cannot be changed here. */
+  onEdit?: () => void;
+}
+
+function ProfileRow({ label, value, onEdit }: ProfileRowProps) {
+  const valueRef = useShrinkToFit<HTMLParagraphElement>(value, 16);
+  return (
+    <div className="user-menu__row">
+      <div className="user-menu__row-text">
+        <h2 className="user-menu__label">{label}</h2>
+        <p ref={valueRef} className="user-menu__value">
+          {value}
+        </p>
+      </div>
+      {onEdit && (
+        <button
+          type="button"
+          className="user-menu__edit"
+          aria-label={`Edit ${label.replace(/:\s*$/, '')}`}
+          onClick={onEdit}
+        >
+          <PencilIcon />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function Icon({ size = 24, children }: { size?: number; children: ReactNode }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      {children}
+    </svg>
+  );
+}
+
+function SaveIcon() {
+  return (
+    <Icon>
+      <path
+        d="M17 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V7zm-5 16a3 3 0 1 1 0-6 3 3 0 0 1 0 6zm3-10H5V5h10z"
+        fill="currentColor"
+      />
+    </Icon>
+  );
+}
+
+function TrashIcon() {
+  return (
+    <Icon>
+      <path
+        d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z"
+        fill="currentColor"
+      />
+    </Icon>
+  );
+}
+
+function PencilIcon() {
+  return (
+    <Icon size={20}>
+      <path
+        d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75zM20.7 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z"
+        fill="currentColor"
+      />
+    </Icon>
+  );
+}
+
+function AccountIcon() {
+  return (
+    <svg className="user-menu__account-icon" viewBox="0 0 24 24" role="img" aria-label="No picture">
+      <path
+        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 4a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7zm0 14a8 8 0 0 1-6.2-2.95C7 15.3 9.4 14.5 12 14.5s5 .8 6.2 2.55A8 8 0 0 1 12 20z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,21 @@
+import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import type { Gallery } from './gallery.ts';
+
+/** The phone's photo gallery through @capacitor/camera. */
+export class NativeGallery implements Gallery {
+  async pickImage(): Promise<Blob | undefined> {
+    try {
+      const { results } = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: false,
+      });
+      const webPath = results[0]?.webPath;
+      if (!webPath) return undefined;
+      return await (await fetch(webPath)).blob();
+    } catch (error) {
+      // The plugin rejects a cancelled choice too: to the user both mean "no picture".
+      console.log(`No picture from the gallery: ${String(error)}`);
+      return undefined;
+    }
+  }
+}
