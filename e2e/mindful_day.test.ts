@@ -1,23 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, ElementHandle, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
-import { collectErrors, returningPhone } from './support/phone.ts';
 import { startTestServer } from './support/server.ts';
+import { signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
 let server: RunningServer;
 let browser: Browser;
+/** The page of the running case; each case has a phone of its own. */
 let page: Page;
-const consoleErrors: string[] = [];
+let consoleErrors: string[];
 const shots = process.env.SCREENSHOT_DIR;
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
-  page = await (await returningPhone(browser)).newPage();
-  collectErrors(page, consoleErrors);
-  // The page's clock runs as usual until the countdown is looked at; then the test moves it.
-  await page.clock.install();
+});
+
+afterEach(async () => {
+  expect(consoleErrors).toEqual([]);
+  await page?.context().close();
 });
 
 afterAll(async () => {
@@ -28,17 +30,30 @@ afterAll(async () => {
 const timeLeft = () => page.getByRole('timer', { name: 'Time left' });
 const startButton = () => page.getByRole('button', { name: 'Start Reflection' });
 
+/**
+ * The reflection page of a signed-in student. The page's clock is ours from here on: it
+ * stands still until the case moves it.
+ */
+async function openMindfulDay() {
+  consoleErrors = [];
+  page = await signedInPage(browser, server, { errors: consoleErrors });
+  await page.getByRole('button', { name: 'My Big Journal' }).click();
+  await page.getByRole('button', { name: 'Mindful Day' }).click();
+  await page.getByRole('heading', { name: 'Mindful Day' }).waitFor();
+  await page.locator('.is-entering').waitFor({ state: 'detached' });
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
 interface TrackState {
   paused: boolean;
   source: string;
-  position: number;
 }
 
 function trackState(track: ElementHandle<HTMLAudioElement>): Promise<TrackState> {
   return track.evaluate((audio) => ({
     paused: audio.paused,
     source: audio.getAttribute('src') ?? '',
-    position: audio.currentTime,
   }));
 }
 
@@ -57,15 +72,7 @@ async function playingTrack(): Promise<ElementHandle<HTMLAudioElement>> {
 
 describe('the mindful day reflection', () => {
   it('opens from the self-care menu with its text and no countdown', async () => {
-    await page.goto(server.url);
-    await page.getByPlaceholder('Email').fill('siswa@velmora.example');
-    await page.getByPlaceholder('Password').fill('velmora-demo');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('button', { name: 'My Big Journal' }).click();
-    await page.getByRole('button', { name: 'Mindful Day' }).click();
-    await page.getByRole('heading', { name: 'Mindful Day' }).waitFor();
-    await page.locator('.is-entering').waitFor({ state: 'detached' });
-
+    await openMindfulDay();
     expect(await page.getByText('"Untuk ini, aku sangat berterima kasih"').count()).toBe(4);
     expect(await page.getByText('Refleksi Syukur').isVisible()).toBe(true);
     expect(await timeLeft().count()).toBe(0);
@@ -75,13 +82,14 @@ describe('the mindful day reflection', () => {
   });
 
   it('counts down from 05:00 with the track playing and returns to the text at 00:00', async () => {
-    await page.clock.pauseAt(Date.now() + 1000);
+    await openMindfulDay();
     await startButton().click();
     expect(await timeLeft().textContent()).toBe('05:00');
     const track = await playingTrack();
-    const playing = await trackState(track);
-    expect(playing.paused).toBe(false);
-    expect(playing.source).toBe('/assets/audio/mindful.aac');
+    expect(await trackState(track)).toEqual({
+      paused: false,
+      source: '/assets/audio/mindful.aac',
+    });
     if (shots) await page.screenshot({ path: `${shots}/mindful_timer.png` });
 
     await page.clock.runFor(61_000);
@@ -95,13 +103,14 @@ describe('the mindful day reflection', () => {
   });
 
   it('"Stop" returns to the text and stops the track; a new start begins afresh', async () => {
+    await openMindfulDay();
     await startButton().click();
     const first = await playingTrack();
     await page.clock.runFor(30_000);
     expect(await timeLeft().textContent()).toBe('04:30');
     await page.getByRole('button', { name: 'Stop' }).click();
     await timeLeft().waitFor({ state: 'detached' });
-    expect(await trackState(first)).toMatchObject({ paused: true, source: '' });
+    expect(await trackState(first)).toEqual({ paused: true, source: '' });
 
     await startButton().click();
     expect(await timeLeft().textContent()).toBe('05:00');
@@ -112,12 +121,13 @@ describe('the mindful day reflection', () => {
   });
 
   it('stops the track when the page is left while timing', async () => {
-    const track = (await page.locator('audio').elementHandle()) as ElementHandle<HTMLAudioElement>;
+    await openMindfulDay();
+    await startButton().click();
+    const track = await playingTrack();
     // The page slides out on the page's own timers.
     await page.clock.resume();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Mindful Day' }).waitFor({ state: 'detached' });
-    expect(await trackState(track)).toMatchObject({ paused: true, source: '' });
-    expect(consoleErrors).toEqual([]);
+    expect(await trackState(track)).toEqual({ paused: true, source: '' });
   });
 });

@@ -1,15 +1,16 @@
 import { format, parseISO } from 'date-fns';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
-import { collectErrors, returningPhone } from './support/phone.ts';
 import { startTestServer } from './support/server.ts';
+import { signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
 let server: RunningServer;
 let browser: Browser;
+/** The page of the running case; each case has a phone of its own. */
 let page: Page;
-const consoleErrors: string[] = [];
+let consoleErrors: string[];
 const shots = process.env.SCREENSHOT_DIR;
 
 beforeAll(async () => {
@@ -19,8 +20,11 @@ beforeAll(async () => {
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
   ]);
-  page = await (await returningPhone(browser)).newPage();
-  collectErrors(page, consoleErrors);
+});
+
+afterEach(async () => {
+  expect(consoleErrors).toEqual([]);
+  await page?.context().close();
 });
 
 afterAll(async () => {
@@ -56,6 +60,8 @@ function filesIn(folder: string): Promise<FileEntry[]> {
     (folder) =>
       new Promise<FileEntry[]>((resolve, reject) => {
         const opening = indexedDB.open('Disc');
+        // Opening must not make the store: that is the app's.
+        opening.onupgradeneeded = () => opening.transaction!.abort();
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const db = opening.result;
@@ -83,6 +89,8 @@ function blockSelfTalkFolder(): Promise<void> {
     () =>
       new Promise<void>((resolve, reject) => {
         const opening = indexedDB.open('Disc');
+        opening.onupgradeneeded = () => opening.transaction!.abort();
+        opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const db = opening.result;
           const store = db.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
@@ -124,17 +132,20 @@ async function recordClip(picture?: string): Promise<void> {
 
 const saveDialog = () => page.getByRole('alertdialog', { name: 'Save' });
 
+/** The recorder of a signed-in student, its camera running. */
+async function openSelfTalk() {
+  consoleErrors = [];
+  page = await signedInPage(browser, server, { errors: consoleErrors });
+  await page.getByRole('button', { name: 'My Big Journal' }).click();
+  await page.getByRole('button', { name: 'Self Talk' }).click();
+  await page.getByRole('heading', { name: 'Self Talk' }).waitFor();
+  await preview().waitFor();
+  await page.locator('.is-entering').waitFor({ state: 'detached' });
+}
+
 describe('self talk', () => {
   it('opens the front camera with a grey frame and its two buttons', async () => {
-    await page.goto(server.url);
-    await page.getByPlaceholder('Email').fill('siswa@velmora.example');
-    await page.getByPlaceholder('Password').fill('velmora-demo');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('button', { name: 'My Big Journal' }).click();
-    await page.getByRole('button', { name: 'Self Talk' }).click();
-    await page.getByRole('heading', { name: 'Self Talk' }).waitFor();
-    await preview().waitFor();
-    await page.locator('.is-entering').waitFor({ state: 'detached' });
+    await openSelfTalk();
 
     // The preview covers the page's body; the microphone is open as well.
     const body = (await page.getByRole('main').boundingBox())!;
@@ -155,7 +166,8 @@ describe('self talk', () => {
     if (shots) await page.screenshot({ path: `${shots}/self_talk.png` });
   });
 
-  it('saves a recorded clip with its title and 250 typed as 100', async () => {
+  it('saves a clip with its title and 250 typed as 100, lists it, plays it mirrored and deletes it', async () => {
+    await openSelfTalk();
     await recordClip('self_talk_recording');
     await saveDialog().waitFor();
     expect(await frameColour()).toBe(GREY);
@@ -187,9 +199,8 @@ describe('self talk', () => {
     ]);
     // The camera's own file goes once the clip is kept.
     await expect.poll(() => filesIn('/CACHE')).toEqual([]);
-  });
 
-  it('lists the clip with its percentage and save time', async () => {
+    // Listed with its percentage and save time.
     await page.getByRole('button', { name: 'Self talk records' }).click();
     await page.getByRole('heading', { name: 'Self Talk Record' }).waitFor();
     await page.locator('.is-entering').waitFor({ state: 'detached' });
@@ -201,9 +212,8 @@ describe('self talk', () => {
       format(parseISO(clip!.created_at), 'dd MMM, yyyy. HH:mm'),
     ]);
     if (shots) await page.screenshot({ path: `${shots}/self_talk_library.png` });
-  });
 
-  it('plays the clip mirrored, with its sound, from the start to its end', async () => {
+    // Played mirrored, with its sound, from the start to its end.
     await page.getByRole('button', { name: /Pagi ini aku berani/ }).click();
     await page.getByRole('heading', { name: 'Pagi ini aku berani' }).waitFor();
     await page.locator('.is-entering').waitFor({ state: 'detached' });
@@ -259,9 +269,8 @@ describe('self talk', () => {
     await expect
       .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
       .toBe(1);
-  });
 
-  it('keeps the clip when the deletion is cancelled, and deletes record and file on "delete"', async () => {
+    // Kept when the deletion is cancelled; record and file gone on "delete".
     await page.getByRole('button', { name: 'Delete' }).click();
     const confirmation = page.getByRole('alertdialog', { name: 'Confirmation' });
     await confirmation.waitFor();
@@ -281,8 +290,7 @@ describe('self talk', () => {
   });
 
   it('stores nothing when the save dialog is cancelled', async () => {
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('heading', { name: 'Self Talk Record' }).waitFor({ state: 'detached' });
+    await openSelfTalk();
     await recordClip();
     await saveDialog().getByRole('button', { name: 'Cancel' }).click();
     await saveDialog().waitFor({ state: 'detached' });
@@ -290,18 +298,20 @@ describe('self talk', () => {
     expect(await storedClips()).toEqual([]);
     expect(await filesIn('/DATA/self_talks')).toEqual([]);
     // The recording stays where the camera put it.
-    expect(await filesIn('/CACHE')).toHaveLength(1);
+    expect(await filesIn('/CACHE')).toEqual([expect.objectContaining({ type: 'file' })]);
   });
 
   it('says so when the clip cannot be copied, and keeps the recording', async () => {
-    await blockSelfTalkFolder();
+    await openSelfTalk();
     await recordClip();
+    // The recording made the file store; the folder is blocked before "Save".
+    await saveDialog().waitFor();
+    await blockSelfTalkFolder();
     await page.getByLabel('Title').fill('tidak tersimpan');
     await saveDialog().getByRole('button', { name: 'Save' }).click();
     await page.getByRole('alert').filter({ hasText: 'Video not saved' }).waitFor();
     if (shots) await page.screenshot({ path: `${shots}/self_talk_not_saved.png` });
     expect(await storedClips()).toEqual([]);
-    expect(await filesIn('/CACHE')).toHaveLength(2);
-    expect(consoleErrors).toEqual([]);
+    expect(await filesIn('/CACHE')).toEqual([expect.objectContaining({ type: 'file' })]);
   });
 });
