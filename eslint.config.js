@@ -63,11 +63,19 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { basePath: import.meta.dirname, zones: layerZones },
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            ...layerZones,
+            // The two sides meet only in the wire package.
+            { target: 'app/src', from: 'server' },
+            { target: 'server/src', from: 'app' },
+          ],
+        },
       ],
     },
   },

@@ -193,7 +193,7 @@ describe('the profile picture', () => {
     expect(metadata.format).toBe('jpeg');
 
     await button('Back').click();
-    await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Upload Image' }).waitFor({ state: 'detached' });
     const picture = page.getByRole('img', { name: 'Profile picture' });
     expect(await picture.getAttribute('src')).toMatch(
       new RegExp(`^${server.url}${address}\\?v=\\d+$`),

@@ -42,6 +42,12 @@ describe('the import rules', () => {
       'import-x/no-restricted-paths',
     ],
     [
+      'the server reaching into the app',
+      'server/src/config.ts',
+      ['UserModel', '../../app/src/models/user_model.ts'],
+      'import-x/no-restricted-paths',
+    ],
+    [
       'an own file named without its extension',
       'app/src/utils/extensions.ts',
       ['DateTime', './date_time'],
