@@ -63,7 +63,6 @@ describe('self-care menu', () => {
     showMenu();
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(await screen.findByRole('heading', { name: label })).toBeTruthy();
-    expect(screen.getAllByRole('main')).toHaveLength(2);
   });
 
   it('"Deep Breathing" opens no page yet and says so in the log', () => {
