@@ -192,6 +192,9 @@ describe('the Profile tab', () => {
 
     await tab('News').click();
     await alert.waitFor();
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
     await shot('profile_unsaved_changes');
     await alert.getByRole('button', { name: 'Ignore' }).click();
     await page.getByRole('heading', { name: 'News', exact: true }).waitFor();

@@ -18,8 +18,11 @@ export interface SignedInOptions {
   stored?: Readonly<Record<string, string>>;
   /** Collects the page's console errors and uncaught exceptions. */
   errors?: string[];
-  /** Runs on the new page before the app is opened, to watch what it sends from the start. */
-  beforeOpen?: (page: Page) => void;
+  /**
+   * Runs on the new page before the app is opened, to watch what it sends from the start
+   * or to install a clock; the app opens once it has finished.
+   */
+  beforeOpen?: (page: Page) => void | Promise<void>;
 }
 
 /**
@@ -41,7 +44,7 @@ export async function signedInPage(
   }, stored);
   const page = await context.newPage();
   if (options.errors) collectErrors(page, options.errors);
-  options.beforeOpen?.(page);
+  await options.beforeOpen?.(page);
   await page.goto(server.url);
   await page.getByPlaceholder('Email').fill(options.email ?? demoStudent);
   await page.getByPlaceholder('Password').fill(options.password ?? demoPassword);

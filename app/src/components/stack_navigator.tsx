@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { AppTheme } from '../styles/app_theme.tsx';
 import { forgetTarget, recordPop, recordPush, type BackTarget } from './back_action.ts';
+import { RouteLayer } from './route_layer.tsx';
 
 /** Builds the page of each named route; a table may leave names out until their page exists. */
 export type RouteTable<Name extends string> = Partial<Record<Name, () => ReactNode>>;
@@ -237,8 +238,10 @@ export function StackNavigator<Name extends string>({
           style={{ height: '100%', overflow: 'auto', ...(entry.phase !== 'shown' && overlay) }}
         >
           <PageContext value={entry.scope}>
-            {/* A page that loads lazily waits in its own place, not over the stack. */}
-            <Suspense fallback={AppTheme.loadingAnim}>{entry.page}</Suspense>
+            <RouteLayer>
+              {/* A page that loads lazily waits in its own place, not over the stack. */}
+              <Suspense fallback={AppTheme.loadingAnim}>{entry.page}</Suspense>
+            </RouteLayer>
           </PageContext>
         </div>
       ))}

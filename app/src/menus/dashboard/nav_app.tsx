@@ -4,6 +4,7 @@ import { BigJournalMenu } from '../big_journal/big_journal_menu.tsx';
 import { ChatListMenu } from '../chat/chat_list_menu.tsx';
 import { DailyCheckMenu } from '../daily_checkin/daily_check_menu.tsx';
 import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
+import { ReflectionMenu } from '../reflection/reflection_menu.tsx';
 import { DashboardMenu } from './dashboard_menu.tsx';
 import type { NavigationAppRoute } from './nav_app_route.ts';
 import './nav_app.css';
@@ -21,6 +22,7 @@ export const navigationAppRoutes: RouteTable<NavigationAppRoute> = {
   '/chat': () => <ChatListMenu />,
   '/big_journal': () => <BigJournalMenu />,
   '/evaluation': () => <EvaluationMenu />,
+  '/reflection': () => <ReflectionMenu />,
 };
 
 /** The Home tab's own frame: its stack keeps its pages while the bottom bar stays. */

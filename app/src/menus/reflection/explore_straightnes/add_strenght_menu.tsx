@@ -1,0 +1,185 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useEffect, useState } from 'react';
+import {
+  AddGlyph,
+  CloseGlyph,
+  DeleteGlyph,
+  EditGlyph,
+} from '../../../components/action_glyphs.tsx';
+import { MenuBaseGeneric } from '../../../components/menu_base_generic.tsx';
+import { StrengthRepository } from '../../../repositories/strength_repository.ts';
+import '../goal_menu/goal_menu.css';
+import './add_strenght_menu.css';
+
+/** The screen keeps the list at five; the store itself has no limit. */
+const maxStrengths = 5;
+
+type StrengthDialogKind =
+  { kind: 'add' } | { kind: 'edit'; index: number } | { kind: 'delete'; index: number };
+
+/** The user's strengths ("Kelebihan"), up to five, each editable and deletable. */
+export function AddStrenghtMenu() {
+  const [strengths, setStrengths] = useState<readonly string[]>([]);
+  const [unreadable, setUnreadable] = useState(false);
+  // Every change reads the stored list again, as the page shows it.
+  const [reads, setReads] = useState(0);
+  const [dialog, setDialog] = useState<StrengthDialogKind>();
+
+  useEffect(() => {
+    let shown = true;
+    StrengthRepository.instance.getAllData().then(
+      (list) => shown && setStrengths(list),
+      (error: unknown) => {
+        console.log(`Reading the strengths failed: ${String(error)}`);
+        if (shown) setUnreadable(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [reads]);
+
+  const store = async (list: readonly string[]) => {
+    try {
+      await StrengthRepository.instance.saveData(list);
+    } catch (error) {
+      console.log(`Saving the strengths failed: ${String(error)}`);
+      setUnreadable(true);
+    }
+    setDialog(undefined);
+    setReads((n) => n + 1);
+  };
+
+  const change = (text: string) => {
+    if (!dialog) return;
+    const list = [...strengths];
+    if (dialog.kind === 'add') list.push(text);
+    else if (dialog.kind === 'edit') list[dialog.index] = text;
+    else list.splice(dialog.index, 1);
+    void store(list);
+  };
+
+  return (
+    <div className="strength-page">
+      <MenuBaseGeneric title="5 Kelebihan">
+        {unreadable ? (
+          <p className="goal-page__centre" role="alert">
+            Could not read the stored strengths
+          </p>
+        ) : strengths.length === 0 ? (
+          <p className="goal-page__centre">No Data</p>
+        ) : (
+          <ul className="strength-list" aria-label="Kelebihan">
+            {strengths.map((text, index) => (
+              <li key={index} className="strength">
+                <span className="strength__text">{text}</span>
+                <button
+                  type="button"
+                  className="goal-page__action"
+                  aria-label="Edit"
+                  onClick={() => setDialog({ kind: 'edit', index })}
+                >
+                  <EditGlyph />
+                </button>
+                <button
+                  type="button"
+                  className="goal-page__action"
+                  aria-label="Delete"
+                  onClick={() => setDialog({ kind: 'delete', index })}
+                >
+                  <DeleteGlyph />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </MenuBaseGeneric>
+      {!unreadable && strengths.length < maxStrengths && (
+        <button
+          type="button"
+          className="goal-page__add"
+          aria-label="Add strength"
+          onClick={() => setDialog({ kind: 'add' })}
+        >
+          <AddGlyph />
+        </button>
+      )}
+      {dialog && (
+        <StrengthDialog
+          title={dialogTitles[dialog.kind]}
+          initialText={dialog.kind === 'edit' ? strengths[dialog.index] : undefined}
+          withField={dialog.kind !== 'delete'}
+          button={dialog.kind === 'delete' ? 'Hapus' : 'Simpan'}
+          onButton={change}
+          onClose={() => setDialog(undefined)}
+        />
+      )}
+    </div>
+  );
+}
+
+const dialogTitles = {
+  add: 'Tambahkan Kelebihan',
+  edit: 'Edit kelebihan',
+  delete: 'Hapus kelebihan ?',
+};
+
+interface StrengthDialogProps {
+  title: string;
+  initialText: string | undefined;
+  withField: boolean;
+  button: string;
+  /** Given the text of the field (empty without one). */
+  onButton: (text: string) => void;
+  onClose: () => void;
+}
+
+function StrengthDialog({
+  title,
+  initialText,
+  withField,
+  button,
+  onButton,
+  onClose,
+}: StrengthDialogProps) {
+  const [text, setText] = useState(initialText ?? '');
+  const [busy, setBusy] = useState(false);
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="goal-dialog__overlay" />
+        <Dialog.Content className="strength-dialog" aria-describedby={undefined}>
+          <div className="strength-dialog__head">
+            <Dialog.Title className="strength-dialog__title">{title}</Dialog.Title>
+            <Dialog.Close className="goal-page__action" aria-label="Close">
+              <CloseGlyph />
+            </Dialog.Close>
+          </div>
+          {withField && (
+            <div className="goal-field goal-field--cream">
+              <textarea
+                className="goal-field__input strength-dialog__field"
+                placeholder="Kelebihan"
+                aria-label="Kelebihan"
+                value={text}
+                onChange={(event) => setText(event.target.value)}
+              />
+            </div>
+          )}
+          <button
+            type="button"
+            className="raised-button strength-dialog__button"
+            disabled={busy}
+            onClick={() => {
+              // One change per dialog, even when tapped twice while it is stored.
+              setBusy(true);
+              onButton(text);
+            }}
+          >
+            {button}
+          </button>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

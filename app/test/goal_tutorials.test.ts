@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TutorialTarget } from '../src/components/tutorial_overlay.ts';
+import { TutorialGoal } from '../src/models/tutorial_goal.ts';
+import {
+  GoalTutorials,
+  tutorialDelayMs,
+} from '../src/menus/reflection/goal_menu/goal_tutorials.ts';
+
+/** Flags in memory; a flag set to 'damaged' cannot be read. */
+class Flags {
+  readonly values = new Map<TutorialGoal, boolean | 'damaged'>();
+  getTutorState = (tutorial: TutorialGoal) => {
+    const value = this.values.get(tutorial);
+    return value === 'damaged' ? Promise.reject(new TypeError('damaged')) : Promise.resolve(value);
+  };
+  saveTutorState = (tutorial: TutorialGoal) => {
+    this.values.set(tutorial, true);
+    return Promise.resolve();
+  };
+}
+
+/** An overlay that records what it shows and lets the test end it. */
+class Overlay {
+  readonly shown: { targets: readonly TutorialTarget[]; end: (finished: boolean) => void }[] = [];
+  closedByPage = 0;
+  show = (targets: readonly TutorialTarget[], closed: (finished: boolean) => void) => {
+    this.shown.push({ targets, end: closed });
+    return () => {
+      this.closedByPage += 1;
+      closed(false);
+    };
+  };
+}
+
+const target = (heading: string): TutorialTarget => ({
+  element: () => null,
+  heading,
+  explanation: '',
+  side: 'left',
+  advanceOn: 'anywhere',
+  shape: 'round',
+});
+const addTargets = [target('Tombol Tambah Goal')];
+const insertTargets = [target('Judul Goal'), target('Deskripsi Goal')];
+
+let flags: Flags;
+let overlay: Overlay;
+let unreadable: ReturnType<typeof vi.fn<() => void>>;
+let tutorials: GoalTutorials;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  flags = new Flags();
+  overlay = new Overlay();
+  unreadable = vi.fn<() => void>();
+  tutorials = new GoalTutorials(flags, overlay.show, unreadable);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const headings = (): string[][] => overlay.shown.map((s) => s.targets.map((t) => t.heading));
+
+describe('a goal tutorial', () => {
+  it('shows a second after the check, not before, and once finished never again', async () => {
+    tutorials.check(TutorialGoal.add, addTargets, () => true);
+    await vi.advanceTimersByTimeAsync(tutorialDelayMs - 1);
+    expect(overlay.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(headings()).toEqual([['Tombol Tambah Goal']]);
+
+    overlay.shown[0]!.end(true);
+    await vi.runAllTimersAsync();
+    expect(flags.values.get(TutorialGoal.add)).toBe(true);
+    tutorials.check(TutorialGoal.add, addTargets, () => true);
+    await vi.runAllTimersAsync();
+    expect(overlay.shown).toHaveLength(1);
+  });
+
+  it.each<[string, boolean | undefined, () => boolean]>([
+    ['when it was finished before', true, () => true],
+    ['while something lies over the page a second later', undefined, () => false],
+  ])('stays away %s', async (_, flag, isTopmost) => {
+    if (flag !== undefined) flags.values.set(TutorialGoal.insert, flag);
+    tutorials.check(TutorialGoal.insert, insertTargets, isTopmost);
+    await vi.runAllTimersAsync();
+    expect(overlay.shown).toEqual([]);
+  });
+
+  it('asks whether the page is on top when the second is over, not when checked', async () => {
+    let topmost = false;
+    tutorials.check(TutorialGoal.add, addTargets, () => topmost);
+    await vi.advanceTimersByTimeAsync(tutorialDelayMs / 2);
+    topmost = true;
+    await vi.runAllTimersAsync();
+    expect(overlay.shown).toHaveLength(1);
+  });
+
+  it('shows one tutorial of a page at a time, and the next check after it may show another', async () => {
+    tutorials.check(TutorialGoal.add, addTargets, () => true);
+    await vi.runAllTimersAsync();
+    tutorials.check(TutorialGoal.insert, insertTargets, () => true);
+    await vi.runAllTimersAsync();
+    expect(headings()).toEqual([['Tombol Tambah Goal']]);
+
+    overlay.shown[0]!.end(true);
+    await vi.runAllTimersAsync();
+    tutorials.check(TutorialGoal.insert, insertTargets, () => true);
+    await vi.runAllTimersAsync();
+    expect(headings()).toEqual([['Tombol Tambah Goal'], ['Judul Goal', 'Deskripsi Goal']]);
+  });
+
+  it('stays on screen when a later check of its page replaces the first', async () => {
+    const withdraw = tutorials.check(TutorialGoal.modify, addTargets, () => true);
+    await vi.runAllTimersAsync();
+    withdraw();
+    tutorials.check(TutorialGoal.modify, addTargets, () => true);
+    await vi.runAllTimersAsync();
+    expect(overlay.closedByPage).toBe(0);
+    expect(overlay.shown).toHaveLength(1);
+  });
+
+  it('ends when its elements leave the screen, and comes back at the next check', async () => {
+    tutorials.check(TutorialGoal.modify, addTargets, () => true);
+    await vi.runAllTimersAsync();
+    tutorials.leave(insertTargets);
+    expect(overlay.closedByPage).toBe(0);
+    tutorials.leave(addTargets);
+    expect(overlay.closedByPage).toBe(1);
+    expect(flags.values.has(TutorialGoal.modify)).toBe(false);
+
+    tutorials.check(TutorialGoal.modify, addTargets, () => true);
+    await vi.runAllTimersAsync();
+    expect(overlay.shown).toHaveLength(2);
+  });
+
+  it('is not offered once the check was withdrawn before the second was over', async () => {
+    const withdraw = tutorials.check(TutorialGoal.add, addTargets, () => true);
+    await vi.advanceTimersByTimeAsync(tutorialDelayMs / 2);
+    withdraw();
+    await vi.runAllTimersAsync();
+    expect(overlay.shown).toEqual([]);
+  });
+
+  it('says so and shows nothing when its flag cannot be read, so the flag stays as it was', async () => {
+    flags.values.set(TutorialGoal.addActionPlan, 'damaged');
+    tutorials.check(TutorialGoal.addActionPlan, insertTargets, () => true);
+    await vi.runAllTimersAsync();
+    expect(unreadable).toHaveBeenCalledOnce();
+    expect(overlay.shown).toEqual([]);
+    expect(flags.values.get(TutorialGoal.addActionPlan)).toBe('damaged');
+  });
+});
