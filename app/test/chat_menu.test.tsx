@@ -46,8 +46,9 @@ const person = (userId: string, name: string, type: number, typeName = 'user') =
 
 /** A user and a counsellor with accounts on the server; the counsellor's app is connected. */
 async function signedInPair() {
+  // The server names the author after the account, so the account is named as on screen.
   const [user, partner] = await Promise.all([
-    createChatUser(server.url),
+    createChatUser(server.url, { name: 'Rina Ayu' }),
     createChatUser(server.url),
   ]);
   const expert = await ChatClient.connect(server.url, partner.cookie, partner.id);

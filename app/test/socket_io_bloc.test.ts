@@ -2,6 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ChatClient,
+  asRelayed,
   createChatUser,
   textMessage,
   type ChatUser,
@@ -80,7 +81,7 @@ async function partnerApp(partner: ChatUser): Promise<ChatClient> {
 
 function myText(user: ChatUser, partner: ChatUser, id: string) {
   return new TextMessage({
-    author: new AuthorModel({ id: user.id, firstName: 'Rina' }),
+    author: new AuthorModel(user.author),
     createdAt: 1766000000000,
     id: `${user.id}${id}`,
     roomId: partner.id,
@@ -138,7 +139,8 @@ describe('messages', () => {
     expert.socket.emit('send_message', reply);
     const state = await stateWhere(bloc, (s) => s instanceof NewMessage);
 
-    expect(state).toEqual(new NewMessage(bloc.state, ChatMessage.fromJson(reply)));
+    const relayed = ChatMessage.fromJson(asRelayed(reply, partner));
+    expect(state).toEqual(new NewMessage(bloc.state, relayed));
     expect(await storedIds(partner.id)).toEqual(['reply-1']);
     expect(await chats.getMessage(user.id)).toBeUndefined();
   });
@@ -152,7 +154,8 @@ describe('messages', () => {
     ];
     for (const message of waiting) expert.socket.emit('send_message', message);
     await expert.barrier();
-    await chats.saveMessage(ChatMessage.fromJson(waiting[0]), false);
+    // The first one reached this device before, as the relay passes it on.
+    await chats.saveMessage(ChatMessage.fromJson(asRelayed(waiting[0]!, partner)), false);
 
     const { bloc } = device(user);
     bloc.add(new IOConnectEvent(user.id));

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Mailer } from '../../server/src/accounts/mailer.ts';
 import { configFromEnv } from '../../server/src/config.ts';
 import { startServer, type RunningServer } from '../../server/src/start.ts';
 
@@ -8,7 +9,7 @@ import { startServer, type RunningServer } from '../../server/src/start.ts';
  * The real server on a free loopback port with a fresh SQLite database of its own, demo content
  * included. One browser suite signs in more often than a person would, hence the higher limit.
  */
-export async function startTestServer(): Promise<RunningServer> {
+export async function startTestServer(options: { mailer?: Mailer } = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const server = await startServer(
     {
@@ -18,6 +19,7 @@ export async function startTestServer(): Promise<RunningServer> {
       authRateLimitPerMinute: 1000,
     },
     '127.0.0.1',
+    options,
   );
   return {
     ...server,

@@ -19,10 +19,11 @@ import { newsRoutes } from './content/news.ts';
 import { userListRoutes } from './content/user-lists.ts';
 import { videoRoutes } from './content/videos.ts';
 import type { Db } from './db/database.ts';
+import { HttpError } from './http/errors.ts';
 import { formError } from './http/form.ts';
 import { refuseForeignOrigins } from './http/origin-check.ts';
 import type { RouteDeps } from './http/route-plugin.ts';
-import { mediaRoot } from './media/pictures.ts';
+import { MEDIA_PREFIX, mediaRoot } from './media/pictures.ts';
 import { uploadRoutes } from './media/upload-route.ts';
 import { getSetting, MIN_APP_VERSION } from './settings.ts';
 
@@ -58,10 +59,11 @@ export async function buildServer({
   // Refusals are short plain texts: the app shows the body as it stands.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) {
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error(error);
       return reply.code(500).type('text/plain').send('Something went wrong');
     }
+    // Our own refusals (a 503 "busy" among them) say what happened.
     return reply.code(status).type('text/plain').send(error.message);
   });
 
@@ -100,7 +102,7 @@ export async function buildServer({
   mkdirSync(mediaRoot(config.dataDir), { recursive: true });
   await app.register(fastifyStatic, {
     root: mediaRoot(config.dataDir),
-    prefix: '/media/',
+    prefix: MEDIA_PREFIX,
     decorateReply: false,
     setHeaders(reply) {
       reply.header('x-content-type-options', 'nosniff');
@@ -122,9 +124,10 @@ export async function buildServer({
         }
       },
     });
-    // Client-side routes fall back to the app's page.
+    // Client-side routes fall back to the app's page; a missing API path or picture does not.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+      const ours = request.url.startsWith('/api/') || request.url.startsWith(MEDIA_PREFIX);
+      if (request.method === 'GET' && !ours) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ error: 'Not found' });

@@ -439,7 +439,7 @@ describe.each(DIALECTS)('session cookie and sign-in limit [%s]', (kind) => {
     }
   });
 
-  it('refuses sign-in and reset attempts beyond the limit, even with the right password', async () => {
+  it('refuses sign-in, sign-up and reset attempts beyond the limit, even with the right password', async () => {
     const database = await createTestDatabase(kind);
     const server = await startTestServer(database, { authRateLimitPerMinute: 3 });
     try {
@@ -459,6 +459,13 @@ describe.each(DIALECTS)('session cookie and sign-in limit [%s]', (kind) => {
         resets.push((await c.postForm('/api/forgotpassword', { email: fields.email })).status);
       }
       expect(resets).toEqual([200, 200, 200, 429]);
+      // Sign-ups as well; one went in above.
+      const signUps = [];
+      for (let i = 0; i < 3; i++) {
+        signUps.push(await c.postForm('/api/register', { ...signUpFields() }));
+      }
+      expect(signUps.map((response) => response.status)).toEqual([200, 200, 429]);
+      expect(await signUps[2]!.json()).toEqual({ error: expect.stringMatching(/rate limit/i) });
     } finally {
       await server.close();
       await database.drop();

@@ -116,6 +116,20 @@ describeEachDatabase('admin command line', (database) => {
       ],
       Error,
     ],
+    [
+      'a thumbnail that climbs out of /media/',
+      [
+        'add-video',
+        'https://youtu.be/y',
+        '--title',
+        'T',
+        '--author',
+        'A',
+        '--thumbnail',
+        '/media/../../etc/passwd',
+      ],
+      Error,
+    ],
     ['two versions', ['set-min-version', '1.0.0', '2.0.0'], UsageError],
     ['a version that is not one', ['set-min-version', "1.0'; DROP TABLE settings;--"], Error],
   ])('refuses %s with a clear error', async (_case, argv, kind) => {
@@ -148,6 +162,26 @@ describeEachDatabase('admin command line', (database) => {
         'a poster that is a script URL',
         [ok, { ...ok, poster_image: 'javascript:alert(1)' }],
         /poster_image/,
+      ],
+      ...[
+        '/media/../../etc/passwd',
+        '/media/demo/../../velmora.db',
+        '/media/./demo/news-sleep.svg',
+        '/media//demo/news-sleep.svg',
+        '/media/',
+        '/elsewhere/news-sleep.svg',
+        'media/demo/news-sleep.svg',
+        'https://',
+        'http://img.example/a b.png',
+      ].map((poster): [string, object[], RegExp] => [
+        `the poster ${poster}`,
+        [ok, { ...ok, poster_image: poster }],
+        /poster_image/,
+      ]),
+      [
+        'an avatar that climbs out of /media/',
+        [ok, { ...ok, author: [{ id: 1, name: 'A', avatar: '/media/../x.png' }] }],
+        /author.avatar/,
       ],
     ])('refuses a file with %s and stores none of it', async (_case, content, message) => {
       const file = join(database().dataDir, 'news-bad.json');

@@ -8,8 +8,8 @@ import { startTestServer } from './support/server.ts';
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
 
-/** Every route that takes a body, and one field it reads (none where it reads no field). */
-const ROUTES_WITH_BODIES: [path: string, field: string | null][] = [
+/** Every route that takes a body, and what it reads of it: a form field, an upload or nothing. */
+const ROUTES_WITH_BODIES: [path: string, reads: string | 'upload' | null][] = [
   ['/api/register', 'email'],
   ['/api/login', 'password'],
   ['/api/logout', null],
@@ -17,7 +17,7 @@ const ROUTES_WITH_BODIES: [path: string, field: string | null][] = [
   ['/api/update_data_user', 'data'],
   ['/api/purgeuser', 'password'],
   ['/api/users', 'type'],
-  ['/api/upload_pp', null],
+  ['/api/upload_pp', 'upload'],
   ['/api/forgotpassword', 'email'],
   ['/reset-password', 'token'],
 ];
@@ -36,25 +36,53 @@ const fieldBodies = (field: string): Malformed[] => [
   ['the field as a number', JSON_TYPE, JSON.stringify({ [field]: 5 }), 400],
   ['a list where the form belongs', JSON_TYPE, '["a", "b"]', 400],
   ['the field beyond the length limit', FORM, `${field}=${'a'.repeat(20_000)}`, 400],
+  // PostgreSQL keeps no NUL in a text.
+  ['a NUL character in the field', FORM, `${field}=user%00@example.com`, 400],
+  ['a NUL character in a JSON field', JSON_TYPE, JSON.stringify({ [field]: 'a\u0000b' }), 400],
 ];
 
-const MALFORMED_REQUESTS = ROUTES_WITH_BODIES.flatMap(([path, field]) =>
-  [...ANY_BODY, ...(field ? fieldBodies(field) : [])].map(
-    ([what, type, body, status]) => [path, what, type, body, status] as const,
-  ),
+const MULTIPART = 'multipart/form-data; boundary=cut';
+const filePart = (content: string) =>
+  `--cut\r\nContent-Disposition: form-data; name="user_pp"; filename="me.jpg"\r\n` +
+  `Content-Type: image/jpeg\r\n\r\n${content}`;
+
+const uploadBodies: Malformed[] = [
+  ['a multipart body without boundary', 'multipart/form-data', filePart('x'), 400],
+  [
+    'a multipart body cut off mid-file',
+    MULTIPART,
+    filePart('\xff\xd8\xff\xe0 half a picture'),
+    400,
+  ],
+  ['a multipart body cut off in a header', MULTIPART, '--cut\r\nContent-Disposition: form-da', 400],
+  ['a form where the upload belongs', FORM, 'user_pp=x', 415],
+];
+
+const bodiesFor = (reads: string | null): Malformed[] => {
+  if (reads === null) return ANY_BODY;
+  if (reads === 'upload') return [...ANY_BODY, ...uploadBodies];
+  return [...ANY_BODY, ...fieldBodies(reads)];
+};
+
+const MALFORMED_REQUESTS = ROUTES_WITH_BODIES.flatMap(([path, reads]) =>
+  bodiesFor(reads).map(([what, type, body, status]) => [path, what, type, body, status] as const),
 );
 
 describeEachDatabase('bad input', (database) => {
   let server: RunningServer;
   let me: TestClient;
   let userId: string;
+  let password: string;
   const userCount = async () =>
     (await server.db.kysely.selectFrom('users').select('id').execute()).length;
 
   beforeAll(async () => {
     server = await startTestServer(database());
     me = new TestClient(server.url);
-    ({ userId } = await signedInUser(me));
+    ({
+      userId,
+      fields: { password },
+    } = await signedInUser(me));
   });
   afterAll(() => server.close());
 
@@ -118,6 +146,28 @@ describeEachDatabase('bad input', (database) => {
       );
     },
   );
+
+  const NUL_MAIL = 'nul\u0000@example.com';
+  it.each([
+    ['the sign-up e-mail', '/api/register', () => signUpFields({ email: NUL_MAIL })],
+    ['the sign-up name', '/api/register', () => signUpFields({ name: 'Nul\u0000' })],
+    ['the sign-in e-mail', '/api/login', () => ({ email: NUL_MAIL, password, token: '' })],
+    ['the sign-in password', '/api/login', () => ({ email: 'a@example.com', password: 'p\u0000' })],
+    ['the reset e-mail', '/api/forgotpassword', () => ({ email: NUL_MAIL })],
+    [
+      'a saved profile',
+      '/api/update_data_user',
+      () => ({
+        data: JSON.stringify({ user_id: userId, verifyPassword: password, name: 'Nul\u0000' }),
+      }),
+    ],
+  ])('refuses a NUL character in %s with a 400', async (_case, path, fields) => {
+    const before = await userCount();
+    const response = await me.postForm(path, { ...fields() });
+    expect(response.status).toBe(400);
+    expect(await response.text()).toMatch(/NUL/);
+    expect(await userCount()).toBe(before);
+  });
 
   it.each([
     ['SQL-looking', "Robert'); DROP TABLE users;--", "x' OR '1'='1"],

@@ -1,19 +1,41 @@
+// The app code read here takes its base address from Vite.
+/// <reference types="vite/client" />
 import { randomUUID } from 'node:crypto';
 import { io, type Socket } from 'socket.io-client';
 import { SESSION_COOKIE } from '../src/accounts/sessions.ts';
-import { signedInUser } from './support/accounts.ts';
+import type { ChatUserJson, JsonObject } from '@velmora/wire';
+import { chatUserOf } from '../../app/src/menus/chat/chat_menu_messages.ts';
+import { UserModel } from '../../app/src/models/user_model.ts';
+import { signedInUser, type SignUp } from './support/accounts.ts';
 import { TestClient } from './support/http.ts';
 
 export interface ChatUser {
   id: string;
   cookie: string;
+  /** The account's own record, as the server sent it at sign-in. */
+  record: JsonObject;
+  /** The author the app makes of that record, which the server relays. */
+  author: ChatUserJson;
 }
 
 /** A new account, signed in over the API like the app does. */
-export async function createChatUser(serverUrl: string): Promise<ChatUser> {
+export async function createChatUser(
+  serverUrl: string,
+  overrides: Partial<SignUp> = {},
+): Promise<ChatUser> {
   const client = new TestClient(serverUrl);
-  const { userId } = await signedInUser(client);
-  return { id: userId, cookie: `${SESSION_COOKIE}=${client.cookies.get(SESSION_COOKIE)}` };
+  const { userId, record } = await signedInUser(client, overrides);
+  return {
+    id: userId,
+    cookie: `${SESSION_COOKIE}=${client.cookies.get(SESSION_COOKIE)}`,
+    record,
+    author: chatUserOf(UserModel.fromJson(record)).toJson(),
+  };
+}
+
+/** A message as the relay passes it on: its author made from the sender's record. */
+export function asRelayed<T extends object>(message: T, sender: ChatUser): T {
+  return { ...message, author: sender.author };
 }
 
 /** A text message as the app writes it. */

@@ -1,7 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PushSender } from '../src/chat/push-sender.ts';
 import type { RunningServer } from '../src/start.ts';
-import { ChatClient, createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
+import {
+  ChatClient,
+  asRelayed,
+  createChatUser,
+  textMessage,
+  type ChatUser,
+} from './chat-clients.ts';
+import type { SignUp } from './support/accounts.ts';
 import { describeEachDatabase } from './support/databases.ts';
 import { startTestServer } from './support/server.ts';
 
@@ -73,7 +80,7 @@ describeEachDatabase('chat messages', (database) => {
     await sender.barrier();
     await phone.barrier();
     await tablet.barrier();
-    expect(phone.payloads('receive_message')[0]).toEqual(message);
+    expect(phone.payloads('receive_message')[0]).toEqual(asRelayed(message, alice));
     expect(phone.messageIds('receive_message')).toEqual(['m1']);
     expect(tablet.messageIds('receive_message')).toEqual(['m1']);
 
@@ -136,6 +143,87 @@ describeEachDatabase('chat messages', (database) => {
     expect(stored.map((row) => row.message_id)).not.toContain('forged');
   });
 
+  describe('author', () => {
+    const forged = {
+      createdAt: 1,
+      firstName: 'Konselor',
+      lastName: 'Budi',
+      imageUrl: 'https://elsewhere.example/badge.png',
+      lastSeen: 2,
+      metadata: { verified: true },
+      role: 'admin',
+      updatedAt: 3,
+    };
+    it.each<[string, Partial<SignUp>, string | null, { firstName: string; lastName?: string }]>([
+      ['a name of two words', { name: 'Test User' }, null, { firstName: 'Test', lastName: 'User' }],
+      ['a name of one word', { name: 'Cher' }, null, { firstName: 'Cher' }],
+      [
+        'a name of three words',
+        { name: 'Ayu Dewi Lestari' },
+        null,
+        { firstName: 'Ayu Dewi', lastName: 'Lestari' },
+      ],
+      [
+        'a profile picture',
+        { name: 'Rina Putri' },
+        '/media/pp/0123456789abcdef0123456789abcdef.jpg',
+        { firstName: 'Rina', lastName: 'Putri' },
+      ],
+    ])(
+      'of a sender with %s is made from their record, whatever the message claims',
+      async (_case, signUp, picture, expected) => {
+        const [sender, partner] = [await createChatUser(server.url, signUp), await newUser()];
+        if (picture) {
+          await server.db.kysely
+            .updateTable('users')
+            .set({ profile_picture_url: picture })
+            .where('id', '=', sender.id)
+            .execute();
+        }
+        const from = await connect(sender);
+        const to = await connect(partner);
+        const message = {
+          ...textMessage(sender.id, partner.id, 'claims'),
+          author: { ...forged, id: sender.id },
+        };
+        from.socket.emit('send_message', message);
+        await to.waitFor((r) => r.event === 'receive_message');
+        const creationDate = String(sender.record.creationDate);
+        expect(to.payloads('receive_message')).toEqual([
+          {
+            ...message,
+            author: {
+              createdAt: Number(/\.(\d{3})/.exec(creationDate)![1]),
+              firstName: expected.firstName,
+              id: sender.id,
+              ...(picture && { imageUrl: `${server.url}${picture}` }),
+              ...(expected.lastName && { lastName: expected.lastName }),
+            },
+          },
+        ]);
+      },
+    );
+
+    it('follows a change of name made after the socket opened', async () => {
+      const [sender, partner] = [
+        await createChatUser(server.url, { name: 'Old Name' }),
+        await newUser(),
+      ];
+      const from = await connect(sender);
+      const to = await connect(partner);
+      await server.db.kysely
+        .updateTable('users')
+        .set({ name: 'New Name' })
+        .where('id', '=', sender.id)
+        .execute();
+      from.socket.emit('send_message', textMessage(sender.id, partner.id, 'renamed'));
+      await to.waitFor((r) => r.event === 'receive_message');
+      expect(to.payloads('receive_message')[0]).toMatchObject({
+        author: { firstName: 'New', lastName: 'Name' },
+      });
+    });
+  });
+
   it('relays the message in its own form, without keys it does not know', async () => {
     const [alice, bob] = [await newUser(), await newUser()];
     const sender = await connect(alice);
@@ -153,7 +241,7 @@ describeEachDatabase('chat messages', (database) => {
     const { injected: _injected, ...known } = message;
     expect(receiver.payloads('receive_message')[0]).toEqual({
       ...known,
-      author: { id: alice.id, firstName: 'Alice', lastName: 'A', role: 'user' },
+      author: alice.author,
     });
   });
 
@@ -168,7 +256,7 @@ describeEachDatabase('chat messages', (database) => {
     const receiver = await connect(bob);
     await receiver.barrier();
     expect(receiver.payloads('restore_message')).toEqual([
-      ['o1', 'o2', 'o3'].map((id) => textMessage(alice.id, bob.id, id)),
+      ['o1', 'o2', 'o3'].map((id) => asRelayed(textMessage(alice.id, bob.id, id), alice)),
     ]);
     expect(receiver.messageIds('receive_message')).toEqual([]);
 

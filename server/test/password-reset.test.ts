@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mailer } from '../src/accounts/mailer.ts';
 import type { RunningServer } from '../src/start.ts';
@@ -41,13 +42,21 @@ describeEachDatabase('password reset', (database) => {
     (await client().postForm('/api/login', { email, password, token: '' })).status === 200;
 
   it('answers the same for an unknown address and sends no mail', async () => {
-    const { fields } = await signedInUser(client());
-    const known = await client().postForm('/api/forgotpassword', { email: fields.email });
-    const sent = outbox.length;
-    const unknown = await client().postForm('/api/forgotpassword', { email: 'ghost@example.com' });
+    // A server of its own: closing it waits for the mails in the making.
+    const mails: Mail[] = [];
+    const own = await startTestServer(
+      database(),
+      {},
+      { mailer: { send: async (m) => void mails.push(m) } },
+    );
+    const { fields } = await signedInUser(new TestClient(own.url));
+    const ask = (email: string) =>
+      new TestClient(own.url).postForm('/api/forgotpassword', { email });
+    const [known, unknown] = [await ask(fields.email), await ask('ghost@example.com')];
     expect([known.status, unknown.status]).toEqual([200, 200]);
     expect(await unknown.text()).toBe(await known.text());
-    expect(outbox.length).toBe(sent);
+    await own.close();
+    expect(mails.map((mail) => mail.to)).toEqual([fields.email]);
   });
 
   it('refuses an empty address', async () => {
@@ -63,7 +72,7 @@ describeEachDatabase('password reset', (database) => {
     const page = await client().get(path);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('name="password"');
-    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
     const stored = await server.db.kysely
       .selectFrom('password_resets')
       .select('token_hash')
@@ -154,6 +163,37 @@ describe('reset links in mails', () => {
       expect(outbox[0]).toContain('https://velmora.example/reset-password?token=');
       expect(outbox[0]).not.toContain('evil.example');
     } finally {
+      await server.close();
+      await database.drop();
+    }
+  });
+
+  it('are made after the answer, so a registered address is answered as soon as an unknown one', async () => {
+    const database = await createTestDatabase('postgres');
+    const outbox: string[] = [];
+    const server = await startTestServer(
+      database,
+      {},
+      {
+        mailer: { send: async (mail) => void outbox.push(mail.to) },
+      },
+    );
+    // Holds every write to the reset links until released.
+    const lock = new pg.Client({ connectionString: database.databaseUrl });
+    try {
+      const { fields } = await signedInUser(new TestClient(server.url));
+      await lock.connect();
+      await lock.query('BEGIN');
+      await lock.query('LOCK TABLE password_resets IN EXCLUSIVE MODE');
+      const ask = (email: string) =>
+        new TestClient(server.url).postForm('/api/forgotpassword', { email });
+      const answers = [await ask(fields.email), await ask('ghost@example.com')];
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+      expect(outbox).toEqual([]);
+      await lock.query('COMMIT');
+      await expect.poll(() => outbox).toEqual([fields.email]);
+    } finally {
+      await lock.end();
       await server.close();
       await database.drop();
     }

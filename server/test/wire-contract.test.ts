@@ -6,7 +6,8 @@ import {
   type UserRecord,
 } from '@velmora/wire';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ChatMessage, ChatUser } from '../../app/src/models/chat_message.ts';
+import { chatUserOf } from '../../app/src/menus/chat/chat_menu_messages.ts';
+import { ChatMessage } from '../../app/src/models/chat_message.ts';
 import { UserModel } from '../../app/src/models/user_model.ts';
 import { textFrom } from '../../app/test/fixtures/chat_messages.ts';
 import { addExpert } from '../src/admin/commands.ts';
@@ -86,7 +87,7 @@ describeEachDatabase('the wire contract between server and app', (database) => {
     const receiver = await ChatClient.connect(server.url, to.cookie, to.id);
     try {
       const written = textFrom(from.id, to.id, 'contract-1', {
-        author: new ChatUser({ id: from.id, firstName: 'Sender', role: 'user', createdAt: 5 }),
+        author: chatUserOf(UserModel.fromJson(from.record)),
         metadata: { mood: 2 },
         previewData: { link: 'https://example.com/' },
         showStatus: true,

@@ -2,10 +2,11 @@ import { API_PATHS, FORM_FIELDS } from '@velmora/wire';
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { badRequest } from '../http/errors.ts';
+import { HttpError, badRequest } from '../http/errors.ts';
 import { OptionalText, formSchema, optionalTextFields } from '../http/form.ts';
 import { authRateLimit } from '../http/rate-limits.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
+import { TaskGate } from '../http/task-gate.ts';
 import { baseUrl } from '../http/urls.ts';
 import type { Mailer } from './mailer.ts';
 import { hashPassword } from './passwords.ts';
@@ -27,6 +28,10 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/**
+ * The token in the address must not reach other sites, yet the form's own post must carry our
+ * origin (with no referrer at all, browsers post with "Origin: null", which is refused).
+ */
 function page(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply
     .code(status)
@@ -35,7 +40,7 @@ function page(reply: FastifyReply, status: number, body: string): FastifyReply {
       'content-security-policy',
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
     )
-    .header('referrer-policy', 'no-referrer')
+    .header('referrer-policy', 'same-origin')
     .header('x-frame-options', 'DENY')
     .send(
       `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
@@ -70,38 +75,49 @@ function findReset(db: Db, token: string) {
     .executeTakeFirst();
 }
 
+const BUSY = 'Too many reset requests at this moment: try again shortly';
+
 /** Asks for a reset link by mail; registered under /api. */
 export const resetRequestRoutes: RoutePlugin<{ mailer: Mailer }> = async (
   api,
   { config, db, mailer },
 ) => {
+  // The lookup, the link and the mail happen after the answer, so it takes as long for a
+  // registered address as for an unknown one; how much may wait is bounded.
+  const mailWork = new TaskGate(4, 200, BUSY);
+  // A mail in the making is finished before the database closes.
+  api.addHook('onClose', () => mailWork.drained());
+
+  async function mailResetLink(email: string, base: string) {
+    const user = await findUserByEmail(db, email);
+    if (!user) return;
+    const token = randomBytes(32).toString('base64url');
+    await db.kysely
+      .insertInto('password_resets')
+      .values({
+        token_hash: hashToken(token),
+        user_id: user.id,
+        expires_at: new Date(Date.now() + RESET_LINK_LIFETIME_MS).toISOString(),
+      })
+      .execute();
+    const link = `${base}/reset-password?token=${token}`;
+    await mailer.send({
+      to: user.email,
+      subject: 'Velmora: set a new password',
+      text: `Open this link within an hour to set a new password:\n\n${link}\n\nIf you did not ask for it, ignore this mail.`,
+    });
+  }
+
   api.post(
     API_PATHS.forgotPassword,
     { schema: { body: RESET_REQUEST }, config: authRateLimit(config) },
     async (request, reply) => {
       const email = (request.body.email ?? '').trim();
       if (email === '') throw badRequest('Email is required');
-      const user = await findUserByEmail(db, email);
-      if (user) {
-        const token = randomBytes(32).toString('base64url');
-        await db.kysely
-          .insertInto('password_resets')
-          .values({
-            token_hash: hashToken(token),
-            user_id: user.id,
-            expires_at: new Date(Date.now() + RESET_LINK_LIFETIME_MS).toISOString(),
-          })
-          .execute();
-        const link = `${baseUrl(config, request)}/reset-password?token=${token}`;
-        // Not awaited: the answer must not take longer for a known address.
-        mailer
-          .send({
-            to: user.email,
-            subject: 'Velmora: set a new password',
-            text: `Open this link within an hour to set a new password:\n\n${link}\n\nIf you did not ask for it, ignore this mail.`,
-          })
-          .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
-      }
+      if (mailWork.full) throw new HttpError(503, BUSY);
+      mailWork
+        .run(() => mailResetLink(email, baseUrl(config, request)))
+        .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
       // The same answer whether the address is known or not.
       return reply
         .type('text/plain')

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { TaskGate } from '../http/task-gate.ts';
 
 // scrypt at 32 MiB per check (N=2^15, r=8): about 100 ms a sign-in on one core, which
 // keeps guessing slow while the server still answers sign-ins without a queue.
@@ -17,10 +18,15 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   });
 }
 
+// Node runs scrypt on its four worker threads. New passwords (sign-ups, changes, resets) get
+// two of them at most, so a burst of sign-ups leaves room for sign-ins; a burst beyond what
+// waits here is refused rather than queued without end.
+const newPasswords = new TaskGate(2, 64, 'Too many sign-ups at this moment: try again shortly');
+
 /** "scrypt$N$r$p$salt$key", salt and key in base64url. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS);
+  const key = await newPasswords.run(() => derive(password, salt, PARAMS));
   return [
     'scrypt',
     PARAMS.N,

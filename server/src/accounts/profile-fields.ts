@@ -38,6 +38,8 @@ function optionalText(label: string, value: unknown): string | null {
   if (typeof value !== 'string') throw badRequest(`${label} must be a text`);
   const trimmed = value.trim();
   if (trimmed.length > MAX_PROFILE_TEXT) throw badRequest(`${label} is too long`);
+  // PostgreSQL keeps no NUL in a text.
+  if (trimmed.includes('\u0000')) throw badRequest(`${label} holds a NUL character`);
   return trimmed === '' ? null : trimmed;
 }
 

@@ -57,13 +57,13 @@ export const accountRoutes: RoutePlugin = async (api, { config, db }) => {
     API_PATHS.register,
     {
       schema: { body: SIGN_UP },
+      config: authRateLimit(config),
       // The sign-up screen shows the member "error" of a JSON refusal.
       errorHandler(error: Error & { statusCode?: number }, request, reply) {
         const status = error.statusCode ?? 500;
-        if (status >= 500) request.log.error(error);
-        return reply
-          .code(status)
-          .send({ error: status >= 500 ? 'Something went wrong' : error.message });
+        const ours = status < 500 || error instanceof HttpError;
+        if (!ours) request.log.error(error);
+        return reply.code(status).send({ error: ours ? error.message : 'Something went wrong' });
       },
     },
     async (request) => {

@@ -2,6 +2,7 @@ import {
   isChatId,
   readTextMessage,
   MAX_MESSAGE_BYTES,
+  type ChatUserJson,
   type RelayedMessageJson,
 } from '@velmora/wire';
 
@@ -25,7 +26,19 @@ export function parseChatMessage(payload: unknown): ParsedMessage | string {
   const { roomId } = message;
   if (roomId === undefined) return '"roomId" is missing';
   if (![message.id, message.author.id, roomId].every(isChatId)) return 'an id has the wrong size';
+  return sized({ ...message, roomId });
+}
+
+/** The message with another author, in the same place among its keys. */
+export function withAuthor(
+  message: RelayedMessageJson,
+  author: ChatUserJson,
+): ParsedMessage | string {
+  return sized({ ...message, author });
+}
+
+function sized(message: RelayedMessageJson): ParsedMessage | string {
   const json = JSON.stringify(message);
   if (Buffer.byteLength(json) > MAX_MESSAGE_BYTES) return 'too large';
-  return { message: { ...message, roomId }, json };
+  return { message, json };
 }

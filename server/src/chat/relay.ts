@@ -7,9 +7,12 @@ import {
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import { sessionUserIdFromCookieHeader } from '../accounts/sessions.ts';
+import { findUserById } from '../accounts/user-records.ts';
 import type { ServerConfig } from '../config.ts';
 import { sqliteFile, type Db } from '../db/database.ts';
-import { parseChatMessage } from './message.ts';
+import { absoluteUrlOn, handshakeBaseUrl } from '../http/urls.ts';
+import { authorOf } from './author.ts';
+import { parseChatMessage, withAuthor } from './message.ts';
 import { isAllowedChatOrigin } from './origin.ts';
 import { noPushSender, type PushSender } from './push-sender.ts';
 import { parseSessionChange } from './session-change.ts';
@@ -23,6 +26,8 @@ const MAX_FRAME_BYTES = 4 * MAX_MESSAGE_BYTES;
 
 interface SocketData {
   userId: string;
+  /** Where this client reached us: the base of the sender's picture address. */
+  baseUrl: string;
 }
 
 // The payloads are read as unknown: each one is checked before it is used.
@@ -62,14 +67,14 @@ export function attachChatRelay(
   const store = new ChatStore(db, writer);
 
   io.use((socket, next) => {
-    authenticate(db, socket, log).then(next, (error: unknown) => {
+    authenticate(db, config, socket, log).then(next, (error: unknown) => {
       log.error({ err: error }, 'chat handshake failed');
       next(new Error('Server error'));
     });
   });
 
   io.on('connection', (socket: ChatSocket) => {
-    const { userId } = socket.data;
+    const { userId, baseUrl } = socket.data;
     // One socket's events are handled in order, so a sender's messages keep their order.
     let queue = Promise.resolve();
     const inOrder = (task: () => Promise<void>) => {
@@ -77,7 +82,9 @@ export function attachChatRelay(
         log.error({ err: error, userId }, 'chat event failed');
       });
     };
-    socket.on('send_message', (payload: unknown) => inOrder(() => relayMessage(userId, payload)));
+    socket.on('send_message', (payload: unknown) =>
+      inOrder(() => relayMessage(userId, baseUrl, payload)),
+    );
     socket.on('update_session', (payload: unknown) =>
       inOrder(() => relaySessionChange(userId, payload)),
     );
@@ -92,17 +99,31 @@ export function attachChatRelay(
     return (await io.in(channelOf(userId)).fetchSockets()).length > 0;
   }
 
-  async function relayMessage(userId: string, payload: unknown): Promise<void> {
-    const parsed = parseChatMessage(payload);
+  async function relayMessage(userId: string, baseUrl: string, payload: unknown): Promise<void> {
+    const sent = parseChatMessage(payload);
+    if (typeof sent === 'string') {
+      log.warn({ userId, reason: sent }, 'chat message dropped');
+      return;
+    }
+    if (sent.message.author.id !== userId) {
+      log.warn(
+        { userId, authorId: sent.message.author.id },
+        'chat message dropped: not its author',
+      );
+      return;
+    }
+    const sender = await findUserById(db, userId);
+    if (!sender) {
+      log.warn({ userId }, 'chat message dropped: the sender has no account any more');
+      return;
+    }
+    // Name, picture and role come from the sender's own record, never from the message.
+    const parsed = withAuthor(sent.message, authorOf(sender, absoluteUrlOn(baseUrl)));
     if (typeof parsed === 'string') {
       log.warn({ userId, reason: parsed }, 'chat message dropped');
       return;
     }
     const { message } = parsed;
-    if (message.author.id !== userId) {
-      log.warn({ userId, authorId: message.author.id }, 'chat message dropped: not its author');
-      return;
-    }
     const recipientId = message.roomId;
     const online = await isOnline(recipientId);
     let stored: boolean;
@@ -170,6 +191,7 @@ export function attachChatRelay(
 /** The handshake needs the session cookie, and the channel asked for must be its user's. */
 async function authenticate(
   db: Db,
+  config: ServerConfig,
   socket: ChatSocket,
   log: FastifyBaseLogger,
 ): Promise<Error | undefined> {
@@ -180,5 +202,6 @@ async function authenticate(
     return new Error('Not your channel');
   }
   socket.data.userId = userId;
+  socket.data.baseUrl = handshakeBaseUrl(config, socket.handshake);
   return undefined;
 }

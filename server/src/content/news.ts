@@ -3,12 +3,11 @@ import sanitizeHtml from 'sanitize-html';
 import type { Db } from '../db/database.ts';
 import type { NewsTable } from '../db/schema.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
+import { isPictureAddress } from '../media/pictures.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-/** Pictures come from the web or from this server's own /media. */
-const PICTURE_URL = /^(https?:\/\/[^\s"'<>]+|\/media\/[A-Za-z0-9._/-]+)$/;
 
 const SANITIZE: sanitizeHtml.IOptions = {
   allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img', 'h1', 'h2'],
@@ -37,7 +36,7 @@ export function checkNewsRecord(value: unknown, index: number): NewsRecord {
     if (!ISO_DATE_TIME.test(v) || Number.isNaN(Date.parse(v))) fail(field, 'an ISO 8601 date-time');
   }
   if (text('id').trim() === '') fail('id', 'a non-empty string');
-  if (!PICTURE_URL.test(text('poster_image')))
+  if (!isPictureAddress(text('poster_image')))
     fail('poster_image', 'an http(s) URL or a /media/ path');
   if (typeof r.ishtml !== 'boolean') fail('ishtml', 'true or false');
   if (!Array.isArray(r.author)) fail('author', 'an array');
@@ -45,7 +44,7 @@ export function checkNewsRecord(value: unknown, index: number): NewsRecord {
     const item = (a ?? {}) as Record<string, unknown>;
     if (!Number.isSafeInteger(item.id)) fail('author.id', 'an integer');
     if (typeof item.name !== 'string') fail('author.name', 'a string');
-    if (typeof item.avatar !== 'string' || (item.avatar !== '' && !PICTURE_URL.test(item.avatar))) {
+    if (typeof item.avatar !== 'string' || (item.avatar !== '' && !isPictureAddress(item.avatar))) {
       fail('author.avatar', 'an http(s) URL, a /media/ path or empty');
     }
     return { id: item.id as number, name: item.name as string, avatar: item.avatar as string };

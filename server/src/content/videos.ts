@@ -1,6 +1,7 @@
 import { API_PATHS, type OembedRecord, type VideoListEntry } from '@velmora/wire';
 import type { Db } from '../db/database.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
+import { isPictureAddress } from '../media/pictures.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 
 export interface NewVideo {
@@ -12,13 +13,12 @@ export interface NewVideo {
 }
 
 const HTTP_URL = /^https?:\/\/[^\s"'<>]+$/;
-const THUMBNAIL_URL = /^(https?:\/\/[^\s"'<>]+|\/media\/[A-Za-z0-9._/-]+)$/;
 const THUMBNAIL = { width: 480, height: 360 };
 const PLAYER = { width: 200, height: 113 };
 
 export function checkVideo(video: NewVideo): NewVideo {
   if (!HTTP_URL.test(video.url)) throw new Error('the video URL must be an http(s) URL');
-  if (!THUMBNAIL_URL.test(video.thumbnailUrl)) {
+  if (!isPictureAddress(video.thumbnailUrl)) {
     throw new Error('the thumbnail must be an http(s) URL or a /media/ path');
   }
   if (video.title.trim() === '') throw new Error('the title must not be empty');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import sharp from 'sharp';
 import { badRequest } from '../http/errors.ts';
 
@@ -8,6 +8,18 @@ export const MEDIA_PREFIX = '/media/';
 const PROFILE_DIR = 'pp';
 const PROFILE_SIZE = 512;
 const STORED_NAME = /^\/media\/pp\/[0-9a-f]{32}\.jpg$/;
+
+const HTTP_URL = /^https?:\/\/[^\s"'<>]+$/;
+const MEDIA_PATH_CHARACTERS = /^\/media\/[A-Za-z0-9._/-]+$/;
+
+/**
+ * A picture address we hand out: an http(s) URL, or a normalised path under /media/ (no
+ * "..", "." or empty step), so it can only name a file of this server's media folder.
+ */
+export function isPictureAddress(address: string): boolean {
+  if (HTTP_URL.test(address)) return URL.canParse(address);
+  return MEDIA_PATH_CHARACTERS.test(address) && posix.normalize(address) === address;
+}
 
 export function mediaRoot(dataDir: string): string {
   return join(dataDir, 'media');
