@@ -187,6 +187,19 @@ describe('the goal tutorials', () => {
     expect(await tutorial().count()).toBe(0);
   });
 
+  it('brings back an add tutorial that was left unfinished by going back', async () => {
+    await openPhone();
+    await openGoalList();
+    await tutorial().filter({ hasText: 'Tombol Tambah Goal' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Goal Setting' }).waitFor();
+    await tutorial().waitFor({ state: 'detached' });
+    expect(await storedFlag('GoalTutorAdd')).toBeNull();
+
+    await page.getByRole('button', { name: 'Goal Setting' }).click();
+    await tutorial().filter({ hasText: 'Tombol Tambah Goal' }).waitFor();
+  });
+
   it('shows the insert tutorial over the dialog, which stays open when it is gone through', async () => {
     await openPhone({ stored: { GoalTutorAdd: 'true' } });
     await openGoalList();
