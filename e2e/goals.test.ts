@@ -412,3 +412,17 @@ describe('goals with action plans', () => {
     expect((await storedGoals()).map((goal) => goal.id)).toEqual(['g2']);
   });
 });
+
+describe('goals stored in a form the app cannot read', () => {
+  it('says so, offers nothing to add and leaves the stored value as it was', async () => {
+    const damaged = JSON.stringify(['{"id":"g1","title":']);
+    await openPhone({ stored: { ...allTutorialsDone, GoalData: damaged } });
+    await openGoalList();
+    await page.getByText('Could not read the stored goals').waitFor();
+    expect(await page.getByRole('button', { name: 'Add goal' }).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.GoalData'))).toBe(
+      damaged,
+    );
+    await screenshot('goal_list_unreadable');
+  });
+});
