@@ -115,8 +115,13 @@ export const resetRequestRoutes: RoutePlugin<{ mailer: Mailer }> = async (
       const email = (request.body.email ?? '').trim();
       if (email === '') throw badRequest('Email is required');
       if (mailWork.full) throw new HttpError(503, BUSY);
+      const base = baseUrl(config, request);
       mailWork
-        .run(() => mailResetLink(email, baseUrl(config, request)))
+        .run(async () => {
+          // Begun once the answer is on its way, not between the handler and the reply.
+          await new Promise((resolve) => setImmediate(resolve));
+          await mailResetLink(email, base);
+        })
         .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
       // The same answer whether the address is known or not.
       return reply
