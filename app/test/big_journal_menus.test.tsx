@@ -59,17 +59,15 @@ async function save() {
 }
 
 describe('self-care menu', () => {
-  it.each(['Mindful Day', 'Self Talk'])('"%s" opens its page', async (label) => {
+  it.each([
+    ['Mindful Day', 'Mindful Day'],
+    ['Self Talk', 'Self Talk'],
+    ['Deep Breathing', 'Video'],
+    ['My Journal', 'My Journal'],
+  ])('"%s" opens the page "%s" over the menu', async (label, title) => {
     showMenu();
     fireEvent.click(screen.getByRole('button', { name: label }));
-    expect(await screen.findByRole('heading', { name: label })).toBeTruthy();
-  });
-
-  it('"Deep Breathing" opens no page yet and says so in the log', () => {
-    showMenu();
-    fireEvent.click(screen.getByRole('button', { name: 'Deep Breathing' }));
-    expect(screen.getAllByRole('main')).toHaveLength(1);
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Deep Breathing'));
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
   });
 });
 
