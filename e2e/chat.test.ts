@@ -206,6 +206,27 @@ describe('a counselling chat between two devices', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('sends the text as typed, and a text of only spaces not at all', async () => {
+    const student = await studentWithBot(await newUser(server, 'Sari Tujuh'));
+    await walkToSession(student);
+    await send(student, 'Halo Pak.');
+    const counsellor = await counsellorWith('Sari Tujuh');
+    const from = framesOf.get(student)!.length;
+    await messageField(student).fill('   ');
+    expect(await student.getByRole('button', { name: 'Send' }).count()).toBe(0);
+    await messageField(student).press('Enter');
+    const typed = '  Ujian  hari Senin,\tPak.  ';
+    await send(student, typed);
+    await bubbles(counsellor).filter({ hasText: 'Ujian hari Senin' }).waitFor();
+
+    const sent = eventPayloads(student, from, 'sent', 'send_message') as { text: string }[];
+    expect(sent.map((message) => message.text)).toEqual([typed]);
+    const shown = bubbles(counsellor).filter({ hasText: 'Ujian hari Senin' });
+    expect(await shown.evaluate((element) => element.textContent)).toBe(typed);
+    expect(await messageField(student).inputValue()).toBe('');
+    expect(pageErrors).toEqual([]);
+  });
+
   it('"Tutup Sesi" by the counsellor brings the bot back for the student', async () => {
     const student = await studentWithBot(await newUser(server, 'Sari Empat'));
     await walkToSession(student);

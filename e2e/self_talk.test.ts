@@ -309,7 +309,7 @@ describe('self talk', () => {
     await blockSelfTalkFolder();
     await page.getByLabel('Title').fill('tidak tersimpan');
     await saveDialog().getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('alert').filter({ hasText: 'Video not saved' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: 'Data could not be saved' }).waitFor();
     if (shots) await page.screenshot({ path: `${shots}/self_talk_not_saved.png` });
     expect(await storedClips()).toEqual([]);
     expect(await filesIn('/CACHE')).toEqual([expect.objectContaining({ type: 'file' })]);

@@ -242,7 +242,7 @@ describe('the self-talk recorder', () => {
     await act(async () => {
       fireEvent.click(dialog.getByRole('button', { name: 'Save' }));
     });
-    expect(screen.getByRole('alert').textContent).toBe('Video not saved');
+    expect(screen.getByRole('alert').textContent).toBe('Data could not be saved');
     expect(localStorage.getItem('CapacitorStorage.VideoRecordPref')).toBeNull();
     expect([...files.files.keys()]).toEqual(['/cache/REC1.webm']);
   });

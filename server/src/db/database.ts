@@ -21,6 +21,9 @@ export function sqliteFile(dataDir: string): string {
 export function openDatabase(options: { databaseUrl: string | undefined; dataDir: string }): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl });
+    // An idle connection that the database ends (a restart, a dropped database) is taken out
+    // of the pool and replaced on the next query; unheard, its error would end the process.
+    pool.on('error', (error) => console.error(`Database connection lost: ${error.message}`));
     return {
       kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       kind: 'postgres',

@@ -54,11 +54,12 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
 
 function TextInput({ onSendPressed }: { onSendPressed: (text: string) => void }) {
   const [text, setText] = useState('');
-  const trimmed = text.trim();
+  // Sent as typed; only a text of nothing but white space is not worth sending.
+  const blank = text.trim() === '';
   const send = (event: FormEvent) => {
     event.preventDefault();
-    if (trimmed === '') return;
-    onSendPressed(trimmed);
+    if (blank) return;
+    onSendPressed(text);
     setText('');
   };
   return (
@@ -70,7 +71,7 @@ function TextInput({ onSendPressed }: { onSendPressed: (text: string) => void })
         value={text}
         onChange={(event) => setText(event.target.value)}
       />
-      {trimmed !== '' && (
+      {!blank && (
         <button type="submit" className="chat-view__send" aria-label="Send">
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M3 20.5 21 12 3 3.5v6.6L15 12 3 13.9z" fill="currentColor" />

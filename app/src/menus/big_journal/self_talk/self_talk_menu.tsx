@@ -3,7 +3,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { MenuBaseGeneric } from '../../../components/menu_base_generic.tsx';
 import { standardPageTransition } from '../../../components/standard_page_transition.ts';
 import { useNavigator } from '../../../components/stack_navigator.tsx';
-import { showToast } from '../../../components/toast_overlay.tsx';
+import { showSaveFailure } from '../../../components/save_failure_toast.ts';
 import { VideoRecordModel } from '../../../models/video_record_model.ts';
 import {
   CameraException,
@@ -118,8 +118,7 @@ export function SelfTalkMenu() {
     try {
       await _saveVideo(file, answer.title, answer.percentage);
     } catch (error) {
-      console.log(`Saving the self talk video failed: ${String(error)}`);
-      showToast('Video not saved', { error: true });
+      showSaveFailure('the self talk video', error);
     }
   };
 
