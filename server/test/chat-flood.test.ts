@@ -72,6 +72,8 @@ describeEachDatabase('chat under a flood', (database) => {
         const socket = await openSocket(url, user);
         open.push(socket);
         socket.on('receive_message', (_message: unknown, stored: () => void) => stored());
+        // Joined and restored: what is sent from now on comes live.
+        await socket.emitWithAck('send_message', {});
         return socket;
       };
       await connect(victim);

@@ -168,7 +168,9 @@ describeEachDatabase('chat messages', (database) => {
     const [alice, bob] = [await newUser(), await newUser()];
     const sender = await connect(alice);
     const careless = await connect(bob);
-    // This device takes the message but never says it stored it.
+    await careless.barrier();
+    // Connected and restored: from now on this device takes messages but never says it
+    // stored them.
     careless.socket.removeAllListeners('receive_message');
     careless.socket.offAny();
     careless.socket.on('receive_message', () => {});

@@ -133,7 +133,10 @@ describeEachDatabase('chat sockets end with their session', (database) => {
       const partner: ChatUser = await createChatUser(server.url);
       const partnerSocket = await openSocket(server.url, partner);
       open.push(partnerSocket);
-      // Both sockets are in the user's channel before the session ends.
+      // Both sockets are in the user's channel (joined and restored) before the session ends.
+      for (const device of ['phone', 'tablet'] as const) {
+        await sockets[device].emitWithAck('send_message', {});
+      }
       await partnerSocket.emitWithAck(
         'send_message',
         textMessage(partner.id, account.userId, 'before'),
