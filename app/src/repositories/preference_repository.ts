@@ -108,8 +108,15 @@ export abstract class PreferenceRepository<R> {
   protected change(edit: (records: R[]) => void): Promise<void> {
     return this.inTurn(async () => {
       await this.load();
+      const before = [...this.records];
       edit(this.records);
-      await this._updateSharedPref();
+      try {
+        await this._updateSharedPref();
+      } catch (error) {
+        // A change that was not stored must not be seen by the next read either.
+        this.records = before;
+        throw error;
+      }
     });
   }
 
