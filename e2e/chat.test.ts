@@ -34,11 +34,13 @@ function recordFrames(page: Page): void {
 
 /** The payloads of one event in one direction, from this frame position on. */
 function eventPayloads(page: Page, from: number, way: Frame['way'], event: string): unknown[] {
+  // An event that waits for an answer carries its number before the array: 42<n>["name",...
+  const framed = new RegExp(`^42\\d*\\["${event}",`);
   return framesOf
     .get(page)!
     .slice(from)
-    .filter((frame) => frame.way === way && frame.text.startsWith(`42["${event}",`))
-    .map((frame) => (JSON.parse(frame.text.slice(2)) as unknown[])[1]);
+    .filter((frame) => frame.way === way && framed.test(frame.text))
+    .map((frame) => (JSON.parse(frame.text.slice(frame.text.indexOf('['))) as unknown[])[1]);
 }
 
 async function userIdOf(email: string): Promise<string> {

@@ -11,20 +11,57 @@ import { startServer, type RunningServer } from '../../server/src/start.ts';
  */
 export async function startTestServer(options: { mailer?: Mailer } = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  const server = await startServer(
+  const server = await startOn(dataDir, 0, options);
+  return {
+    ...server,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function startOn(
+  dataDir: string,
+  port: number,
+  options: { mailer?: Mailer } = {},
+): Promise<RunningServer> {
+  return startServer(
     {
       ...configFromEnv({ ...process.env, DATABASE_URL: '' }),
-      port: 0,
+      port,
       dataDir,
       authRateLimitPerMinute: 1000,
     },
     '127.0.0.1',
     options,
   );
+}
+
+/** A test server that can go away and come back on the same address and database. */
+export interface RestartableServer {
+  url: string;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startRestartableServer(): Promise<RestartableServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  let running: RunningServer | undefined = await startOn(dataDir, 0);
+  const { url } = running;
+  const port = Number(new URL(url).port);
   return {
-    ...server,
+    url,
+    async stop() {
+      await running?.close();
+      running = undefined;
+    },
+    async start() {
+      running ??= await startOn(dataDir, port);
+    },
     async close() {
-      await server.close();
+      await running?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

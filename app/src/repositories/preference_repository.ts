@@ -120,6 +120,16 @@ export abstract class PreferenceRepository<R> {
     });
   }
 
+  /** As `change`, but writes back only when `edit` says it changed something. */
+  protected changeWhen(edit: (records: R[]) => boolean): Promise<boolean> {
+    return this.inTurn(async () => {
+      await this.load();
+      const changed = edit(this.records);
+      if (changed) await this._updateSharedPref();
+      return changed;
+    });
+  }
+
   private replaceFirstOrAppend(record: R, matches: (stored: R) => boolean): Promise<void> {
     // The saved record may be a stored one whose inner lists were changed in place.
     return this.change(

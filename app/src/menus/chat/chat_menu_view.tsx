@@ -9,6 +9,9 @@ interface ChatWidgetProps {
   onSendPressed: (text: string) => void;
   /** Replaces the text input when given. */
   customBottom?: ReactNode;
+  /** The user's messages that the server has not stored: marked, and sent again on a tap. */
+  unsentIds?: ReadonlySet<string>;
+  onRetry?: (messageId: string) => void;
 }
 
 const authorName = (author: ChatUser) =>
@@ -39,12 +42,37 @@ function Avatar({ author }: { author: ChatUser }) {
   );
 }
 
-function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+function UnsentMark({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button
+      type="button"
+      className="chat-view__unsent"
+      aria-label="Not sent. Tap to retry"
+      onClick={onRetry}
+    >
+      <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+        <circle cx="8" cy="8" r="7" fill="currentColor" />
+        <path d="M8 4v5M8 11.2v.6" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+      </svg>
+      <span>Not sent</span>
+    </button>
+  );
+}
+
+interface BubbleProps {
+  message: ChatMessage;
+  own: boolean;
+  /** Given for the user's own message that the server has not stored. */
+  onRetry?: () => void;
+}
+
+function Bubble({ message, own, onRetry }: BubbleProps) {
   const text = 'text' in message && typeof message.text === 'string' ? message.text : '';
   return (
     <li className={`chat-view__row${own ? ' chat-view__row--own' : ''}`}>
       {!own && <Avatar author={message.author} />}
-      <div className="chat-view__bubble">
+      {onRetry && <UnsentMark onRetry={onRetry} />}
+      <div className={`chat-view__bubble${onRetry ? ' chat-view__bubble--unsent' : ''}`}>
         {!own && <span className="chat-view__author">{authorName(message.author)}</span>}
         <p className="chat-view__text">{text}</p>
       </div>
@@ -83,16 +111,32 @@ function TextInput({ onSendPressed }: { onSendPressed: (text: string) => void })
 }
 
 /** The message list with avatars and names over the text input or a custom area. */
-export function ChatWidget({ messages, user, onSendPressed, customBottom }: ChatWidgetProps) {
+export function ChatWidget({
+  messages,
+  user,
+  onSendPressed,
+  customBottom,
+  unsentIds,
+  onRetry,
+}: ChatWidgetProps) {
   return (
     <div className="chat-view">
       {messages.length === 0 ? (
         <p className="chat-view__empty">No messages here yet</p>
       ) : (
         <ol className="chat-view__list" aria-label="Messages">
-          {messages.map((message) => (
-            <Bubble key={message.id} message={message} own={message.author.id === user.id} />
-          ))}
+          {messages.map((message) => {
+            const own = message.author.id === user.id;
+            const unsent = own && onRetry !== undefined && unsentIds?.has(message.id) === true;
+            return (
+              <Bubble
+                key={message.id}
+                message={message}
+                own={own}
+                onRetry={unsent ? () => onRetry(message.id) : undefined}
+              />
+            );
+          })}
         </ol>
       )}
       {customBottom ?? <TextInput onSendPressed={onSendPressed} />}
