@@ -129,22 +129,31 @@ export abstract class PreferenceRepository<R> {
    * Loads, edits the in-memory list in place, then writes it back. A record that changes
    * goes in as a new object (a copy) or is named in `changed`: its old text is stale.
    */
-  protected change(edit: (records: R[]) => void, changed: readonly R[] = []): Promise<void> {
-    return this.inTurn(async () => {
-      await this.load();
-      edit(this.records);
-      for (const record of changed) this.texts.delete(record);
-      await this._updateSharedPref();
-    });
+  protected async change(edit: (records: R[]) => void, changed: readonly R[] = []): Promise<void> {
+    await this.changeWhen((records) => {
+      edit(records);
+      return true;
+    }, changed);
   }
 
   /** As `change`, but writes back only when `edit` says it changed something. */
-  protected changeWhen(edit: (records: R[]) => boolean): Promise<boolean> {
+  protected changeWhen(
+    edit: (records: R[]) => boolean,
+    changed: readonly R[] = [],
+  ): Promise<boolean> {
     return this.inTurn(async () => {
       await this.load();
-      const changed = edit(this.records);
-      if (changed) await this._updateSharedPref();
-      return changed;
+      const before = [...this.records];
+      if (!edit(this.records)) return false;
+      for (const record of changed) this.texts.delete(record);
+      try {
+        await this._updateSharedPref();
+      } catch (error) {
+        // A change that was not stored must not be seen by the next read either.
+        this.records = before;
+        throw error;
+      }
+      return true;
     });
   }
 
