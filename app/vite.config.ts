@@ -2,7 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+// By path: the config is bundled on its own, and the wire package is TypeScript source.
+import { HASHED_ASSETS_DIR } from '../wire/src/static.ts';
 import { locationCities } from './scripts/location-cities.ts';
+import { precompress } from './scripts/precompress.ts';
 import { wasmFactoryChunk } from './scripts/wasm-factory-chunk.ts';
 
 const { version } = JSON.parse(
@@ -12,7 +15,9 @@ const { version } = JSON.parse(
 };
 
 export default defineConfig({
-  plugins: [react(), locationCities(), wasmFactoryChunk()],
+  plugins: [react(), locationCities(), wasmFactoryChunk(), precompress()],
+  // Apart from the copied public/assets, so only what carries a hash is cached for good.
+  build: { assetsDir: HASHED_ASSETS_DIR },
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true } } },
   test: {
