@@ -9,7 +9,9 @@ import { startServer, type RunningServer } from '../../server/src/start.ts';
  * The real server on a free loopback port with a fresh SQLite database of its own, demo content
  * included. One browser suite signs in more often than a person would, hence the higher limit.
  */
-export async function startTestServer(options: { mailer?: Mailer } = {}): Promise<RunningServer> {
+export async function startTestServer(
+  options: { mailer?: Mailer; appDir?: string } = {},
+): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const server = await startServer(
     {
@@ -17,6 +19,7 @@ export async function startTestServer(options: { mailer?: Mailer } = {}): Promis
       port: 0,
       dataDir,
       authRateLimitPerMinute: 1000,
+      ...(options.appDir ? { appDir: options.appDir } : {}),
     },
     '127.0.0.1',
     options,
