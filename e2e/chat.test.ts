@@ -34,11 +34,13 @@ function recordFrames(page: Page): void {
 
 /** The payloads of one event in one direction, from this frame position on. */
 function eventPayloads(page: Page, from: number, way: Frame['way'], event: string): unknown[] {
+  // An event that waits for an answer carries its number before the array: 42<n>["name",...
+  const framed = new RegExp(`^42\\d*\\["${event}",`);
   return framesOf
     .get(page)!
     .slice(from)
-    .filter((frame) => frame.way === way && frame.text.startsWith(`42["${event}",`))
-    .map((frame) => (JSON.parse(frame.text.slice(2)) as unknown[])[1]);
+    .filter((frame) => frame.way === way && framed.test(frame.text))
+    .map((frame) => (JSON.parse(frame.text.slice(frame.text.indexOf('['))) as unknown[])[1]);
 }
 
 async function userIdOf(email: string): Promise<string> {
@@ -203,6 +205,27 @@ describe('a counselling chat between two devices', () => {
     expect(await bubbles(student).filter({ hasText: 'Matematika, Pak.' }).count()).toBe(1);
     await student.screenshot({ path: `${shots}-conversation.png` });
     await counsellor.screenshot({ path: `${shots}-counsellor.png` });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('sends the text as typed, and a text of only spaces not at all', async () => {
+    const student = await studentWithBot(await newUser(server, 'Sari Tujuh'));
+    await walkToSession(student);
+    await send(student, 'Halo Pak.');
+    const counsellor = await counsellorWith('Sari Tujuh');
+    const from = framesOf.get(student)!.length;
+    await messageField(student).fill('   ');
+    expect(await student.getByRole('button', { name: 'Send' }).count()).toBe(0);
+    await messageField(student).press('Enter');
+    const typed = '  Ujian  hari Senin,\tPak.  ';
+    await send(student, typed);
+    await bubbles(counsellor).filter({ hasText: 'Ujian hari Senin' }).waitFor();
+
+    const sent = eventPayloads(student, from, 'sent', 'send_message') as { text: string }[];
+    expect(sent.map((message) => message.text)).toEqual([typed]);
+    const shown = bubbles(counsellor).filter({ hasText: 'Ujian hari Senin' });
+    expect(await shown.evaluate((element) => element.textContent)).toBe(typed);
+    expect(await messageField(student).inputValue()).toBe('');
     expect(pageErrors).toEqual([]);
   });
 

@@ -98,6 +98,27 @@ describe('the chat list of an ordinary user', () => {
   });
 });
 
+describe('the dashboard of the top-rated expert himself', () => {
+  it('shows his own card without a chat with himself', async () => {
+    await signIn(demoCounsellor);
+    const card = page.locator('.dashboard__expert .chat-expert');
+    await card.waitFor();
+    expect(await card.getAttribute('aria-label')).toBe('Budi Santoso');
+    expect(await card.getByRole('button', { name: 'Detail' }).isVisible()).toBe(true);
+    expect(await card.getByRole('button', { name: 'Chat' }).count()).toBe(0);
+    await card.scrollIntoViewIfNeeded();
+    await card.evaluate((element) =>
+      Promise.all(
+        element
+          .closest('.dashboard-enter')!
+          .getAnimations()
+          .map((animation) => animation.finished),
+      ),
+    );
+    if (shots) await page.screenshot({ path: `${shots}/dashboard_own_card.png` });
+  });
+});
+
 describe('the chat list of an expert', () => {
   it('shows the people who wrote to them as small cards', async () => {
     const [student, expert] = await Promise.all([userIdOf(demoStudent), userIdOf(demoCounsellor)]);

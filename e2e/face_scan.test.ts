@@ -202,4 +202,19 @@ describe('the face scan', () => {
     expect(await section.getByText('Recommendation:').isVisible()).toBe(true);
     await page.screenshot({ path: `${shots}-evaluation.png` });
   });
+
+  it('says the result could not be saved when the stored scans cannot be read', async () => {
+    const unreadable = JSON.stringify(['{"id": "old"}']);
+    await signIn({ FaceScanData: unreadable });
+    await openScan();
+
+    const told = page.getByRole('alert').filter({ hasText: 'The result could not be saved' });
+    await told.waitFor({ timeout: 120_000 });
+    await page.screenshot({ path: `${shots}-not-saved.png` });
+    expect(await page.getByRole('img', { name: /^Stress / }).count()).toBe(0);
+    expect(await page.getByText(/^\d\/5$/).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FaceScanData'))).toBe(
+      unreadable,
+    );
+  });
 });

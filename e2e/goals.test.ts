@@ -187,6 +187,19 @@ describe('the goal tutorials', () => {
     expect(await tutorial().count()).toBe(0);
   });
 
+  it('brings back an add tutorial that was left unfinished by going back', async () => {
+    await openPhone();
+    await openGoalList();
+    await tutorial().filter({ hasText: 'Tombol Tambah Goal' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Goal Setting' }).waitFor();
+    await tutorial().waitFor({ state: 'detached' });
+    expect(await storedFlag('GoalTutorAdd')).toBeNull();
+
+    await page.getByRole('button', { name: 'Goal Setting' }).click();
+    await tutorial().filter({ hasText: 'Tombol Tambah Goal' }).waitFor();
+  });
+
   it('shows the insert tutorial over the dialog, which stays open when it is gone through', async () => {
     await openPhone({ stored: { GoalTutorAdd: 'true' } });
     await openGoalList();
@@ -397,5 +410,19 @@ describe('goals with action plans', () => {
     await page.getByRole('heading', { name: 'My Goals' }).waitFor();
     await expect.poll(() => goalCards().allTextContents()).toEqual(['Tidur cukup']);
     expect((await storedGoals()).map((goal) => goal.id)).toEqual(['g2']);
+  });
+});
+
+describe('goals stored in a form the app cannot read', () => {
+  it('says so, offers nothing to add and leaves the stored value as it was', async () => {
+    const damaged = JSON.stringify(['{"id":"g1","title":']);
+    await openPhone({ stored: { ...allTutorialsDone, GoalData: damaged } });
+    await openGoalList();
+    await page.getByText('Could not read the stored goals').waitFor();
+    expect(await page.getByRole('button', { name: 'Add goal' }).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.GoalData'))).toBe(
+      damaged,
+    );
+    await screenshot('goal_list_unreadable');
   });
 });

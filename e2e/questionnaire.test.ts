@@ -85,8 +85,16 @@ async function submitFokusUntouched() {
   if (shots) await page.screenshot({ path: `${shots}/questionnaire_page.png` });
 
   await submitFromHere();
-  // Found by its text: the open dialog hides the rest of the page from the accessibility tree.
-  await page.getByText('Data Saved', { exact: true }).waitFor();
+  // The open dialog hides the page from the accessibility tree, but not the toast's live region.
+  const toast = page.getByRole('status').filter({ hasText: 'Data Saved' });
+  await toast.waitFor();
+  expect(
+    await toast.evaluate(
+      (element) =>
+        element.closest('[aria-live]') !== null &&
+        element.closest('[aria-hidden="true"], [inert]') === null,
+    ),
+  ).toBe(true);
   await expectResult('Score: 10 / 40');
   await title('Fokus').waitFor();
 }
@@ -96,6 +104,40 @@ describe('the questionnaires and the day journal', () => {
     await openHub();
     await submitFokusUntouched();
     expect(consoleErrors).toEqual([]);
+  });
+
+  it('follows the finger while a page is dragged, and turns it on release', async () => {
+    await openHub();
+    await button('Kuisoner').click();
+    await title('Kuisoner').waitFor();
+    await openFokus();
+    await page.locator('.is-entering').waitFor({ state: 'detached' });
+    const first = page.locator('.kuisoner__page').first();
+    const start = (await first.boundingBox())!;
+    const y = start.y + 200;
+    // Past half the page, so the pager turns whatever the speed of the release.
+    const [right, left] = [start.x + start.width * 0.85, start.x + start.width * 0.15];
+    await page.mouse.move(right, y);
+    await page.mouse.down();
+    await page.mouse.move(right - 60, y, { steps: 6 });
+    await page.mouse.move(right - 120, y, { steps: 6 });
+    const held = (await first.boundingBox())!;
+    expect(held.x).toBeLessThan(start.x - 60);
+    expect(await page.getByText('Page 1 of 10').isVisible()).toBe(true);
+    await page.mouse.move(left, y, { steps: 10 });
+    await page.mouse.up();
+    await page.getByText('Page 2 of 10').waitFor();
+
+    // A drag to the right brings the first page back.
+    await page.mouse.move(left, y);
+    await page.mouse.down();
+    await page.mouse.move(right, y, { steps: 20 });
+    await page.mouse.up();
+    await page.getByText('Page 1 of 10').waitFor();
+    await button('Next').click();
+    await page.getByText('Page 2 of 10').waitFor();
+    await button('Previous').click();
+    await page.getByText('Page 1 of 10').waitFor();
   });
 
   it('reopens with the earlier answers, and a second submit replaces the report', async () => {

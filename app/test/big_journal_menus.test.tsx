@@ -59,7 +59,7 @@ async function save() {
 }
 
 describe('self-care menu', () => {
-  it.each(['Mindful Day', 'Self Talk', 'Deep Breathing'])(
+  it.each(['Mindful Day', 'Self Talk'])(
     '"%s" opens no page yet and says so in the log',
     (label) => {
       showMenu();
@@ -68,6 +68,15 @@ describe('self-care menu', () => {
       expect(console.log).toHaveBeenCalledWith(expect.stringContaining(label));
     },
   );
+
+  it.each([
+    ['Deep Breathing', 'Video'],
+    ['My Journal', 'My Journal'],
+  ])('"%s" opens the page "%s" over the menu', async (label, title) => {
+    showMenu();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+  });
 });
 
 describe('gratitude note', () => {

@@ -180,17 +180,18 @@ describe('messages', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
 
-    await waitFor(() => expect(shownTexts()).toEqual(['Halo, Bu', BOT_GREETING]));
+    // Sent as typed, its spaces included.
+    await waitFor(() => expect(shownTexts()).toEqual(['  Halo, Bu  ', BOT_GREETING]));
     await expert.waitFor((r) => r.event === 'receive_message');
     expect(expert.payloads('receive_message')).toMatchObject([
       {
         author: { id: user.id, firstName: 'Rina', lastName: 'Ayu' },
         roomId: partner.id,
-        text: 'Halo, Bu',
+        text: '  Halo, Bu  ',
       },
     ]);
     const stored = (await chats.getMessage(partner.id))?.messageList;
-    expect(stored?.map((m) => m.toJson().text)).toEqual(['Halo, Bu']);
+    expect(stored?.map((m) => m.toJson().text)).toEqual(['  Halo, Bu  ']);
 
     // Another counsellor writes to the user meanwhile: that belongs to another room.
     const other = await createChatUser(server.url);
@@ -202,10 +203,10 @@ describe('messages', () => {
     );
     await stateWhere(bloc, (s) => s instanceof NewMessage && s.message.id === 'other-1');
     await act(async () => {});
-    expect(shownTexts()).toEqual(['Halo, Bu', BOT_GREETING]);
+    expect(shownTexts()).toEqual(['  Halo, Bu  ', BOT_GREETING]);
 
     expert.socket.emit('send_message', textMessage(partner.id, user.id, 'reply-1', 'Halo juga'));
-    await waitFor(() => expect(shownTexts()).toEqual(['Halo, Bu', BOT_GREETING, 'Halo juga']));
+    await waitFor(() => expect(shownTexts()).toEqual(['  Halo, Bu  ', BOT_GREETING, 'Halo juga']));
   });
 });
 

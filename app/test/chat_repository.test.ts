@@ -110,6 +110,45 @@ describe('saveMessage', () => {
   });
 });
 
+describe('saveReceived', () => {
+  it('stores what is new in list order, in one write, and skips what the device has', async () => {
+    await chats.saveMessage(textFrom(partner, me, 'm-1'), false);
+    const writes = vi.spyOn(Storage.prototype, 'setItem');
+    const added = await chats.saveReceived(
+      [
+        textFrom(partner, me, 'm-1', { text: 'the same message again' }),
+        textFrom(partner, me, 'm-2'),
+        textFrom('expert-2', me, 'm-1'),
+        textFrom(partner, me, 'm-2'),
+        textFrom(me, partner, 'm-3'),
+      ],
+      me,
+    );
+
+    expect(added.map((m) => `${m.author.id}/${m.id}`)).toEqual([
+      `${partner}/m-2`,
+      'expert-2/m-1',
+      `${me}/m-3`,
+    ]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    writes.mockRestore();
+    expect(await conversations(partner, 'expert-2')).toEqual([
+      `${partner}:m-3,m-2,m-1:false`,
+      'expert-2:m-1:false',
+    ]);
+  });
+
+  it('writes nothing when every message is on the device already', async () => {
+    await chats.saveMessage(textFrom(partner, me, 'm-1'), false);
+    const before = storedText();
+    const writes = vi.spyOn(Storage.prototype, 'setItem');
+    expect(await chats.saveReceived([textFrom(partner, me, 'm-1')], me)).toEqual([]);
+    expect(writes).not.toHaveBeenCalled();
+    writes.mockRestore();
+    expect(storedText()).toBe(before);
+  });
+});
+
 describe('updateChatSession', () => {
   it('creates an empty conversation at the front for an unknown partner, listed only once it has a message', async () => {
     await chats.saveMessage(textFrom(me, 'expert-2', 'm-1'), true);

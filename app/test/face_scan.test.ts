@@ -61,6 +61,8 @@ function testScan(photos: (EmotionScores | Error)[], stopAfter = Infinity) {
   const taken: string[] = [];
   const deleted: string[] = [];
   const shown: EmotionScores[] = [];
+  /** How many photos had been taken when a save failed. */
+  const saveFailures: number[] = [];
   let next = 0;
   const deps: CaptureLoop.CaptureLoopDeps = {
     takePicture: async () => {
@@ -86,8 +88,9 @@ function testScan(photos: (EmotionScores | Error)[], stopAfter = Infinity) {
       shown.push(scores);
       if (shown.length >= stopAfter) stop.abort();
     },
+    onSaveFailed: () => saveFailures.push(taken.length),
   };
-  return { deps, signal: stop.signal, taken, deleted, shown };
+  return { deps, signal: stop.signal, taken, deleted, shown, saveFailures };
 }
 
 async function visitOn(now: DateTimeType, photos: (EmotionScores | Error)[], stopAfter?: number) {
@@ -236,11 +239,20 @@ describe("the day's record", () => {
     expect(scans[1]).toMatchObject({ id: nextDay.record.id, stress_percentage: 12 });
   });
 
-  it('is looked up as none when the store cannot be read, which stays as it was', async () => {
+  it('fails the lookup when the store cannot be read; the scan stops at its first save', async () => {
     localStorage.setItem('CapacitorStorage.FaceScanData', JSON.stringify(['{"id": 1}']));
     const { FaceScanRepository } = await import('../src/repositories/face_scan_repository.ts');
-    expect(await FaceScanRepository.instance.getByDate(DateTime.local(2024, 5, 6))).toBeUndefined();
-    await visitOn(DateTime.local(2024, 5, 6), [scoresOfStress(20)], 1);
+    await expect(FaceScanRepository.instance.getByDate(DateTime.local(2024, 5, 6))).rejects.toThrow(
+      TypeError,
+    );
+    const scan = await visitOn(DateTime.local(2024, 5, 6), [
+      noFace,
+      scoresOfStress(20),
+      scoresOfStress(30),
+    ]);
+    expect(scan.saveFailures).toEqual([2]);
+    expect(scan.shown).toEqual([]);
+    expect(scan.taken).toHaveLength(2);
     expect(localStorage.getItem('CapacitorStorage.FaceScanData')).toBe('["{\\"id\\": 1}"]');
   });
 });

@@ -38,7 +38,6 @@ const target = (heading: string): TutorialTarget => ({
   explanation: '',
   side: 'left',
   advanceOn: 'anywhere',
-  shape: 'round',
 });
 const addTargets = [target('Tombol Tambah Goal')];
 const insertTargets = [target('Judul Goal'), target('Deskripsi Goal')];

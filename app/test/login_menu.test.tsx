@@ -142,6 +142,8 @@ describe('the forgot-password dialog', () => {
     await waitFor(() => expect(screen.getByRole(role).textContent).toBe(toast));
     expect(dialog()).toBeNull();
     expect(sentTo('/forgotpassword').map((request) => request.form)).toEqual([{ email }]);
+    // Gone before the next case, which looks for a toast of its own.
+    await waitFor(() => expect(screen.queryByRole(role)).toBeNull(), { timeout: 3000 });
   });
 
   it('stays open, without a toast, when the server cannot be reached', async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as HubModule from '../src/menus/daily_checkin/daily_check_menu.tsx';
 import type * as StackModule from '../src/components/stack_navigator.tsx';
 import type * as ToastModule from '../src/components/toast_overlay.tsx';
+import { stubLayoutObservers } from './support/jsdom_layout.ts';
 
 // Fresh modules per test, so the day records' repository starts empty as at start-up;
 // the store is jsdom's localStorage behind the preferences plugin.
@@ -59,6 +60,7 @@ beforeEach(async () => {
       ? serveCatalogue()
       : new Response('', { status: 404 }),
   );
+  stubLayoutObservers();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 6, 9, 15));
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -141,7 +143,9 @@ describe('questionnaire list', () => {
   });
 });
 
-describe('questionnaire', () => {
+// Ten pages of role queries in jsdom take seconds on a busy machine; a case that ran out of
+// time would go on clicking into the next one.
+describe('questionnaire', { timeout: 30_000 }, () => {
   it.each([
     ['untouched', 'Sepuluh', undefined, 'Score: 10 / 40', [0, 10, 'normal']],
     ['with every last option', 'Sepuluh', 'D', 'Score: 40 / 40', [3, 40, 'tinggi']],
@@ -203,7 +207,8 @@ describe('questionnaire', () => {
     expect(seen).toEqual(shown);
   });
 
-  it('moves through the pages with the bar and by swiping', async () => {
+  // Swiping needs a laid-out page: the browser suite drags the pager.
+  it('moves through the pages with the bar', async () => {
     await openKuisoner('Sepuluh');
     const bar = () => [
       pageCount(),
@@ -216,22 +221,12 @@ describe('questionnaire', () => {
     expect(bar()).toEqual(['Page 2 of 10', 'Previous', 'Next']);
     expect(topPage().getByText('Pertanyaan 2')).toBeTruthy();
 
-    const pager = document.querySelector('.kuisoner__pager')!;
-    fireEvent.pointerDown(pager, { clientX: 300 });
-    fireEvent.pointerUp(pager, { clientX: 200 });
-    expect(pageCount()).toBe('Page 3 of 10');
-    fireEvent.pointerDown(pager, { clientX: 100 });
-    fireEvent.pointerUp(pager, { clientX: 130 });
-    expect(pageCount()).toBe('Page 3 of 10');
-    fireEvent.pointerDown(pager, { clientX: 100 });
-    fireEvent.pointerUp(pager, { clientX: 200 });
-    expect(pageCount()).toBe('Page 2 of 10');
+    click('Previous');
+    expect(bar()).toEqual(['Page 1 of 10', 'Next']);
 
-    for (let i = 0; i < 8; i++) click('Next');
+    for (let i = 0; i < 9; i++) click('Next');
     expect(bar()).toEqual(['Page 10 of 10', 'Previous', 'Submit']);
-    fireEvent.pointerDown(pager, { clientX: 300 });
-    fireEvent.pointerUp(pager, { clientX: 100 });
-    expect(pageCount()).toBe('Page 10 of 10');
+    expect(topPage().getByText('Pertanyaan 10')).toBeTruthy();
   });
 
   it('of one question shows "Submit" at once and no "Previous"', async () => {
@@ -241,15 +236,18 @@ describe('questionnaire', () => {
     expect(topPage().getByRole('button', { name: 'Submit' })).toBeTruthy();
   });
 
-  it('without points for a chosen option stores nothing and keeps the loading dialog', async () => {
+  it('without points for a chosen option stores nothing and says it could not be saved', async () => {
     await openKuisoner('Bolong');
     answerAll();
-    await advance(2000);
+    // Past the result dialog's delay of a second, within the toast's two.
+    await advance(1100);
 
-    expect(screen.getByRole('dialog').querySelector('[role="progressbar"]')).toBeTruthy();
-    expect(resultDialog()).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('Data could not be saved');
     expect(screen.queryByRole('status', { hidden: true })).toBeNull();
     expect(localStorage.getItem(key)).toBeNull();
+    // The questionnaire stays on its last page for another try.
+    expect(pageCount()).toBe('Page 2 of 2');
   });
 
   it('stays on the loading animation when today’s record cannot be read', async () => {
@@ -308,14 +306,16 @@ describe('day journal', () => {
     await waitFor(() => expect(field().value).toBe('Hari ini aku bernyanyi.'));
   });
 
-  it('shows no message and stays open when the day records cannot be read', async () => {
+  it('says it could not be saved and keeps the text when the day records cannot be read', async () => {
     localStorage.setItem(key, JSON.stringify(['{"date": 5}']));
     await openJournal();
     fireEvent.change(field(), { target: { value: 'teks' } });
     await act(async () => click('Submit'));
 
     expect(alert()).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('Data could not be saved');
     expect(topTitle()).toBe('Journal');
+    expect(field().value).toBe('teks');
     expect(localStorage.getItem(key)).toBe(JSON.stringify(['{"date": 5}']));
   });
 });

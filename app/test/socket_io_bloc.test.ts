@@ -22,6 +22,7 @@ const {
   NewSessionStatus,
   RestoreMessage,
   SocketIOBloc,
+  UnsentMessages,
   SocketIOState,
   SocketIOStatus,
   openChatSocket,
@@ -32,6 +33,7 @@ const {
   TextMessage,
 } = await import('../src/models/chat_message.ts');
 const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
+const { ChatOutboxRepository } = await import('../src/repositories/chat_outbox_repository.ts');
 
 type Bloc = InstanceType<typeof SocketIOBloc>;
 type State = InstanceType<typeof SocketIOState>;
@@ -40,6 +42,7 @@ type State = InstanceType<typeof SocketIOState>;
 vi.setConfig({ testTimeout: 30_000 });
 
 const chats = ChatRepository.instance;
+const outbox = ChatOutboxRepository.instance;
 const blocs: Bloc[] = [];
 const partners: ChatClient[] = [];
 
@@ -116,17 +119,32 @@ describe('messages', () => {
     expect(await storedIds(partner.id)).toEqual([messages[1]!.id, messages[0]!.id]);
   });
 
-  it('sends nothing before the connection is up, but stores the message', async () => {
+  it('sends a message written before the connection is up once it is, marked unsent till then', async () => {
     const [user, partner] = await newUsers();
+    const expert = await partnerApp(partner);
     const { bloc, sent } = device(user);
     bloc.add(new IOConnectEvent(user.id));
     const early = myText(user, partner, 'early');
     bloc.add(new IONewMessageEvent(early));
     bloc.sendMessage(early);
-    await stateWhere(bloc, (s) => s.status === SocketIOStatus.connected);
+    await stateWhere(bloc, (s) => s instanceof UnsentMessages && s.messageIds.includes(early.id));
 
-    expect(sent).toEqual([]);
+    await expert.waitFor((r) => (r.payload as { id: string }).id === early.id);
+    await expect.poll(() => outbox.waiting(user.id)).toEqual([]);
+    expect(bloc.unsentIds.size).toBe(0);
+    expect(sent).toEqual([['send_message', early.toJson()]]);
+    expect(expert.messageIds('receive_message')).toEqual([early.id]);
     expect(await storedIds(partner.id)).toEqual([early.id]);
+  });
+
+  it('keeps a message the server refuses in the outbox, marked unsent', async () => {
+    const [user] = await newUsers();
+    const { bloc } = device(user);
+    await connect(bloc, user);
+    const lost = myText(user, { id: 'nobody', cookie: '' } as ChatUser, 'to-nobody');
+    bloc.sendMessage(lost);
+    await stateWhere(bloc, (s) => s instanceof UnsentMessages && s.messageIds.includes(lost.id));
+    expect((await outbox.waiting(user.id)).map((m) => m.id)).toEqual([lost.id]);
   });
 
   it('stores a received message under its author, though addressed to the user', async () => {
@@ -166,6 +184,36 @@ describe('messages', () => {
       'w-2',
     ]);
     expect(await storedIds(partner.id)).toEqual(['w-2', 'w-1']);
+  });
+});
+
+describe('delivery', () => {
+  it('tells the server a received message is stored, so no later connection gets it again', async () => {
+    const [user, partner] = await newUsers();
+    const expert = await partnerApp(partner);
+    const { bloc, sockets } = device(user);
+    await connect(bloc, user);
+    expect(await expert.send(textMessage(partner.id, user.id, 'kept-1'))).toEqual({ ok: true });
+    await stateWhere(bloc, (s) => s instanceof NewMessage);
+    // The server handles this socket's answers in order: the delivery is recorded by now.
+    await sockets[0]!.emitWithAck('send_message', {});
+
+    const later = await ChatClient.connect(server.url, user.cookie, user.id);
+    partners.push(later);
+    await later.barrier();
+    expect(later.messageIds('restore_message')).toEqual([]);
+  });
+
+  it('shows a message that comes again once, and answers every copy', async () => {
+    const [user, partner] = await newUsers();
+    const { bloc, sockets, states } = device(user);
+    await connect(bloc, user);
+    const deliver = sockets[0]!.listeners('receive_message')[0]!;
+    const copy = asRelayed(textMessage(partner.id, user.id, 'twice'), partner);
+    for (let i = 0; i < 2; i++) await new Promise<void>((stored) => deliver(copy, stored));
+
+    expect(states.filter((s) => s instanceof NewMessage)).toHaveLength(1);
+    expect(await storedIds(partner.id)).toEqual(['twice']);
   });
 });
 

@@ -20,9 +20,9 @@ describe('the stress chart', () => {
     [40, '40.0%', ['stress-chart__stress', 'stress-chart__rest']],
     [37.26, '37.3%', ['stress-chart__stress', 'stress-chart__rest']],
     [100, '100.0%', ['stress-chart__stress']],
-    // A section of 0 is not drawn, and neither is its title.
-    [0, null, ['stress-chart__rest']],
-    [0.04, null, ['stress-chart__rest']],
+    // A section of 0 is not drawn, but its title still says 0.0%.
+    [0, '0.0%', ['stress-chart__rest']],
+    [0.04, '0.0%', ['stress-chart__rest']],
   ])('shows %s%% as %s', (percentage, title, drawn) => {
     const { container } = render(<StressChartComponent percentage={percentage} />);
     const chart = container.querySelector('svg')!;

@@ -39,17 +39,27 @@ describe('showToast', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('shows toasts given together, each for its own time', () => {
+  it('shows one toast at a time: the newest, for its own full time', () => {
     render(<ToastOverlay />);
     act(() => showToast('first'));
     act(() => vi.advanceTimersByTime(1_000));
     act(() => showToast('second', { error: true }));
 
-    expect(screen.getByRole('status').textContent).toBe('first');
-    expect(screen.getByRole('alert').textContent).toBe('second');
-    act(() => vi.advanceTimersByTime(1_000));
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('second');
+    act(() => vi.advanceTimersByTime(1_999));
+    expect(screen.getByRole('alert').textContent).toBe('second');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('stands in a live region outside the frame, which a modal dialog hides', () => {
+    const { container } = render(<ToastOverlay />);
+    act(() => showToast('Data Saved'));
+    const pill = screen.getByRole('status');
+    expect(container.contains(pill)).toBe(false);
+    expect(pill.parentElement?.getAttribute('aria-live')).toBe('polite');
+    expect(pill.parentElement?.parentElement).toBe(document.body);
   });
 });
 

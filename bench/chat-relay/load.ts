@@ -77,7 +77,9 @@ setup.users.forEach((user, i) => {
     };
     socket.emit('send_message', message);
   };
-  socket.on('receive_message', (message: BenchMessage) => {
+  // Answered as stored at once, as the app does once the message is on the device.
+  socket.on('receive_message', (message: BenchMessage, stored: () => void) => {
+    stored();
     received++;
     if (measuring) {
       measured++;

@@ -23,6 +23,8 @@ export interface SignedInOptions {
    * or to install a clock; the app opens once it has finished.
    */
   beforeOpen?: (page: Page) => void | Promise<void>;
+  /** The phone's time zone, the machine's unless given. */
+  timezoneId?: string;
 }
 
 /**
@@ -34,7 +36,7 @@ export async function signedInPage(
   server: RunningServer,
   options: SignedInOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext(phone);
+  const context = await browser.newContext({ ...phone, timezoneId: options.timezoneId });
   const stored = { intro: 'true', ...options.stored };
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) {

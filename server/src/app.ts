@@ -1,5 +1,6 @@
 import { API_PATHS, MAX_UPLOAD_BYTES } from '@velmora/wire';
 import { existsSync, mkdirSync } from 'node:fs';
+import { sql } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
@@ -18,7 +19,7 @@ import { checkMailSettings, type ServerConfig } from './config.ts';
 import { newsRoutes } from './content/news.ts';
 import { userListRoutes } from './content/user-lists.ts';
 import { videoRoutes } from './content/videos.ts';
-import type { Db } from './db/database.ts';
+import { isDatabaseUnavailable, type Db } from './db/database.ts';
 import { HttpError } from './http/errors.ts';
 import { formError } from './http/form.ts';
 import { refuseForeignOrigins } from './http/origin-check.ts';
@@ -54,10 +55,15 @@ export async function buildServer({
     schemaErrorFormatter: formError,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  attachChatRelay(app, { db, config, push });
+  const chat = attachChatRelay(app, { db, config, push });
 
   // Refusals are short plain texts: the app shows the body as it stands.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      // It comes back by itself: the pool opens new connections on the next requests.
+      request.log.error(error, 'database unavailable');
+      return reply.code(503).type('text/plain').send('Service unavailable, try again later');
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error(error);
@@ -77,11 +83,15 @@ export async function buildServer({
   await app.register(fastifyRateLimit, { global: false });
   app.addHook('onRequest', refuseForeignOrigins(config));
 
-  const deps: RouteDeps = { config, db };
+  const deps: RouteDeps = { config, db, chat };
   await app.register(
     async (api) => {
       await api.register(sessionHook, deps);
-      api.get(API_PATHS.health, () => ({ status: 'ok' }));
+      api.get(API_PATHS.health, async () => {
+        // Healthy means able to serve: the database answers too.
+        await sql`select 1`.execute(db.kysely);
+        return { status: 'ok' };
+      });
       api.get(API_PATHS.appVersion, async () => ({
         minVersion: (await getSetting(db, MIN_APP_VERSION)) ?? '0.0.0',
       }));

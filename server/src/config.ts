@@ -16,6 +16,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Sign-in, sign-up and password-reset attempts per client address and minute. */
   authRateLimitPerMinute: number;
+  /** Chat messages and session changes per user and minute, also the largest burst. */
+  chatRateLimitPerMinute: number;
   /** smtp(s)://user:pass@host:port; reset mails go to the log when absent. */
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -115,6 +117,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     trustProxy: oneOf(env, 'TRUST_PROXY', ['true', 'false'], 'false') === 'true',
     corsOrigins: origins(env, 'CORS_ORIGINS', 'https://localhost,capacitor://localhost'),
     authRateLimitPerMinute: wholeNumber(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    chatRateLimitPerMinute: wholeNumber(env, 'CHAT_RATE_LIMIT', 120, 1, 1_000_000),
     smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Velmora <no-reply@localhost>',
     demoSeed: oneOf(env, 'DEMO_SEED', ['on', 'off'], 'on') === 'on',

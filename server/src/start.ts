@@ -21,8 +21,11 @@ export async function startServer(
   host = '0.0.0.0',
   options: { mailer?: Mailer; push?: PushSender } = {},
 ): Promise<RunningServer> {
-  const db = openDatabase(config);
   let app: FastifyInstance | undefined;
+  const db = openDatabase({
+    ...config,
+    onPoolError: (error) => app?.log.error({ err: error }, 'database connection lost'),
+  });
   try {
     await migrateToLatest(db);
     app = await buildServer({ config, db, ...options });

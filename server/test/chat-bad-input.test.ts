@@ -1,3 +1,4 @@
+import { MAX_MESSAGE_BYTES } from '@velmora/wire';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningServer } from '../src/start.ts';
 import { ChatClient, createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
@@ -31,7 +32,8 @@ const brokenMessages: [string, (valid: Message) => unknown][] = [
   ['a createdAt text', (valid) => ({ ...valid, createdAt: '1766000000000' })],
   ['a status outside the list', (valid) => ({ ...valid, status: 'read' })],
   ['metadata that is an array', (valid) => ({ ...valid, metadata: [] })],
-  ['a text of 20 KB', (valid) => ({ ...valid, text: 'x'.repeat(20 * 1024) })],
+  // Over the message limit, though the frame still fits: a larger frame closes the connection.
+  ['a text of 16 KB', (valid) => ({ ...valid, text: 'x'.repeat(MAX_MESSAGE_BYTES) })],
 ];
 
 /** Each case turns the receiver's id into a broken "update_session" payload. */
@@ -65,18 +67,24 @@ describeEachDatabase('chat with broken payloads', (database) => {
     await server.close();
   });
 
-  /** The broken payload, then a good one: the receiver gets only the good one. */
-  async function sendThenValid(event: string, payload: unknown, id: string): Promise<void> {
+  /**
+   * The broken payload, then a good one: the receiver gets only the good one. Yields the
+   * server's answer to a broken "send_message".
+   */
+  async function sendThenValid(event: string, payload: unknown, id: string): Promise<unknown> {
     const before = receiver.received.length;
-    sender.socket.emit(event, payload);
+    const answer =
+      event === 'send_message' ? sender.send(payload) : sender.socket.emit(event, payload);
     sender.socket.emit('send_message', textMessage(senderUser.id, receiverUser.id, id));
     await receiver.waitFor((r) => (r.payload as { id?: string }).id === id);
     expect(receiver.received.slice(before).map((r) => r.event)).toEqual(['receive_message']);
+    return answer;
   }
 
-  it.each(brokenMessages)('drops a message with %s', async (name, broken) => {
+  it.each(brokenMessages)('refuses a message with %s for good', async (name, broken) => {
     const valid = textMessage(senderUser.id, receiverUser.id, `broken by ${name}`);
-    await sendThenValid('send_message', broken(valid), `after ${name}`);
+    const answer = await sendThenValid('send_message', broken(valid), `after ${name}`);
+    expect(answer).toMatchObject({ ok: false, retry: false });
   });
 
   it.each(brokenSessionChanges)('drops a session change with %s', async (name, broken) => {
@@ -87,7 +95,7 @@ describeEachDatabase('chat with broken payloads', (database) => {
     const flooder = await ChatClient.connect(server.url, senderUser.cookie, senderUser.id);
     const closed = new Promise((resolve) => flooder.socket.once('disconnect', resolve));
     const valid = textMessage(senderUser.id, receiverUser.id, 'flood');
-    flooder.socket.emit('send_message', { ...valid, text: 'x'.repeat(200 * 1024) });
+    flooder.socket.emit('send_message', { ...valid, text: 'x'.repeat(2 * MAX_MESSAGE_BYTES) });
     await closed;
     sender.socket.emit(
       'send_message',

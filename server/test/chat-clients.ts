@@ -1,9 +1,8 @@
 // The app code read here takes its base address from Vite.
 /// <reference types="vite/client" />
-import { randomUUID } from 'node:crypto';
 import { io, type Socket } from 'socket.io-client';
 import { SESSION_COOKIE } from '../src/accounts/sessions.ts';
-import type { ChatUserJson, JsonObject } from '@velmora/wire';
+import type { ChatUserJson, JsonObject, SendResult } from '@velmora/wire';
 import { chatUserOf } from '../../app/src/menus/chat/chat_menu_messages.ts';
 import { UserModel } from '../../app/src/models/user_model.ts';
 import { signedInUser, type SignUp } from './support/accounts.ts';
@@ -45,7 +44,10 @@ export function textMessage(from: string, to: string, id: string, text = `text o
 
 type Received = { event: string; payload: unknown };
 
-/** The app's side of the chat connection; every event received is kept in order. */
+/**
+ * The app's side of the chat connection; every event received is kept in order, and each
+ * message is answered as stored, as the app does once it has it on the device.
+ */
 export class ChatClient {
   readonly received: Received[] = [];
   private waiters: (() => void)[] = [];
@@ -54,9 +56,10 @@ export class ChatClient {
     readonly socket: Socket,
     readonly userId: string,
   ) {
-    socket.onAny((event: string, payload: unknown) => {
+    socket.onAny((event: string, payload: unknown, stored?: unknown) => {
       this.received.push({ event, payload });
       for (const wake of this.waiters.splice(0)) wake();
+      if (typeof stored === 'function') stored();
     });
   }
 
@@ -97,25 +100,25 @@ export class ChatClient {
     }
   }
 
-  /**
-   * Sends a message to itself and waits for it: everything the server queued for this
-   * socket before, a restore included, has then arrived.
-   */
-  async barrier(): Promise<void> {
-    // Unique: the server relays a repeated message id only once.
-    const id = `barrier-${randomUUID()}`;
-    this.socket.emit('send_message', textMessage(this.userId, this.userId, id));
-    await this.waitFor(
-      (r) => r.event === 'receive_message' && (r.payload as { id?: string }).id === id,
-    );
+  /** Sends a message and resolves with the server's answer. */
+  send(message: unknown): Promise<SendResult> {
+    return this.socket.emitWithAck('send_message', message) as Promise<SendResult>;
   }
 
-  /** Received messages, without the barriers. */
+  /**
+   * A round trip through this socket's events, which the server handles in order: whatever
+   * it sent this socket before, a restore included, has then arrived. A payload that is no
+   * message is refused without storing anything.
+   */
+  async barrier(): Promise<void> {
+    await this.send({});
+  }
+
+  /** Ids of the messages received through one event, in arrival order. */
   messageIds(event: 'receive_message' | 'restore_message'): string[] {
     return this.payloads(event)
       .flatMap((p) => (Array.isArray(p) ? p : [p]) as { id: string }[])
-      .map((m) => m.id)
-      .filter((id) => !id.startsWith('barrier-'));
+      .map((m) => m.id);
   }
 
   close(): void {

@@ -128,11 +128,15 @@ describeEachDatabase('chat messages', (database) => {
     expect(inbox.messageIds('receive_message').sort()).toEqual(['many-0', 'many-2', 'many-3']);
   });
 
-  it('drops a message whose author is not the sender', async () => {
+  it('refuses a message whose author is not the sender', async () => {
     const [alice, bob, carol] = [await newUser(), await newUser(), await newUser()];
     const sender = await connect(alice);
     const receiver = await connect(bob);
-    sender.socket.emit('send_message', textMessage(carol.id, bob.id, 'forged'));
+    expect(await sender.send(textMessage(carol.id, bob.id, 'forged'))).toEqual({
+      ok: false,
+      reason: 'Not your message',
+      retry: false,
+    });
     sender.socket.emit('send_message', textMessage(alice.id, bob.id, 'genuine'));
     await receiver.waitFor((r) => (r.payload as { id: string }).id === 'genuine');
     expect(receiver.messageIds('receive_message')).toEqual(['genuine']);
@@ -141,6 +145,44 @@ describeEachDatabase('chat messages', (database) => {
       .select('message_id')
       .execute();
     expect(stored.map((row) => row.message_id)).not.toContain('forged');
+  });
+
+  it('answers the sender once the message is stored, and a repeat the same', async () => {
+    const [alice, bob] = [await newUser(), await newUser()];
+    const sender = await connect(alice);
+    const storedIds = async () =>
+      (
+        await server.db.kysely
+          .selectFrom('chat_messages')
+          .select('message_id')
+          .where('sender_id', '=', alice.id)
+          .execute()
+      ).map((row) => row.message_id);
+    expect(await sender.send(textMessage(alice.id, bob.id, 'kept'))).toEqual({ ok: true });
+    expect(await storedIds()).toEqual(['kept']);
+    expect(await sender.send(textMessage(alice.id, bob.id, 'kept'))).toEqual({ ok: true });
+    expect(await storedIds()).toEqual(['kept']);
+  });
+
+  it('sends a message again on the next connection until the recipient says it stored it', async () => {
+    const [alice, bob] = [await newUser(), await newUser()];
+    const sender = await connect(alice);
+    const careless = await connect(bob);
+    // This device takes the message but never says it stored it.
+    careless.socket.removeAllListeners('receive_message');
+    careless.socket.offAny();
+    careless.socket.on('receive_message', () => {});
+    await sender.send(textMessage(alice.id, bob.id, 'unanswered'));
+    await careless.barrier();
+    careless.close();
+
+    const phone = await connect(bob);
+    await phone.barrier();
+    expect(phone.messageIds('restore_message')).toEqual(['unanswered']);
+    phone.close();
+    const later = await connect(bob);
+    await later.barrier();
+    expect(later.messageIds('restore_message')).toEqual([]);
   });
 
   describe('author', () => {
@@ -296,11 +338,14 @@ describeEachDatabase('chat messages', (database) => {
     expect(again.messageIds('restore_message')).toEqual([]);
   });
 
-  it('drops a message to someone who is not a user', async () => {
+  it('refuses a message to someone who is not a user, for good', async () => {
     const alice = await newUser();
     const sender = await connect(alice);
-    sender.socket.emit('send_message', textMessage(alice.id, 'nobody', 'lost'));
-    await sender.barrier();
+    expect(await sender.send(textMessage(alice.id, 'nobody', 'lost'))).toEqual({
+      ok: false,
+      reason: 'No such recipient',
+      retry: false,
+    });
     const stored = await server.db.kysely
       .selectFrom('chat_messages')
       .select('message_id')

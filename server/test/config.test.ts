@@ -15,6 +15,7 @@ describe('settings', () => {
     ['a rate limit that is no number', { AUTH_RATE_LIMIT: 'NaN' }, 'AUTH_RATE_LIMIT must be'],
     ['a rate limit of zero', { AUTH_RATE_LIMIT: '0' }, 'AUTH_RATE_LIMIT must be'],
     ['a negative rate limit', { AUTH_RATE_LIMIT: '-5' }, 'AUTH_RATE_LIMIT must be'],
+    ['a chat rate limit of zero', { CHAT_RATE_LIMIT: '0' }, 'CHAT_RATE_LIMIT must be'],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
     ['a public address that is no URL', { PUBLIC_URL: 'example.com' }, 'PUBLIC_URL must be a URL'],
     ['a public address of another scheme', { PUBLIC_URL: 'ftp://x.example' }, 'PUBLIC_URL'],
@@ -47,7 +48,11 @@ describe('settings', () => {
   });
 
   it.each([
-    ['nothing set', {}, { port: 8080, authRateLimitPerMinute: 10, trustProxy: false }],
+    [
+      'nothing set',
+      {},
+      { port: 8080, authRateLimitPerMinute: 10, chatRateLimitPerMinute: 120, trustProxy: false },
+    ],
     [
       'empty values',
       { PORT: '', AUTH_RATE_LIMIT: ' ', LOG_LEVEL: '' },
@@ -58,6 +63,7 @@ describe('settings', () => {
       {
         PORT: '0',
         AUTH_RATE_LIMIT: '25',
+        CHAT_RATE_LIMIT: '600',
         LOG_LEVEL: 'silent',
         PUBLIC_URL: 'https://velmora.example/',
         TRUST_PROXY: 'true',
@@ -69,6 +75,7 @@ describe('settings', () => {
       {
         port: 0,
         authRateLimitPerMinute: 25,
+        chatRateLimitPerMinute: 600,
         logLevel: 'silent',
         publicUrl: 'https://velmora.example',
         trustProxy: true,

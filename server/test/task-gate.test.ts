@@ -46,15 +46,33 @@ describe('task gate', () => {
   it('refuses with a 503 beyond what may wait, and takes tasks again once there is room', async () => {
     const gate = new TaskGate(1, 2, 'Too busy');
     const control = taskControl();
-    const accepted = [0, 1, 2].map((id) => gate.run(control.task(id)));
+    const accepted = [0, 1].map((id) => gate.run(control.task(id)));
+    expect(gate.full).toBe(false);
+    accepted.push(gate.run(control.task(2)));
+    expect(gate.full).toBe(true);
     const refused = gate.run(control.task(3));
     await expect(refused).rejects.toEqual(new HttpError(503, 'Too busy'));
     await expect(refused).rejects.toHaveProperty('statusCode', 503);
     await control.releaseAll();
     expect(await Promise.all(accepted)).toEqual([0, 1, 2]);
+    expect(gate.full).toBe(false);
     const later = gate.run(control.task(4));
     await control.releaseAll();
     expect(await later).toBe(4);
+  });
+
+  it('tells when every task given so far has finished', async () => {
+    const gate = new TaskGate(1, 5, 'busy');
+    const control = taskControl();
+    const tasks = [gate.run(control.task(0, true)), gate.run(control.task(1))];
+    let drained = false;
+    const done = gate.drained().then(() => (drained = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(drained).toBe(false);
+    const settled = Promise.allSettled(tasks);
+    await control.releaseAll();
+    await done;
+    expect((await settled).map((result) => result.status)).toEqual(['rejected', 'fulfilled']);
   });
 
   it('passes the turn on when a task fails', async () => {

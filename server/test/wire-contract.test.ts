@@ -8,9 +8,14 @@ import {
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chatUserOf } from '../../app/src/menus/chat/chat_menu_messages.ts';
 import { ChatMessage } from '../../app/src/models/chat_message.ts';
+import { readNewsList } from '../../app/src/models/news_model.ts';
 import { UserModel } from '../../app/src/models/user_model.ts';
+import { YoutubeMetaModel } from '../../app/src/models/youtube_meta_model.ts';
 import { textFrom } from '../../app/test/fixtures/chat_messages.ts';
 import { addExpert } from '../src/admin/commands.ts';
+import { storeNews } from '../src/content/news.ts';
+import { addVideo } from '../src/content/videos.ts';
+import { DEMO_NEWS, DEMO_VIDEOS } from '../src/seed/demo.ts';
 import type { RunningServer } from '../src/start.ts';
 import { signedInUser } from './support/accounts.ts';
 import { ChatClient, createChatUser } from './chat-clients.ts';
@@ -107,6 +112,27 @@ describeEachDatabase('the wire contract between server and app', (database) => {
     } finally {
       sender.close();
       receiver.close();
+    }
+  });
+
+  it('gives the app news articles that its reader keeps, every one', async () => {
+    await storeNews(server.db, DEMO_NEWS);
+    const response = await me.get('/api/news');
+    const articles = readNewsList(await response.text());
+    expect(articles.map((article) => article.id).sort()).toEqual(
+      DEMO_NEWS.map((article) => article.id).sort(),
+    );
+  });
+
+  it('answers each curated video of the list with an oEmbed record the app reads', async () => {
+    for (const video of DEMO_VIDEOS) await addVideo(server.db, video);
+    const list = (await (await me.get('/api/youtube_list')).json()) as { url: string }[];
+    expect(list.map((entry) => entry.url)).toEqual(DEMO_VIDEOS.map((video) => video.url));
+    for (const { url } of list) {
+      // The app appends the address unencoded, as a public oEmbed service is asked.
+      const answer = await me.get(`/api/oembed/embed?url=${url}`);
+      const meta = YoutubeMetaModel.fromJson((await answer.json()) as JsonObject);
+      expect(meta.url).toBe(url);
     }
   });
 });

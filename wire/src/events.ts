@@ -3,10 +3,21 @@ import type { RelayedMessageJson, SessionChangeJson, TextMessageJson } from './c
 /** The chat channel's Socket.IO path below the backend base address. */
 export const CHAT_SOCKET_PATH = '/socket.io';
 
-/** What the server emits to the app. */
+/**
+ * The server's answer to "send_message": stored (and so never lost), or refused. `retry`
+ * says whether the same message may be taken later (the server was busy or could not store
+ * it) or never will be (it is malformed, forged or addressed to no user).
+ */
+export type SendResult = { ok: true } | { ok: false; reason: string; retry: boolean };
+
+/**
+ * What the server emits to the app. A message counts as delivered only once the app calls
+ * `stored`, after it has kept the message on the device; until then the server sends it
+ * again on the next connection, so the app drops repeats by id.
+ */
 export interface ServerToClient {
-  receive_message: (message: RelayedMessageJson) => void;
-  restore_message: (messages: RelayedMessageJson[]) => void;
+  receive_message: (message: RelayedMessageJson, stored: () => void) => void;
+  restore_message: (messages: RelayedMessageJson[], stored: () => void) => void;
   update_session: (change: SessionChangeJson) => void;
 }
 
@@ -15,6 +26,6 @@ export interface ServerToClient {
  * checks every one; "update_session" carries the JSON text of a `SessionChangeJson`.
  */
 export interface ClientToServer {
-  send_message: (message: TextMessageJson) => void;
+  send_message: (message: TextMessageJson, answer: (result: SendResult) => void) => void;
   update_session: (change: string) => void;
 }

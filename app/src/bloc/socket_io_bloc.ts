@@ -5,11 +5,13 @@ import {
   requireObject,
   type ClientToServer,
   type JsonOf,
+  type SendResult,
   type SessionChangeJson,
   type ServerToClient,
 } from '@velmora/wire';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { ChatMessage, type TextMessage } from '../models/chat_message.ts';
+import { ChatOutboxRepository } from '../repositories/chat_outbox_repository.ts';
 import { ChatRepository } from '../repositories/chat_repository.ts';
 import { backendBaseUrl } from '../utils/backend_address.ts';
 import { Bloc, type Emit } from './bloc.ts';
@@ -92,6 +94,20 @@ export class NewSessionStatus extends SocketIOState {
   }
 }
 
+/** The user's messages that the server has not answered as stored, by id. */
+export class UnsentMessages extends SocketIOState {
+  constructor(
+    base: SocketIOState,
+    readonly messageIds: readonly string[],
+  ) {
+    super(base.userChannelID, base.status);
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [...super.props, this.messageIds];
+  }
+}
+
 export abstract class SocketIOEvent {}
 
 export class IOConnectEvent extends SocketIOEvent {
@@ -106,14 +122,24 @@ export class IODisconnectEvent extends SocketIOEvent {}
 export class IODisconnectedEvent extends SocketIOEvent {}
 export class IOConnectErrorEvent extends SocketIOEvent {}
 
+/** Tells the server that what it sent is stored on the device. */
+export type StoredAnswer = () => void;
+
 export class IONewMessageEvent extends SocketIOEvent {
-  constructor(readonly message: ChatMessage) {
+  constructor(
+    readonly message: ChatMessage,
+    /** Given for a message from the server, which waits to hear it was stored. */
+    readonly stored?: StoredAnswer,
+  ) {
     super();
   }
 }
 
 export class IORestoreMessageEvent extends SocketIOEvent {
-  constructor(readonly messages: readonly ChatMessage[]) {
+  constructor(
+    readonly messages: readonly ChatMessage[],
+    readonly stored?: StoredAnswer,
+  ) {
     super();
   }
 }
@@ -164,10 +190,25 @@ function readSessionChange(payload: unknown): IOUpdateSessionEvent {
   return new IOUpdateSessionEvent(readString(change, 'room_id'), readBoolean(change, 'status'));
 }
 
-function readMessages(payload: unknown): IORestoreMessageEvent {
+/** The readable messages of a restore; one that cannot be read never will be, and is dropped. */
+function readMessages(payload: unknown, stored: StoredAnswer): IORestoreMessageEvent {
   if (!Array.isArray(payload)) throw new TypeError('The restored messages are not an array');
-  return new IORestoreMessageEvent(payload.map((message) => ChatMessage.fromJson(message)));
+  const messages = payload.flatMap((message: unknown) => {
+    try {
+      return [ChatMessage.fromJson(message)];
+    } catch (error) {
+      console.log(`Dropped a restored message: ${String(error)}`);
+      return [];
+    }
+  });
+  return new IORestoreMessageEvent(messages, stored);
 }
+
+/** How long the server may take to answer that it stored a message; then it counts as not sent. */
+const SEND_ANSWER_MS = 15_000;
+
+/** Publishes the unsent messages; made by the holder itself. */
+class UnsentChangedEvent extends SocketIOEvent {}
 
 /**
  * The signed-in user's chat connection: stores every message and session change that
@@ -175,13 +216,17 @@ function readMessages(payload: unknown): IORestoreMessageEvent {
  */
 export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
   private socket: ChatSocket | undefined;
+  /** Messages on their way to the server, waiting for its answer. */
+  private readonly sending = new Set<string>();
+  private readonly unsent = new Set<string>();
 
   constructor(private readonly openSocket: ChatSocketFactory = defaultSocketFactory) {
     super(new SocketIOState());
     this.on(IOConnectEvent, (event, emit) => this.connect(event, emit));
-    this.on(IOConnectedEvent, (_event, emit) =>
-      emit(this.state.copyWith({ status: SocketIOStatus.connected })),
-    );
+    this.on(IOConnectedEvent, (_event, emit) => {
+      emit(this.state.copyWith({ status: SocketIOStatus.connected }));
+      void this.sendOutbox();
+    });
     // The client retries by its own rules; the status stays as it is meanwhile.
     this.on(IOConnectingEvent, () => {});
     this.on(IOConnectErrorEvent, () => {});
@@ -193,14 +238,29 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
     this.on(IODisconnectedEvent, (_event, emit) =>
       emit(this.state.copyWith({ status: SocketIOStatus.disconnect })),
     );
-    this.on(IONewMessageEvent, async ({ message }, emit) => {
-      await this.store(message);
-      emit(new NewMessage(this.state, message));
+    this.on(IONewMessageEvent, async ({ message, stored }, emit) => {
+      if (!stored) {
+        await this.store(message);
+        emit(new NewMessage(this.state, message));
+        return;
+      }
+      // A repeat of a message already on the device is answered, and not shown again.
+      const added = await ChatRepository.instance.saveReceived([message], this.state.userChannelID);
+      stored();
+      if (added.length > 0) emit(new NewMessage(this.state, message));
     });
-    this.on(IORestoreMessageEvent, async ({ messages }, emit) => {
-      for (const message of messages) await this.store(message);
+    this.on(IORestoreMessageEvent, async ({ messages, stored }, emit) => {
+      if (stored) {
+        await ChatRepository.instance.saveReceived(messages, this.state.userChannelID);
+        stored();
+      } else {
+        for (const message of messages) await this.store(message);
+      }
       emit(new RestoreMessage(this.state, messages));
     });
+    this.on(UnsentChangedEvent, (_event, emit) =>
+      emit(new UnsentMessages(this.state, [...this.unsent])),
+    );
     this.on(IOUpdateSessionEvent, async ({ roomId, status }, emit) => {
       if (roomId !== this.state.userChannelID && this.isConnected) {
         const change: SessionChangeJson = { room_id: roomId, status };
@@ -211,9 +271,29 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
     });
   }
 
-  /** Sends a text message while connected; storing it is the caller's `IONewMessageEvent`. */
+  /**
+   * Sends a text message, now when connected, else once connected; it stays in the outbox
+   * (and is listed as unsent while not on its way) until the server answers it stored it.
+   * Storing it in the conversation is the caller's `IONewMessageEvent`.
+   */
   sendMessage(message: TextMessage): void {
-    if (this.isConnected) this.socket?.emit('send_message', message.toJson());
+    const sending = ChatOutboxRepository.instance.add(message).then(
+      () => this.sendOne(message),
+      (error: unknown) => console.log(`Keeping the message to send failed: ${String(error)}`),
+    );
+    void sending;
+  }
+
+  /** Sends an unsent message of the outbox again (the tap on its mark). */
+  async retryMessage(messageId: string): Promise<void> {
+    const waiting = await ChatOutboxRepository.instance.waiting(this.state.userChannelID);
+    const message = waiting.find((candidate) => candidate.id === messageId);
+    if (message) await this.sendOne(message);
+  }
+
+  /** Ids of the user's messages that the server has not stored and that are not on their way. */
+  get unsentIds(): ReadonlySet<string> {
+    return this.unsent;
   }
 
   override close(): void {
@@ -223,6 +303,64 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
 
   private get isConnected(): boolean {
     return this.state.status === SocketIOStatus.connected;
+  }
+
+  /** Sends one message and waits for the server's answer; resolves false when it was not stored. */
+  private sendOne(message: TextMessage): Promise<boolean> {
+    const socket = this.socket;
+    if (!socket || !this.isConnected || this.sending.has(message.id)) {
+      if (!this.sending.has(message.id)) this.markUnsent(message.id, true);
+      return Promise.resolve(false);
+    }
+    this.sending.add(message.id);
+    this.markUnsent(message.id, false);
+    return new Promise((resolve) => {
+      socket
+        .timeout(SEND_ANSWER_MS)
+        .emit(
+          'send_message',
+          message.toJson() as never,
+          (error: Error | null, result?: SendResult) => {
+            this.sending.delete(message.id);
+            const stored = !error && result?.ok === true;
+            if (!error && result && !result.ok) console.log(`Message not sent: ${result.reason}`);
+            if (!stored) {
+              this.markUnsent(message.id, true);
+              return resolve(false);
+            }
+            this.markUnsent(message.id, false);
+            ChatOutboxRepository.instance.remove(message).then(
+              () => resolve(true),
+              (failure: unknown) => {
+                console.log(`Clearing the sent message failed: ${String(failure)}`);
+                resolve(true);
+              },
+            );
+          },
+        );
+    });
+  }
+
+  /** Once connected: the outbox, oldest first, one at a time; stops at the first not stored. */
+  private async sendOutbox(): Promise<void> {
+    let waiting: TextMessage[];
+    try {
+      waiting = await ChatOutboxRepository.instance.waiting(this.state.userChannelID);
+    } catch (error) {
+      console.log(`Reading the messages to send failed: ${String(error)}`);
+      return;
+    }
+    for (const message of waiting) this.markUnsent(message.id, true);
+    for (const message of waiting) {
+      if (!(await this.sendOne(message))) return;
+    }
+  }
+
+  private markUnsent(messageId: string, unsent: boolean): void {
+    if (unsent === this.unsent.has(messageId)) return;
+    if (unsent) this.unsent.add(messageId);
+    else this.unsent.delete(messageId);
+    if (!this.isClosed) this.add(new UnsentChangedEvent());
   }
 
   private connect({ userChannelID }: IOConnectEvent, emit: Emit<SocketIOState>): void {
@@ -236,16 +374,25 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
   }
 
   private listenTo(socket: ChatSocket): void {
-    const relay = (event: keyof ServerToClient, read: (payload: unknown) => SocketIOEvent) => {
-      socket.on(event, (payload: unknown) => {
+    const relay = (
+      event: keyof ServerToClient,
+      read: (payload: unknown, stored: StoredAnswer) => SocketIOEvent,
+    ) => {
+      socket.on(event, (payload: unknown, answer?: unknown) => {
+        const stored: StoredAnswer = typeof answer === 'function' ? () => answer() : () => {};
         try {
-          this.add(read(payload));
+          this.add(read(payload, stored));
         } catch (error) {
           console.log(`Dropped "${event}": ${String(error)}`);
+          // What cannot be read now never will be: the server need not send it again.
+          stored();
         }
       });
     };
-    relay('receive_message', (payload) => new IONewMessageEvent(ChatMessage.fromJson(payload)));
+    relay(
+      'receive_message',
+      (payload, stored) => new IONewMessageEvent(ChatMessage.fromJson(payload), stored),
+    );
     relay('update_session', readSessionChange);
     relay('restore_message', readMessages);
     socket.io.on('reconnect_attempt', () => this.add(new IOConnectingEvent()));

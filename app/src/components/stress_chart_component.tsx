@@ -107,15 +107,14 @@ export function StressChartComponent({ percentage }: { percentage: number }) {
           fillRule="evenodd"
         />
       )}
-      {shownStress > 0 && (
-        <text
-          className="stress-chart__title"
-          x={centre + titleRadius * Math.cos(titleAngle)}
-          y={centre + titleRadius * Math.sin(titleAngle)}
-        >
-          {`${stress.toFixed(1)}%`}
-        </text>
-      )}
+      {/* Shown at 0 % too: an empty ring alone does not say what was measured. */}
+      <text
+        className="stress-chart__title"
+        x={centre + titleRadius * Math.cos(titleAngle)}
+        y={centre + titleRadius * Math.sin(titleAngle)}
+      >
+        {`${stress.toFixed(1)}%`}
+      </text>
     </svg>
   );
 }

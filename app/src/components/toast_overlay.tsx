@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 
 export interface ToastOptions {
   error?: boolean;
@@ -13,12 +14,14 @@ interface Toast {
 /** How long a toast stays, the usual short toast duration. */
 export const toastDurationMs = 2000;
 
-let toasts: readonly Toast[] = [];
+// One toast at a time: a newer one replaces the one shown, so quick saves never stack.
+let current: Toast | undefined;
 let nextId = 1;
+let removal: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
 
-function publish(next: readonly Toast[]) {
-  toasts = next;
+function publish(next: Toast | undefined) {
+  current = next;
   for (const listener of listeners) listener();
 }
 
@@ -29,9 +32,9 @@ function subscribe(listener: () => void) {
 
 /** Shows a transient message at the top of the screen; callable from anywhere, returns at once. */
 export function showToast(text: string, { error = false }: ToastOptions = {}): void {
-  const toast = { id: nextId++, text, error };
-  publish([...toasts, toast]);
-  setTimeout(() => publish(toasts.filter((shown) => shown !== toast)), toastDurationMs);
+  clearTimeout(removal);
+  publish({ id: nextId++, text, error });
+  removal = setTimeout(() => publish(undefined), toastDurationMs);
 }
 
 const pillColours = { success: '#69F0AFC8', error: '#E57373C8' } as const;
@@ -77,14 +80,17 @@ function ToastPill({ toast }: { toast: Toast }) {
   );
 }
 
-/** The frame's toast layer, above everything and letting touches through around the pills. */
+/**
+ * The frame's toast layer, above everything and letting touches through around the pill.
+ * It is a live region of its own under the body, so a modal dialog, which hides the rest of
+ * the page from assistive technology, leaves it announced ("Password Changed" under its
+ * dialog, "Data Saved" under the questionnaire's).
+ */
 export function ToastOverlay() {
-  const shown = useSyncExternalStore(subscribe, () => toasts);
-  return (
+  const shown = useSyncExternalStore(subscribe, () => current);
+  return createPortal(
     <div
-      // An open modal hides the rest of the page from assistive technology; the toasts
-      // it causes ("Password Changed" under its dialog) must still be heard.
-      data-radix-aria-hidden-exclude=""
+      aria-live="polite"
       style={{
         position: 'fixed',
         top: 'calc(env(safe-area-inset-top, 0px) + 48px)',
@@ -92,15 +98,12 @@ export function ToastOverlay() {
         right: 16,
         zIndex: 1000,
         display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
+        justifyContent: 'center',
         pointerEvents: 'none',
       }}
     >
-      {shown.map((toast) => (
-        <ToastPill key={toast.id} toast={toast} />
-      ))}
-    </div>
+      {shown && <ToastPill key={shown.id} toast={shown} />}
+    </div>,
+    document.body,
   );
 }

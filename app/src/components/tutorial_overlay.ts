@@ -12,8 +12,6 @@ export interface TutorialTarget {
   side: Extract<Side, 'left' | 'top' | 'bottom'>;
   /** `target`: only a tap on the element moves on; `anywhere`: any tap does. */
   advanceOn: 'target' | 'anywhere';
-  /** The highlight's outline: round (a button) or a rounded rectangle (a field or a box). */
-  shape: 'round' | 'roundedRectangle';
 }
 
 /** Shows targets one after the other; says at the end whether the user went through all. */
@@ -52,15 +50,10 @@ export const showTutorialOverlay: ShowTutorial = (targets, closed) => {
     allowKeyboardControl: false,
     showButtons: [],
     stagePadding: 6,
+    stageRadius: 10,
     popoverClass: 'tutorial-popover',
     overlayClickBehavior: (_element, step) => {
       if (targetOf(step).advanceOn === 'anywhere') next();
-    },
-    onHighlightStarted: (_element, step, { driver: tour }) => {
-      tour.setConfig({
-        ...tour.getConfig(),
-        stageRadius: targetOf(step).shape === 'round' ? 999 : 10,
-      });
     },
     onPopoverRender: (popover, { driver: tour }) => {
       popover.wrapper.addEventListener('click', () => {

@@ -28,16 +28,23 @@ export class FaceScanVisit {
   }
 }
 
-/** The record of `now`'s day, or a new one dated that midnight that takes the visit's captures. */
+/**
+ * The record of `now`'s day, or a new one dated that midnight that takes the visit's captures.
+ * A store that cannot be read gives the new one too: saving it then fails and says so, and
+ * the stored records stay untouched.
+ */
 export async function todaysRecord(
   visit: FaceScanVisit,
   now: DateTime = DateTime.now(),
 ): Promise<FaceScanModel> {
   const today = DateTime.local(now.year, now.month, now.day);
-  return (
-    (await FaceScanRepository.instance.getByDate(today)) ??
-    new FaceScanModel(uuidv1(), today, visit.captures, 0)
-  );
+  const fresh = () => new FaceScanModel(uuidv1(), today, visit.captures, 0);
+  try {
+    return (await FaceScanRepository.instance.getByDate(today)) ?? fresh();
+  } catch (error) {
+    console.log(`face scan: reading today's record failed: ${String(error)}`);
+    return fresh();
+  }
 }
 
 export interface CaptureLoopDeps {
@@ -48,9 +55,11 @@ export interface CaptureLoopDeps {
   saveData(record: FaceScanModel): Promise<void>;
   /** Told the scores of each photo with a face, once its record is saved. */
   onScores(scores: EmotionScores): void;
+  /** Told once when a record could not be saved; the loop ends then. */
+  onSaveFailed(): void;
 }
 
-/** Runs until the visit is complete, the signal aborts or the camera fails. */
+/** Runs until the visit is complete, the signal aborts, the camera fails or a save fails. */
 export async function runCaptureLoop(
   visit: FaceScanVisit,
   record: FaceScanModel,
@@ -75,7 +84,10 @@ export async function runCaptureLoop(
     try {
       await deps.saveData(record.copyWith(visit.captures, visit.stressPercentage));
     } catch (error) {
+      // Going on would show a result that is not stored.
       console.log(`face scan: saving the record failed: ${String(error)}`);
+      if (!signal.aborted) deps.onSaveFailed();
+      return;
     }
     if (signal.aborted) return;
     deps.onScores(scores);

@@ -30,18 +30,31 @@ export class ChatRepository extends PreferenceRepository<MessageStorageModel> {
    * partner's id: the addressee of the user's own messages, else the author.
    */
   saveMessage(message: ChatMessage, sentByMe: boolean): Promise<void> {
-    const partnerId = sentByMe && message.roomId !== undefined ? message.roomId : message.author.id;
-    return this.change((conversations) => {
-      const index = conversations.findIndex((conversation) => conversation.roomId === partnerId);
-      if (index === -1) {
-        conversations.unshift(new MessageStorageModel(partnerId, [message]));
-        return;
+    return this.change((conversations) => insertMessage(conversations, message, sentByMe));
+  }
+
+  /**
+   * Stores each message that came from the server, in list order, unless its conversation
+   * already holds one with its id and author: the server sends a message again until it
+   * hears that the device has it. Yields the messages that were new; one write for all.
+   */
+  async saveReceived(messages: readonly ChatMessage[], userId: string): Promise<ChatMessage[]> {
+    const added: ChatMessage[] = [];
+    await this.changeWhen((conversations) => {
+      for (const message of messages) {
+        const sentByMe = message.author.id === userId;
+        const partnerId = partnerOf(message, sentByMe);
+        const stored = conversations.find((conversation) => conversation.roomId === partnerId);
+        const known = stored?.messageList.some(
+          ({ id, author }) => id === message.id && author.id === message.author.id,
+        );
+        if (known) continue;
+        insertMessage(conversations, message, sentByMe);
+        added.push(message);
       }
-      const conversation = conversations[index]!;
-      const messageList = withoutRepeats([message, ...conversation.messageList]);
-      ListUpdate.update(conversations, index, conversation.copyWith({ messageList }));
-      ListUpdate.moveFirst(conversations, index);
+      return added.length > 0;
     });
+    return added;
   }
 
   /** Records whether the session with this partner is open; the order stays. */
@@ -71,6 +84,29 @@ export class ChatRepository extends PreferenceRepository<MessageStorageModel> {
         .map((conversation) => conversation.roomId),
     );
   }
+}
+
+/** The conversation's key: the addressee of the user's own messages, else the author. */
+function partnerOf(message: ChatMessage, sentByMe: boolean): string {
+  return sentByMe && message.roomId !== undefined ? message.roomId : message.author.id;
+}
+
+/** Puts the message first in its conversation, which moves to the front. */
+function insertMessage(
+  conversations: MessageStorageModel[],
+  message: ChatMessage,
+  sentByMe: boolean,
+): void {
+  const partnerId = partnerOf(message, sentByMe);
+  const index = conversations.findIndex((conversation) => conversation.roomId === partnerId);
+  if (index === -1) {
+    conversations.unshift(new MessageStorageModel(partnerId, [message]));
+    return;
+  }
+  const conversation = conversations[index]!;
+  const messageList = withoutRepeats([message, ...conversation.messageList]);
+  ListUpdate.update(conversations, index, conversation.copyWith({ messageList }));
+  ListUpdate.moveFirst(conversations, index);
 }
 
 /** Keeps the first of equal messages, in order. */

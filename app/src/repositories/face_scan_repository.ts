@@ -19,14 +19,12 @@ export class FaceScanRepository extends PreferenceRepository<FaceScanModel> {
     super('FaceScanData', faceScanFormat, 'lazy');
   }
 
-  /** The record of that calendar day; none when there is none or the store cannot be read. */
-  async getByDate(date: DateTime): Promise<FaceScanModel | undefined> {
-    try {
-      return await this.findByDay(date, (record) => record.createdAt);
-    } catch (error) {
-      console.log(`FaceScanRepository.getByDate failed: ${String(error)}`);
-      return undefined;
-    }
+  /**
+   * The record of that calendar day, or none. A store it cannot read is an error, not "none":
+   * taken for none, a scan would be shown that could never be stored.
+   */
+  getByDate(date: DateTime): Promise<FaceScanModel | undefined> {
+    return this.findByDay(date, (record) => record.createdAt);
   }
 
   saveData(record: FaceScanModel): Promise<void> {

@@ -113,6 +113,16 @@ export abstract class PreferenceRepository<R> {
     });
   }
 
+  /** As `change`, but writes back only when `edit` says it changed something. */
+  protected changeWhen(edit: (records: R[]) => boolean): Promise<boolean> {
+    return this.inTurn(async () => {
+      await this.load();
+      const changed = edit(this.records);
+      if (changed) await this._updateSharedPref();
+      return changed;
+    });
+  }
+
   private replaceFirstOrAppend(record: R, matches: (stored: R) => boolean): Promise<void> {
     return this.change((records) => {
       const index = records.findIndex(matches);

@@ -115,8 +115,13 @@ export const resetRequestRoutes: RoutePlugin<{ mailer: Mailer }> = async (
       const email = (request.body.email ?? '').trim();
       if (email === '') throw badRequest('Email is required');
       if (mailWork.full) throw new HttpError(503, BUSY);
+      const base = baseUrl(config, request);
       mailWork
-        .run(() => mailResetLink(email, baseUrl(config, request)))
+        .run(async () => {
+          // Begun once the answer is on its way, not between the handler and the reply.
+          await new Promise((resolve) => setImmediate(resolve));
+          await mailResetLink(email, base);
+        })
         .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
       // The same answer whether the address is known or not.
       return reply
@@ -127,7 +132,7 @@ export const resetRequestRoutes: RoutePlugin<{ mailer: Mailer }> = async (
 };
 
 /** The page the mailed link opens, and its form's post. */
-export const resetPageRoutes: RoutePlugin = async (app, { config, db }) => {
+export const resetPageRoutes: RoutePlugin = async (app, { config, db, chat }) => {
   app.get('/reset-password', async (request, reply) => {
     const { token } = request.query as { token?: unknown };
     if (typeof token !== 'string' || !TOKEN_FORMAT.test(token) || !(await findReset(db, token))) {
@@ -155,7 +160,7 @@ export const resetPageRoutes: RoutePlugin = async (app, { config, db }) => {
         return page(reply, 400, resetForm(token, (error as Error).message));
       }
       const passwordHash = await hashPassword(password);
-      const changed = await db.kysely.transaction().execute(async (trx) => {
+      const changed: string | null = await db.kysely.transaction().execute(async (trx) => {
         // Claiming the link by deleting it keeps it single-use even for two posts at once.
         const claimed = await trx
           .deleteFrom('password_resets')
@@ -163,7 +168,7 @@ export const resetPageRoutes: RoutePlugin = async (app, { config, db }) => {
           .where('expires_at', '>', new Date().toISOString())
           .returning('user_id')
           .executeTakeFirst();
-        if (!claimed) return false;
+        if (!claimed) return null;
         await trx
           .updateTable('users')
           .set({ password_hash: passwordHash, last_modified: new Date().toISOString() })
@@ -172,9 +177,10 @@ export const resetPageRoutes: RoutePlugin = async (app, { config, db }) => {
         // Every other link of this user is spent too, and every device signs in again.
         await trx.deleteFrom('password_resets').where('user_id', '=', claimed.user_id).execute();
         await trx.deleteFrom('sessions').where('user_id', '=', claimed.user_id).execute();
-        return true;
+        return claimed.user_id;
       });
-      if (!changed) return page(reply, 400, INVALID_LINK);
+      if (changed === null) return page(reply, 400, INVALID_LINK);
+      chat.endUserSessions(changed);
       return page(
         reply,
         200,

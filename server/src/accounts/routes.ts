@@ -47,7 +47,7 @@ async function checkCurrentPassword(user: UserRow, password: unknown): Promise<v
   }
 }
 
-export const accountRoutes: RoutePlugin = async (api, { config, db }) => {
+export const accountRoutes: RoutePlugin = async (api, { config, db, chat }) => {
   async function ownRecord(user: UserRow, absoluteUrl: (path: string) => string) {
     const specializations = await specializationsOf(db, [user.id]);
     return userRecord(user, specializations.get(user.id) ?? [], absoluteUrl, 'self');
@@ -102,7 +102,10 @@ export const accountRoutes: RoutePlugin = async (api, { config, db }) => {
 
   api.post(API_PATHS.logout, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) await deleteSession(db, token);
+    if (token) {
+      await deleteSession(db, token);
+      chat.endSession(hashToken(token));
+    }
     clearSessionCookie(request, reply);
     return reply.type('text/plain').send('Signed out');
   });
@@ -132,12 +135,14 @@ export const accountRoutes: RoutePlugin = async (api, { config, db }) => {
         .set({ password_hash: await hashPassword(password), last_modified: now })
         .where('id', '=', userId)
         .execute();
-      // Other devices signed in with the old password are signed out.
+      // Other devices signed in with the old password are signed out, their chat included.
+      const kept = hashToken(request.cookies[SESSION_COOKIE] ?? '');
       await db.kysely
         .deleteFrom('sessions')
         .where('user_id', '=', userId)
-        .where('token_hash', '!=', hashToken(request.cookies[SESSION_COOKIE] ?? ''))
+        .where('token_hash', '!=', kept)
         .execute();
+      chat.endUserSessions(userId, kept);
       return reply.type('text/plain').send('Password changed');
     }
 
@@ -158,6 +163,7 @@ export const accountRoutes: RoutePlugin = async (api, { config, db }) => {
     await checkCurrentPassword(user, fields.password);
     // Sessions, specialisations and reset links go with the row (foreign keys cascade).
     await db.kysely.deleteFrom('users').where('id', '=', user.id).execute();
+    chat.endUserSessions(user.id);
     await removeProfilePicture(config.dataDir, user.profile_picture_url);
     clearSessionCookie(request, reply);
     return reply.type('text/plain').send('Account deleted');

@@ -60,12 +60,20 @@ export async function sessionUser(
   return row ?? null;
 }
 
-/** Same as sessionUserId, for a raw Cookie header (the Socket.IO handshake has no parsed cookies). */
-export function sessionUserIdFromCookieHeader(
-  db: Db,
-  header: string | undefined,
-): Promise<string | null> {
-  return sessionUserId(db, header ? fastifyCookie.parse(header)[SESSION_COOKIE] : undefined);
+/** The session cookie's value in a raw Cookie header (the Socket.IO handshake has no parsed cookies). */
+export function sessionTokenFromCookieHeader(header: string | undefined): string | undefined {
+  return header ? fastifyCookie.parse(header)[SESSION_COOKIE] : undefined;
+}
+
+/** Whether the session of this token hash is still open. */
+export async function isSessionOpen(db: Db, tokenHash: string, now = new Date()): Promise<boolean> {
+  const row = await db.kysely
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function deleteSession(db: Db, token: string): Promise<void> {

@@ -2,30 +2,50 @@ import {
   CHAT_SOCKET_PATH,
   MAX_MESSAGE_BYTES,
   type ClientToServer,
+  type SendResult,
   type ServerToClient,
 } from '@velmora/wire';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
-import { sessionUserIdFromCookieHeader } from '../accounts/sessions.ts';
+import {
+  hashToken,
+  isSessionOpen,
+  sessionTokenFromCookieHeader,
+  sessionUserId,
+} from '../accounts/sessions.ts';
 import { findUserById } from '../accounts/user-records.ts';
 import type { ServerConfig } from '../config.ts';
-import { sqliteFile, type Db } from '../db/database.ts';
+import { SQLITE_BUSY_TIMEOUT_MS, sqliteFile, type Db } from '../db/database.ts';
 import { absoluteUrlOn, handshakeBaseUrl } from '../http/urls.ts';
 import { authorOf } from './author.ts';
+import type { ChatConnections } from './connections.ts';
 import { parseChatMessage, withAuthor } from './message.ts';
 import { isAllowedChatOrigin } from './origin.ts';
 import { noPushSender, type PushSender } from './push-sender.ts';
+import { RateLimiter } from './rate-limit.ts';
 import { parseSessionChange } from './session-change.ts';
 import { SqliteMessageWriter } from './sqlite-writer.ts';
-import { ChatStore } from './store.ts';
+import { ChatStore, type StoredMessage } from './store.ts';
 
 export const CHAT_PATH = `/api${CHAT_SOCKET_PATH}`;
 
-/** Frames beyond this close the connection before they are parsed. */
-const MAX_FRAME_BYTES = 4 * MAX_MESSAGE_BYTES;
+/** One message and its event envelope; a larger frame closes the connection unread. */
+const MAX_FRAME_BYTES = MAX_MESSAGE_BYTES + 1024;
+
+/** How long the app has to say it stored what it was sent; else it waits for the next connection. */
+const DELIVERY_ANSWER_MS = 30_000;
+
+/** Events of one socket, and of one user over all their sockets, waiting to be handled. */
+const MAX_QUEUED_PER_SOCKET = 32;
+const MAX_QUEUED_PER_USER = 64;
+
+/** Waiting messages per "restore_message": the next page goes once the app has stored this one. */
+const RESTORE_PAGE = 200;
 
 interface SocketData {
   userId: string;
+  /** The session the socket was opened with; it ends with it. */
+  sessionHash: string;
   /** Where this client reached us: the base of the sender's picture address. */
   baseUrl: string;
 }
@@ -38,15 +58,34 @@ function channelOf(userId: string): string {
   return `user:${userId}`;
 }
 
+function sessionRoomOf(tokenHash: string): string {
+  return `session:${tokenHash}`;
+}
+
+const STORED: SendResult = { ok: true };
+
+type Refusal = Extract<SendResult, { ok: false }>;
+
+function refused(reason: string, retry: boolean): Refusal {
+  return { ok: false, reason, retry };
+}
+
+/** The addressee (or the sender) is no user of ours: a foreign key of the message row. */
+function isMissingUser(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 /**
- * The chat relay on the app's HTTP server. A message is stored before it goes out; it counts
- * as delivered once it is emitted to a connected socket of its recipient, live or through
- * "restore_message" when they connect.
+ * The chat relay on the app's HTTP server. A message is stored before it goes out and its
+ * sender hears so; it counts as delivered once the recipient's app says it stored it, live
+ * or through "restore_message" when they connect. Each user's events are rate-limited and
+ * each socket's (and user's) waiting events bounded, so a flood is refused, not buffered.
  */
 export function attachChatRelay(
   app: FastifyInstance,
   { db, config, push = noPushSender }: { db: Db; config: ServerConfig; push?: PushSender },
-): void {
+): ChatConnections {
   const log = app.log.child({ module: 'chat' });
   const io = new Server<ClientToServer, ServerToClient, Record<string, never>, SocketData>(
     app.server,
@@ -63,8 +102,13 @@ export function attachChatRelay(
     },
   );
   const writer =
-    db.kind === 'sqlite' ? new SqliteMessageWriter(sqliteFile(config.dataDir)) : undefined;
+    db.kind === 'sqlite'
+      ? new SqliteMessageWriter(sqliteFile(config.dataDir), SQLITE_BUSY_TIMEOUT_MS)
+      : undefined;
   const store = new ChatStore(db, writer);
+  const rate = new RateLimiter(config.chatRateLimitPerMinute, config.chatRateLimitPerMinute);
+  /** Events waiting per user, over all their sockets. */
+  const queuedOfUser = new Map<string, number>();
 
   io.use((socket, next) => {
     authenticate(db, config, socket, log).then(next, (error: unknown) => {
@@ -73,80 +117,131 @@ export function attachChatRelay(
     });
   });
 
+  /** Each socket's events, handled one after the other, so a sender's messages keep their order. */
+  const queues = new Map<string, EventQueue>();
+
   io.on('connection', (socket: ChatSocket) => {
-    const { userId, baseUrl } = socket.data;
-    // One socket's events are handled in order, so a sender's messages keep their order.
-    let queue = Promise.resolve();
-    const inOrder = (task: () => Promise<void>) => {
-      queue = queue.then(task).catch((error: unknown) => {
-        log.error({ err: error, userId }, 'chat event failed');
-      });
+    const { userId, sessionHash, baseUrl } = socket.data;
+    const queue = new EventQueue(userId, queuedOfUser, log);
+    queues.set(socket.id, queue);
+    socket.once('disconnect', () => queues.delete(socket.id));
+    let refusing = false;
+    /** Why an event is refused before it is queued, if it is. */
+    const refusal = (): Refusal | undefined => {
+      let answer: Refusal | undefined;
+      if (
+        queue.size >= MAX_QUEUED_PER_SOCKET ||
+        (queuedOfUser.get(userId) ?? 0) >= MAX_QUEUED_PER_USER
+      )
+        answer = refused('Too many messages waiting', true);
+      else if (!rate.take(userId)) answer = refused('Too many messages, slow down', true);
+      // One line when a flood starts, not one per refused event.
+      if (answer && !refusing) log.warn({ userId, reason: answer.reason }, 'chat events refused');
+      refusing = answer !== undefined;
+      return answer;
     };
-    socket.on('send_message', (payload: unknown) =>
-      inOrder(() => relayMessage(userId, baseUrl, payload)),
-    );
-    socket.on('update_session', (payload: unknown) =>
-      inOrder(() => relaySessionChange(userId, payload)),
-    );
-    inOrder(async () => {
+
+    socket.on('send_message', (payload: unknown, answer: unknown) => {
+      const reply = typeof answer === 'function' ? (answer as (r: SendResult) => void) : () => {};
+      const refused = refusal();
+      if (refused) return reply(refused);
+      queue.add(async () => reply(await relayMessage(userId, baseUrl, payload)));
+    });
+    socket.on('update_session', (payload: unknown) => {
+      if (refusal()) return;
+      queue.add(() => relaySessionChange(userId, payload));
+    });
+    queue.add(async () => {
       // Joined before anything waiting is taken, so nothing falls between restore and live relay.
-      await socket.join(channelOf(userId));
+      await socket.join([channelOf(userId), sessionRoomOf(sessionHash)]);
+      // A sign-out between the handshake and the join found no socket to end.
+      if (!(await isSessionOpen(db, sessionHash))) {
+        socket.disconnect(true);
+        return;
+      }
       await restore(socket);
     });
   });
 
-  async function isOnline(userId: string): Promise<boolean> {
-    return (await io.in(channelOf(userId)).fetchSockets()).length > 0;
+  function socketsOf(userId: string): ChatSocket[] {
+    const ids = io.sockets.adapter.rooms.get(channelOf(userId)) ?? new Set<string>();
+    return [...ids].flatMap((id) => io.sockets.sockets.get(id) ?? []);
   }
 
-  async function relayMessage(userId: string, baseUrl: string, payload: unknown): Promise<void> {
+  function markDelivered(seqs: number[]): Promise<void> {
+    return store.markDelivered(seqs).catch((error: unknown) => {
+      // It stays waiting and goes again on the next connection; the app drops the repeat.
+      log.error({ err: error }, 'chat delivery not recorded');
+    });
+  }
+
+  /** Sends the message to every connected socket of the recipient; false when there is none. */
+  function deliverLive(recipientId: string, { seq, message }: StoredMessage): boolean {
+    const sockets = socketsOf(recipientId);
+    for (const socket of sockets) {
+      socket.timeout(DELIVERY_ANSWER_MS).emit('receive_message', message, (error: Error | null) => {
+        // In the socket's order, so what it sends next finds the delivery recorded.
+        if (!error) queues.get(socket.id)?.add(() => markDelivered([seq]), false);
+      });
+    }
+    return sockets.length > 0;
+  }
+
+  async function relayMessage(
+    userId: string,
+    baseUrl: string,
+    payload: unknown,
+  ): Promise<SendResult> {
     const sent = parseChatMessage(payload);
     if (typeof sent === 'string') {
-      log.warn({ userId, reason: sent }, 'chat message dropped');
-      return;
+      log.warn({ userId, reason: sent }, 'chat message refused');
+      return refused(sent, false);
     }
     if (sent.message.author.id !== userId) {
       log.warn(
         { userId, authorId: sent.message.author.id },
-        'chat message dropped: not its author',
+        'chat message refused: not its author',
       );
-      return;
+      return refused('Not your message', false);
     }
-    const sender = await findUserById(db, userId);
+    let sender: Awaited<ReturnType<typeof findUserById>>;
+    try {
+      sender = await findUserById(db, userId);
+    } catch (error) {
+      log.error({ err: error, userId }, 'chat message not stored');
+      return refused('Not stored, try again', true);
+    }
     if (!sender) {
-      log.warn({ userId }, 'chat message dropped: the sender has no account any more');
-      return;
+      log.warn({ userId }, 'chat message refused: the sender has no account any more');
+      return refused('No such sender', false);
     }
     // Name, picture and role come from the sender's own record, never from the message.
     const parsed = withAuthor(sent.message, authorOf(sender, absoluteUrlOn(baseUrl)));
     if (typeof parsed === 'string') {
-      log.warn({ userId, reason: parsed }, 'chat message dropped');
-      return;
+      log.warn({ userId, reason: parsed }, 'chat message refused');
+      return refused(parsed, false);
     }
     const { message } = parsed;
     const recipientId = message.roomId;
-    const online = await isOnline(recipientId);
-    let stored: boolean;
+    let seq: number | null;
     try {
-      stored = await store.addMessage(parsed, online);
+      seq = await store.addMessage(parsed);
     } catch (error) {
-      // Typically an addressee that is no user of ours.
-      log.warn({ err: error, userId, recipientId }, 'chat message dropped: not stored');
-      return;
+      if (isMissingUser(error)) {
+        log.warn({ userId, recipientId }, 'chat message refused: no such recipient');
+        return refused('No such recipient', false);
+      }
+      log.error({ err: error, userId, recipientId }, 'chat message not stored');
+      return refused('Not stored, try again', true);
     }
-    if (!stored) return; // the sender repeated a message id: already relayed
-    if (online) {
-      io.to(channelOf(recipientId)).emit('receive_message', message);
-      return;
+    // A repeat is stored already, and waits for its recipient like the first.
+    if (seq === null) return STORED;
+    if (!deliverLive(recipientId, { seq, message })) {
+      await push.notify(recipientId, message).catch((error: unknown) => {
+        log.error({ err: error, recipientId }, 'push notification failed');
+      });
     }
-    // The recipient may have connected while the message was stored and taken nothing yet.
-    if ((await isOnline(recipientId)) && (await store.claimMessage(message))) {
-      io.to(channelOf(recipientId)).emit('receive_message', message);
-      return;
-    }
-    await push.notify(recipientId, message).catch((error: unknown) => {
-      log.error({ err: error, recipientId }, 'push notification failed');
-    });
+    return STORED;
   }
 
   async function relaySessionChange(userId: string, payload: unknown): Promise<void> {
@@ -163,29 +258,87 @@ export function attachChatRelay(
       log.warn({ err: error, userId, partnerId: change.partnerId }, 'session change dropped');
       return;
     }
-    if (!changed || !(await isOnline(change.partnerId))) return;
+    if (!changed || socketsOf(change.partnerId).length === 0) return;
     const open = await store.claimSessionNotice(change.partnerId, userId);
     if (open !== null) {
       io.to(channelOf(change.partnerId)).emit('update_session', { room_id: userId, status: open });
     }
   }
 
+  /** Everything waiting for the user, page by page, each marked once the app has it. */
   async function restore(socket: ChatSocket): Promise<void> {
     const { userId } = socket.data;
+    let after = 0;
+    while (socket.connected) {
+      const page = await store.waitingMessages(userId, after, RESTORE_PAGE);
+      if (page.length === 0) break;
+      try {
+        await socket.timeout(DELIVERY_ANSWER_MS).emitWithAck(
+          'restore_message',
+          page.map((stored) => stored.message),
+        );
+      } catch {
+        return; // no answer: the rest waits for the next connection
+      }
+      await markDelivered(page.map((stored) => stored.seq));
+      after = page.at(-1)!.seq;
+    }
     if (!socket.connected) return;
-    const messages = await store.claimWaitingMessages(userId);
-    if (messages.length > 0) socket.emit('restore_message', messages);
     for (const change of await store.claimSessionNotices(userId)) {
       socket.emit('update_session', { room_id: change.partnerId, status: change.open });
     }
   }
 
-  // Before the HTTP server closes: it would otherwise wait for the open websockets.
+  // Before the HTTP server closes: it would otherwise wait for the open websockets. Only the
+  // transports close, so the apps take it for a lost connection and come back by themselves.
   app.addHook('preClose', async () => {
-    io.disconnectSockets(true);
     io.engine.close();
     await writer?.close();
   });
+
+  return {
+    endSession(tokenHash) {
+      io.in(sessionRoomOf(tokenHash)).disconnectSockets(true);
+    },
+    endUserSessions(userId, keptTokenHash) {
+      const sockets = io.in(channelOf(userId));
+      (keptTokenHash ? sockets.except(sessionRoomOf(keptTokenHash)) : sockets).disconnectSockets(
+        true,
+      );
+    },
+  };
+}
+
+/**
+ * One socket's events in order. `size` counts the events of the socket's own making; the
+ * per-user count is shared by all sockets of the user.
+ */
+class EventQueue {
+  size = 0;
+  private tail = Promise.resolve();
+
+  constructor(
+    private readonly userId: string,
+    private readonly queuedOfUser: Map<string, number>,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  add(task: () => Promise<void>, counted = true): void {
+    if (counted) this.count(1);
+    this.tail = this.tail
+      .then(task)
+      .catch((error: unknown) =>
+        this.log.error({ err: error, userId: this.userId }, 'chat event failed'),
+      )
+      .finally(() => counted && this.count(-1));
+  }
+
+  private count(change: number): void {
+    this.size += change;
+    const ofUser = (this.queuedOfUser.get(this.userId) ?? 0) + change;
+    if (ofUser > 0) this.queuedOfUser.set(this.userId, ofUser);
+    else this.queuedOfUser.delete(this.userId);
+  }
 }
 
 /** The handshake needs the session cookie, and the channel asked for must be its user's. */
@@ -195,13 +348,15 @@ async function authenticate(
   socket: ChatSocket,
   log: FastifyBaseLogger,
 ): Promise<Error | undefined> {
-  const userId = await sessionUserIdFromCookieHeader(db, socket.request.headers.cookie);
-  if (!userId) return new Error('Not signed in');
+  const token = sessionTokenFromCookieHeader(socket.request.headers.cookie);
+  const userId = await sessionUserId(db, token);
+  if (!token || !userId) return new Error('Not signed in');
   if (socket.handshake.query.userChannelID !== userId) {
     log.warn({ userId }, 'chat handshake refused: another user channel');
     return new Error('Not your channel');
   }
   socket.data.userId = userId;
+  socket.data.sessionHash = hashToken(token);
   socket.data.baseUrl = handshakeBaseUrl(config, socket.handshake);
   return undefined;
 }

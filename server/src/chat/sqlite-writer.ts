@@ -8,52 +8,75 @@ export type MessageRow = [
   recipientId: string,
   body: string,
   createdAt: string,
-  deliveredAt: string | null,
 ];
 
-/** Per row: whether it was new, or why it could not be stored. */
-export type RowResult = boolean | { error: string };
+/** Per row: its sequence number when it was new, null for a repeat, or why it failed. */
+export type RowResult = number | null | { error: string; code: string | undefined };
 
 // Plain JavaScript, so the thread needs no TypeScript loader. Each row is its own statement
 // inside one transaction: a row that fails (an addressee who is no user) fails alone.
+// The busy wait is set first: setting the journal mode already needs the lock.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
 const db = new SQLite(workerData.file);
+db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
 db.pragma('journal_mode = WAL');
 db.pragma('foreign_keys = ON');
-db.pragma('busy_timeout = 5000');
 const insert = db.prepare(
-  'INSERT INTO chat_messages (sender_id, message_id, recipient_id, body, created_at, delivered_at)' +
-    ' VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, message_id) DO NOTHING',
+  'INSERT INTO chat_messages (sender_id, message_id, recipient_id, body, created_at)' +
+    ' VALUES (?, ?, ?, ?, ?) ON CONFLICT (sender_id, message_id) DO NOTHING',
+);
+const deliver = db.prepare(
+  'UPDATE chat_messages SET delivered_at = ? WHERE seq = ? AND delivered_at IS NULL',
 );
 const insertAll = db.transaction((rows) =>
   rows.map((row) => {
     try {
-      return insert.run(...row).changes > 0;
+      const result = insert.run(...row);
+      return result.changes > 0 ? Number(result.lastInsertRowid) : null;
     } catch (error) {
-      return { error: String(error && error.message) };
+      return { error: String(error && error.message), code: error && error.code };
     }
   }),
 );
-parentPort.on('message', ({ id, rows, close }) => {
+const deliverAll = db.transaction((seqs, at) => {
+  for (const seq of seqs) deliver.run(at, seq);
+});
+parentPort.on('message', ({ id, rows, delivered, at, close }) => {
   if (close) {
     db.close();
     parentPort.close();
     return;
   }
   try {
-    parentPort.postMessage({ id, results: insertAll(rows) });
+    if (delivered) {
+      deliverAll(delivered, at);
+      parentPort.postMessage({ id, results: [] });
+    } else {
+      parentPort.postMessage({ id, results: insertAll(rows) });
+    }
   } catch (error) {
-    parentPort.postMessage({ id, failure: String(error && error.message) });
+    parentPort.postMessage({ id, failure: String(error && error.message), code: error && error.code });
   }
 });
 `;
 
-type Reply = { id: number; results: RowResult[] } | { id: number; failure: string };
+type Reply =
+  { id: number; results: RowResult[] } | { id: number; failure: string; code: string | undefined };
+
+/** A store error with the driver's code (SQLITE_BUSY, SQLITE_CONSTRAINT_FOREIGNKEY, ...). */
+export class StoreError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+  }
+}
 
 /**
- * Message inserts on a thread of their own with one prepared statement: SQLite works
+ * Message writes on a thread of their own with prepared statements: SQLite works
  * synchronously, and on the main thread each commit would hold up every socket.
  */
 export class SqliteMessageWriter {
@@ -62,9 +85,12 @@ export class SqliteMessageWriter {
   private nextId = 0;
   private stopped: string | undefined;
 
-  constructor(file: string) {
+  constructor(file: string, busyTimeoutMs: number) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver } });
+    this.worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { file, driver, busyTimeoutMs },
+    });
     this.worker.on('message', (reply: Reply) => {
       this.pending.get(reply.id)?.(reply);
       this.pending.delete(reply.id);
@@ -76,17 +102,15 @@ export class SqliteMessageWriter {
   }
 
   insert(rows: MessageRow[]): Promise<RowResult[]> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      if (this.stopped) return reject(new Error(this.stopped));
-      this.pending.set(id, (reply) =>
-        'failure' in reply ? reject(new Error(reply.failure)) : resolve(reply.results),
-      );
-      this.worker.postMessage({ id, rows });
-    });
+    return this.ask({ rows });
   }
 
-  /** Finishes the inserts already asked for, then stops. */
+  /** Marks these messages delivered, those not yet marked. */
+  async markDelivered(seqs: number[], at: string): Promise<void> {
+    await this.ask({ delivered: seqs, at });
+  }
+
+  /** Finishes the writes already asked for, then stops. */
   async close(): Promise<void> {
     if (this.stopped) return;
     const exited = new Promise((resolve) => this.worker.once('exit', resolve));
@@ -94,9 +118,22 @@ export class SqliteMessageWriter {
     await exited;
   }
 
+  private ask(request: object): Promise<RowResult[]> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      if (this.stopped) return reject(new StoreError(this.stopped, undefined));
+      this.pending.set(id, (reply) =>
+        'failure' in reply
+          ? reject(new StoreError(reply.failure, reply.code))
+          : resolve(reply.results),
+      );
+      this.worker.postMessage({ id, ...request });
+    });
+  }
+
   private stop(failure: string): void {
     this.stopped ??= failure;
-    for (const [id, settle] of this.pending) settle({ id, failure });
+    for (const [id, settle] of this.pending) settle({ id, failure, code: undefined });
     this.pending.clear();
   }
 }

@@ -3,42 +3,90 @@ import type { Selectable, Transaction, UpdateObject } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { ChatSessionsTable, Database } from '../db/schema.ts';
 import { Batcher } from './batch.ts';
-import type { MessageRow, SqliteMessageWriter } from './sqlite-writer.ts';
+import { StoreError, type MessageRow, type SqliteMessageWriter } from './sqlite-writer.ts';
 import type { ParsedMessage } from './message.ts';
 import type { SessionChange } from './session-change.ts';
 
+/** A waiting message with its place in the order of storing. */
+export interface StoredMessage {
+  seq: number;
+  message: RelayedMessageJson;
+}
+
 /**
- * Messages and session states kept for the relay. Marking something delivered is a
- * conditional update, so of two paths that race to hand it out only one wins.
+ * Messages and session states kept for the relay. A message waits (delivered_at null) until
+ * the recipient's app says it has it; handing out a session change is a conditional update,
+ * so of two paths that race to hand it out only one wins.
  */
 export class ChatStore {
-  private readonly inserts = new Batcher<NewMessage, boolean>(
+  private readonly inserts = new Batcher<NewMessage, number | null>(
     (items) => this.insertMessages(items),
     MAX_BATCH,
   );
+  private readonly deliveries = new Batcher<number, void>(async (seqs) => {
+    await this.markAll(seqs);
+    return seqs.map(() => ({ status: 'fulfilled', value: undefined }));
+  }, MAX_BATCH);
 
-  /** With SQLite, message inserts go through the writer thread. */
+  /** With SQLite, message writes go through the writer thread. */
   constructor(
     private readonly db: Db,
     private readonly writer?: SqliteMessageWriter,
   ) {}
 
-  /** Stores a message; false when its sender already sent one with this id. */
-  addMessage(
-    { message, json }: ParsedMessage,
-    delivered: boolean,
-    now = new Date(),
-  ): Promise<boolean> {
-    return this.inserts.add({ message, json, delivered, at: now.toISOString() });
+  /**
+   * Stores a message as waiting for its recipient; yields its sequence number, or null when
+   * its sender already sent one with this id.
+   */
+  addMessage({ message, json }: ParsedMessage, now = new Date()): Promise<number | null> {
+    return this.inserts.add({ message, json, at: now.toISOString() });
   }
 
-  private async insertMessages(items: NewMessage[]): Promise<PromiseSettledResult<boolean>[]> {
+  /** The recipient's app has these messages. */
+  markDelivered(seqs: number[]): Promise<void> {
+    return Promise.all(seqs.map((seq) => this.deliveries.add(seq))).then(() => undefined);
+  }
+
+  /** Messages still waiting for the recipient after `afterSeq`, oldest first, at most `limit`. */
+  async waitingMessages(
+    recipientId: string,
+    afterSeq: number,
+    limit: number,
+  ): Promise<StoredMessage[]> {
+    const rows = await this.db.kysely
+      .selectFrom('chat_messages')
+      .select(['seq', 'body'])
+      .where('recipient_id', '=', recipientId)
+      .where('delivered_at', 'is', null)
+      .where('seq', '>', afterSeq)
+      .orderBy('seq')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      seq: Number(row.seq),
+      message: JSON.parse(row.body) as RelayedMessageJson,
+    }));
+  }
+
+  private async markAll(seqs: number[], now = new Date()): Promise<void> {
+    if (this.writer) return this.writer.markDelivered(seqs, now.toISOString());
+    await this.db.kysely
+      .updateTable('chat_messages')
+      .set({ delivered_at: now.toISOString() })
+      .where('seq', 'in', seqs)
+      .where('delivered_at', 'is', null)
+      .execute();
+  }
+
+  private async insertMessages(
+    items: NewMessage[],
+  ): Promise<PromiseSettledResult<number | null>[]> {
     if (this.writer) {
       const results = await this.writer.insert(items.map(rowOf));
       return results.map((result) =>
-        typeof result === 'boolean'
+        result === null || typeof result === 'number'
           ? { status: 'fulfilled', value: result }
-          : { status: 'rejected', reason: new Error(result.error) },
+          : { status: 'rejected', reason: new StoreError(result.error, result.code) },
       );
     }
     try {
@@ -51,7 +99,7 @@ export class ChatStore {
   }
 
   /** One statement for all; of one sender's id twice, only the first counts. */
-  private async insertAll(items: NewMessage[]): Promise<boolean[]> {
+  private async insertAll(items: NewMessage[]): Promise<(number | null)[]> {
     const keyOf = ({ message }: NewMessage) => keyText(message.author.id, message.id);
     const firsts = new Map<string, NewMessage>();
     for (const item of items) if (!firsts.has(keyOf(item))) firsts.set(keyOf(item), item);
@@ -64,40 +112,17 @@ export class ChatStore {
           recipient_id: row[2],
           body: row[3],
           created_at: row[4],
-          delivered_at: row[5],
         })),
       )
       .onConflict((oc) => oc.columns(['sender_id', 'message_id']).doNothing())
-      .returning(['sender_id', 'message_id'])
+      .returning(['seq', 'sender_id', 'message_id'])
       .execute();
-    const stored = new Set(inserted.map((row) => keyText(row.sender_id, row.message_id)));
-    return items.map((item) => firsts.get(keyOf(item)) === item && stored.has(keyOf(item)));
-  }
-
-  /** Marks one message delivered; true when it was still waiting. */
-  async claimMessage(message: RelayedMessageJson, now = new Date()): Promise<boolean> {
-    const result = await this.db.kysely
-      .updateTable('chat_messages')
-      .set({ delivered_at: now.toISOString() })
-      .where('sender_id', '=', message.author.id)
-      .where('message_id', '=', message.id)
-      .where('delivered_at', 'is', null)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
-  }
-
-  /** Marks every message waiting for the recipient delivered and yields them, oldest first. */
-  async claimWaitingMessages(recipientId: string, now = new Date()): Promise<RelayedMessageJson[]> {
-    const rows = await this.db.kysely
-      .updateTable('chat_messages')
-      .set({ delivered_at: now.toISOString() })
-      .where('recipient_id', '=', recipientId)
-      .where('delivered_at', 'is', null)
-      .returning(['seq', 'body'])
-      .execute();
-    return rows
-      .sort((a, b) => Number(a.seq) - Number(b.seq))
-      .map((row) => JSON.parse(row.body) as RelayedMessageJson);
+    const stored = new Map(
+      inserted.map((row) => [keyText(row.sender_id, row.message_id), Number(row.seq)]),
+    );
+    return items.map((item) =>
+      firsts.get(keyOf(item)) === item ? (stored.get(keyOf(item)) ?? null) : null,
+    );
   }
 
   /**
@@ -204,12 +229,11 @@ const MAX_ECHOES = 16;
 const MAX_BATCH = 500;
 
 interface NewMessage extends ParsedMessage {
-  delivered: boolean;
   at: string;
 }
 
-function rowOf({ message, json, delivered, at }: NewMessage): MessageRow {
-  return [message.author.id, message.id, message.roomId, json, at, delivered ? at : null];
+function rowOf({ message, json, at }: NewMessage): MessageRow {
+  return [message.author.id, message.id, message.roomId, json, at];
 }
 
 /** Ids are texts without NUL, so the pair is unambiguous. */

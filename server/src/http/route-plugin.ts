@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { ChatConnections } from '../chat/connections.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 
@@ -6,6 +7,8 @@ import type { Db } from '../db/database.ts';
 export interface RouteDeps {
   config: ServerConfig;
   db: Db;
+  /** The open chat sockets, ended with their sessions. */
+  chat: ChatConnections;
 }
 
 /** A module of routes: a Fastify plugin over its dependencies, bodies typed by their schemas. */

@@ -75,3 +75,32 @@ export function describeEachDatabase(
     });
   });
 }
+
+/**
+ * Takes the test database away from the server and brings it back: on PostgreSQL it stops
+ * taking connections and loses the open ones (as when the server restarts); on SQLite
+ * another connection holds the write lock past the busy wait.
+ */
+export async function databaseOutage(database: TestDatabase): Promise<{ end(): Promise<void> }> {
+  if (database.kind === 'sqlite') {
+    const { default: SQLite } = await import('better-sqlite3');
+    const holder = new SQLite(join(database.dataDir, 'velmora.db'));
+    holder.pragma('busy_timeout = 10000');
+    holder.exec('BEGIN EXCLUSIVE');
+    return {
+      async end() {
+        holder.exec('ROLLBACK');
+        holder.close();
+      },
+    };
+  }
+  // The name is ours (hex only), so it is safe to put into the statements.
+  const name = new URL(database.databaseUrl!).pathname.slice(1);
+  await adminQuery(`ALTER DATABASE ${name} WITH ALLOW_CONNECTIONS false`);
+  await adminQuery(
+    `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${name}'`,
+  );
+  return {
+    end: () => adminQuery(`ALTER DATABASE ${name} WITH ALLOW_CONNECTIONS true`),
+  };
+}

@@ -6,7 +6,8 @@ import type { TestDatabase } from './databases.ts';
 
 /**
  * The server's config on a test database; the environment of the test run does not leak in.
- * No demo content (tests make what they need) and no sign-in limit unless a test sets one.
+ * No demo content (tests make what they need) and no sign-in or chat rate limit unless a test
+ * sets one.
  */
 export function testConfig(
   database: TestDatabase,
@@ -20,6 +21,7 @@ export function testConfig(
     appDir: '/nonexistent',
     demoSeed: false,
     authRateLimitPerMinute: 10_000,
+    chatRateLimitPerMinute: 1_000_000,
     ...overrides,
   };
 }

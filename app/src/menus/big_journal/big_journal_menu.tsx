@@ -1,6 +1,8 @@
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { MenuButtonGeneric } from '../../components/menu_button_generic.tsx';
+import { MyJournalMenu } from '../my_journal/my_journal_menu.tsx';
 import { GratitudeTodayMenu } from './gratitude_today_menu.tsx';
+import { YTVideoListMenu } from './yt_video/yt_video_list_menu.tsx';
 import './big_journal.css';
 
 // Entries whose screens are not built yet only say so in the log.
@@ -25,7 +27,8 @@ export function BigJournalMenu() {
         <MenuButtonGeneric label="Gratitude Today" page={<GratitudeTodayMenu />} />
         <NotYetButton label="Mindful Day" />
         <NotYetButton label="Self Talk" />
-        <NotYetButton label="Deep Breathing" />
+        <MenuButtonGeneric label="Deep Breathing" page={<YTVideoListMenu />} />
+        <MenuButtonGeneric label="My Journal" page={<MyJournalMenu />} />
       </div>
     </MenuBaseGeneric>
   );

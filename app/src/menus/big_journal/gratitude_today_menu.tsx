@@ -1,12 +1,14 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { showSaveFailure } from '../../components/save_failure_toast.ts';
 import { showToast } from '../../components/toast_overlay.tsx';
 import { GratitudeModel } from '../../models/gratitude_model.ts';
 import { GratitudeRepository } from '../../repositories/gratitude_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { DateTime } from '../../utils/date_time.ts';
 import { NumericRangeFormatter } from '../../utils/numeric_range_formatter.ts';
+import '../../styles/text_box_field.css';
 import './big_journal.css';
 
 const percentageFilter = new NumericRangeFormatter(0, 100);
@@ -54,6 +56,7 @@ function GratitudeForm({ initial }: { initial: NoteState }) {
   const [text, setText] = useState(initial.text);
   const [percentageText, setPercentageText] = useState(String(initial.percentage));
   const percentageField = useRef<HTMLInputElement>(null);
+  const fieldId = useId();
   const pendingSelection = useRef<[number, number]>(undefined);
 
   useEffect(() => {
@@ -92,29 +95,46 @@ function GratitudeForm({ initial }: { initial: NoteState }) {
       await GratitudeRepository.instance.saveData(note);
       showToast('Data Saved');
     } catch (error) {
-      console.log(`Saving the gratitude note failed: ${String(error)}`);
+      showSaveFailure('the gratitude note', error);
     }
   };
 
   return (
     <div className="gratitude">
-      <textarea
-        className="gratitude__field gratitude__note"
-        aria-label="What are you grateful for"
-        placeholder="What are you grateful for"
-        rows={4}
-        value={text}
-        onChange={(event) => setText(event.target.value)}
-      />
-      <input
-        ref={percentageField}
-        className="gratitude__field"
-        aria-label="Expectation (%) Percentage"
-        placeholder="Expectation (%) Percentage"
-        inputMode="numeric"
-        value={percentageText}
-        onChange={editPercentage}
-      />
+      <div className="text-box-field">
+        <label className="text-box-field__label" htmlFor={`${fieldId}-note`}>
+          What are you grateful for
+        </label>
+        <div className="text-box-field__box gratitude__note-box">
+          <textarea
+            id={`${fieldId}-note`}
+            className="text-box-field__input gratitude__note"
+            placeholder="What are you grateful for"
+            rows={4}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+        </div>
+      </div>
+      <div className="text-box-field">
+        <label className="text-box-field__label" htmlFor={`${fieldId}-percentage`}>
+          Expectation (%) Percentage
+        </label>
+        <div className="text-box-field__box">
+          <input
+            ref={percentageField}
+            id={`${fieldId}-percentage`}
+            className="text-box-field__input"
+            placeholder="Expectation (%) Percentage"
+            inputMode="numeric"
+            value={percentageText}
+            onChange={editPercentage}
+          />
+          <span className="gratitude__unit" aria-hidden="true">
+            %
+          </span>
+        </div>
+      </div>
       <button type="button" className="raised-button gratitude__save" onClick={() => void save()}>
         Save
       </button>

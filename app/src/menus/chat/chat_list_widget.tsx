@@ -1,6 +1,6 @@
 import { isExpertType } from '@velmora/wire';
 import type { CSSProperties } from 'react';
-import { BlocProvider, useBloc } from '../../bloc/react.tsx';
+import { BlocProvider, useBloc, useBlocState } from '../../bloc/react.tsx';
 import { SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
 import { UserBloc } from '../../bloc/user_bloc.ts';
 import { CustomPageRouter } from '../../components/custom_page_router.ts';
@@ -48,6 +48,8 @@ interface ChatListWidgetProps {
 /** One person to chat with: a large card for an expert, a small orange one otherwise. */
 export function ChatListWidget({ partner }: ChatListWidgetProps) {
   const room = useChatRoom(partner);
+  // An expert may find himself on his own dashboard: there is no chat with oneself.
+  const isSelf = useBlocState(UserBloc).user.userId === partner.userId;
   const title = personTitle(partner);
   const nameRef = useShrinkToFit<HTMLSpanElement>(partner.name, 18);
   const titleRef = useShrinkToFit<HTMLHeadingElement>(title, 20);
@@ -89,14 +91,16 @@ export function ChatListWidget({ partner }: ChatListWidgetProps) {
           >
             Detail
           </button>
-          <button
-            type="button"
-            className="chat-expert__chat"
-            onClick={() => new CustomPageRouter(room.page(), 'right').pushOn(room.navigator)}
-          >
-            <ChatOutlined size={18} />
-            Chat
-          </button>
+          {!isSelf && (
+            <button
+              type="button"
+              className="chat-expert__chat"
+              onClick={() => new CustomPageRouter(room.page(), 'right').pushOn(room.navigator)}
+            >
+              <ChatOutlined size={18} />
+              Chat
+            </button>
+          )}
         </div>
       </div>
     </article>

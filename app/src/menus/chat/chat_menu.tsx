@@ -8,6 +8,7 @@ import {
   NewMessage,
   NewSessionStatus,
   RestoreMessage,
+  UnsentMessages,
   type SocketIOBloc,
   type SocketIOState,
 } from '../../bloc/socket_io_bloc.ts';
@@ -81,6 +82,7 @@ export function ChatMenu({ partner, socketBloc }: ChatMenuProps) {
   const [botMode, setBotMode] = useState(true);
   const [faqList, setFaqList] = useState<readonly FaqModel[]>([]);
   const [selectedFaq, setSelectedFaq] = useState<FaqModel>();
+  const [unsent, setUnsent] = useState<ReadonlySet<string>>(() => new Set(socketBloc.unsentIds));
   const partnerId = partner.userId;
 
   useEffect(() => {
@@ -121,6 +123,8 @@ export function ChatMenu({ partner, socketBloc }: ChatMenuProps) {
       } else if (state instanceof RestoreMessage) {
         readAgain();
         greetFirst();
+      } else if (state instanceof UnsentMessages) {
+        setUnsent(new Set(state.messageIds));
       } else if (state instanceof NewSessionStatus && state.roomId === partnerId) {
         setBotMode(!state.sessionStarted);
         readAgain();
@@ -160,6 +164,8 @@ export function ChatMenu({ partner, socketBloc }: ChatMenuProps) {
           messages={messages}
           user={me}
           onSendPressed={handleSendPressed}
+          unsentIds={unsent}
+          onRetry={(messageId) => void socketBloc.retryMessage(messageId)}
           customBottom={withBot ? faqPanel : undefined}
         />
       ) : (

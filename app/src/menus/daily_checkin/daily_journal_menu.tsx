@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useRef, useState } from 'react';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { showSaveFailure } from '../../components/save_failure_toast.ts';
 import { useNavigator } from '../../components/stack_navigator.tsx';
 import { EvaluationRepository } from '../../repositories/evaluation_repository.ts';
 import { DateTime } from '../../utils/date_time.ts';
@@ -60,7 +61,7 @@ export function DailyJournalMenu() {
       await EvaluationRepository.instance.submitEvaluation({ journal: text });
       setDone(true);
     } catch (error) {
-      console.log(`Saving the journal failed: ${String(error)}`);
+      showSaveFailure('the journal', error);
     }
   };
 

@@ -1,6 +1,8 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { showSaveFailure } from '../../components/save_failure_toast.ts';
 import { showToast } from '../../components/toast_overlay.tsx';
 import type { KuisonerModel } from '../../models/kuisoner_model.ts';
 import { EvaluationRepository } from '../../repositories/evaluation_repository.ts';
@@ -11,8 +13,6 @@ import './kuisoner_menu.css';
 
 /** The result dialog waits this long after the report is stored. */
 export const resultDelayMs = 1000;
-/** A horizontal drag this long turns the page. */
-const swipeDistancePx = 50;
 
 /** Today's earlier answers to this questionnaire, else the first option of every question. */
 async function fetchKuisoner(kuisoner: KuisonerModel): Promise<number[]> {
@@ -97,16 +97,36 @@ export function KuisonerMenu({ kuisoner }: { kuisoner: KuisonerModel }) {
   const [answers, setAnswers] = usePreparedAnswers(kuisoner);
   const [page, setPage] = useState(0);
   const [dialog, setDialog] = useState<Shown>({ kind: 'none' });
-  const swipeStart = useRef<number | null>(null);
   const resultTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(resultTimer.current), []);
+  // The carousel follows the finger; a button press is a jump that CSS animates over 500 ms
+  // ease-in-out, because the carousel's own animation has no fixed duration or curve.
+  // Every page is a snap of its own, even where nothing is laid out yet.
+  const [viewportRef, carousel] = useEmblaCarousel({ loop: false, containScroll: false });
+  const trackRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!carousel) return;
+    const follow = () => setPage(carousel.selectedScrollSnap());
+    carousel.on('select', follow);
+    return () => {
+      carousel.off('select', follow);
+    };
+  }, [carousel]);
+  const stopAnimation = useCallback(() => {
+    trackRef.current?.classList.remove('kuisoner__track--animated');
+  }, []);
 
   if (answers === undefined) {
     return <MenuBaseGeneric title={kuisoner.title}>{AppTheme.loadingAnim}</MenuBaseGeneric>;
   }
 
   const lastPage = kuisoner.questions.length - 1;
-  const turnTo = (next: number) => setPage(Math.min(Math.max(next, 0), lastPage));
+  const turnTo = (next: number) => {
+    const target = Math.min(Math.max(next, 0), lastPage);
+    trackRef.current?.classList.add('kuisoner__track--animated');
+    carousel?.scrollTo(target, true);
+    setPage(target);
+  };
   const answer = (question: number, option: number) =>
     setAnswers(answers.map((old, index) => (index === question ? option : old)));
 
@@ -121,30 +141,17 @@ export function KuisonerMenu({ kuisoner }: { kuisoner: KuisonerModel }) {
         resultDelayMs,
       );
     } catch (error) {
-      // Nothing was stored; the loading dialog stays until it is tapped away.
-      console.log(`Saving the questionnaire failed: ${String(error)}`);
+      // Nothing was stored; the answers stay for another try.
+      setDialog({ kind: 'none' });
+      showSaveFailure('the questionnaire', error);
     }
-  };
-
-  const startSwipe = (event: PointerEvent) => (swipeStart.current = event.clientX);
-  const endSwipe = (event: PointerEvent) => {
-    const start = swipeStart.current;
-    swipeStart.current = null;
-    if (start === null) return;
-    const moved = event.clientX - start;
-    if (Math.abs(moved) >= swipeDistancePx) turnTo(page + (moved < 0 ? 1 : -1));
   };
 
   return (
     <MenuBaseGeneric title={kuisoner.title}>
       <div className="kuisoner">
-        <div
-          className="kuisoner__pager"
-          onPointerDown={startSwipe}
-          onPointerUp={endSwipe}
-          onPointerCancel={() => (swipeStart.current = null)}
-        >
-          <div className="kuisoner__track" style={{ transform: `translateX(-${page * 100}%)` }}>
+        <div className="kuisoner__pager" ref={viewportRef} onPointerDown={stopAnimation}>
+          <div className="kuisoner__track" ref={trackRef} onTransitionEnd={stopAnimation}>
             {kuisoner.questions.map((_, question) => (
               <section
                 key={question}

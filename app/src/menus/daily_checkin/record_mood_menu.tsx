@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { showSaveFailure } from '../../components/save_failure_toast.ts';
 import { showToast } from '../../components/toast_overlay.tsx';
 import {
   MoodStatus,
@@ -42,13 +43,13 @@ export function RecordMoodMenu({ onClosed }: { onClosed?: () => void }) {
 
   const submit = async () => {
     const next = withRecordedMood(moods, currentMood);
-    setMoods(next);
     console.log(`Moods of today: ${JSON.stringify(next)}`);
     try {
       await EvaluationRepository.instance.submitEvaluation({ mood: next });
+      setMoods(next);
       showToast('Record saved');
     } catch (error) {
-      console.log(`Saving the mood failed: ${String(error)}`);
+      showSaveFailure('the mood', error);
     }
   };
 

@@ -1,9 +1,12 @@
 import { lazy } from 'react';
 import { StackNavigator, type RouteTable } from '../../components/stack_navigator.tsx';
 import { BigJournalMenu } from '../big_journal/big_journal_menu.tsx';
+import { YTVideoListMenu } from '../big_journal/yt_video/yt_video_list_menu.tsx';
 import { ChatListMenu } from '../chat/chat_list_menu.tsx';
 import { DailyCheckMenu } from '../daily_checkin/daily_check_menu.tsx';
 import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
+import { MyJournalMenu } from '../my_journal/my_journal_menu.tsx';
+import { NewsMenu } from '../news/news_menu.tsx';
 import { ReflectionMenu } from '../reflection/reflection_menu.tsx';
 import { DashboardMenu } from './dashboard_menu.tsx';
 import type { NavigationAppRoute } from './nav_app_route.ts';
@@ -22,6 +25,9 @@ export const navigationAppRoutes: RouteTable<NavigationAppRoute> = {
   '/chat': () => <ChatListMenu />,
   '/big_journal': () => <BigJournalMenu />,
   '/evaluation': () => <EvaluationMenu />,
+  '/journal': () => <MyJournalMenu />,
+  '/news': () => <NewsMenu />,
+  '/yt_menu': () => <YTVideoListMenu />,
   '/reflection': () => <ReflectionMenu />,
 };
 

@@ -16,8 +16,10 @@ import { DateTime } from '../../utils/date_time.ts';
 import { recommendationText, selfReportLines } from './recommendation.ts';
 import './evaluation_menu.css';
 
-const firstDay = new Date(Date.UTC(2023, 0, 1));
-const lastDay = new Date(Date.UTC(2030, 0, 1));
+// Local calendar days, as the calendar shows them: UTC midnights fall on the day before
+// west of Greenwich.
+const firstDay = new Date(2023, 0, 1);
+const lastDay = new Date(2030, 0, 1);
 const dayPattern = 'dd MMMM yyyy';
 
 interface DayData {

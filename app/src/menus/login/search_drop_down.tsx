@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
+import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
 import type { LocationEntry } from './location_data.ts';
 import '../../styles/app_dialog.css';
 
@@ -23,6 +24,9 @@ export function SearchDropDown({
 }: SearchDropDownProps) {
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
+  const shownValue = selected?.name ?? placeholder;
+  // Three side by side are narrow: a long name wraps, and shrinks when it still does not fit.
+  const valueRef = useShrinkToFit<HTMLSpanElement>(shownValue, 14, 10);
   const needle = search.trim().toLowerCase();
   const shown = entries?.filter((entry) => entry.name.toLowerCase().includes(needle)) ?? [];
 
@@ -38,7 +42,9 @@ export function SearchDropDown({
         aria-label={selected ? `${placeholder}: ${selected.name}` : placeholder}
         disabled={!entries?.length}
       >
-        <span className="search-drop-down__value">{selected?.name ?? placeholder}</span>
+        <span ref={valueRef} className="search-drop-down__value">
+          {shownValue}
+        </span>
         <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
           <path d="M7 10l5 5 5-5z" fill="currentColor" />
         </svg>

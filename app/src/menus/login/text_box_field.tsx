@@ -1,4 +1,5 @@
 import { useId, type HTMLAttributes, type ReactNode } from 'react';
+import '../../styles/text_box_field.css';
 
 interface TextBoxFieldProps {
   label: string;

@@ -1,4 +1,5 @@
 import { Suspense, useCallback, useState } from 'react';
+import { NewsBloc } from '../../bloc/news_bloc.ts';
 import { BlocProvider, useBloc } from '../../bloc/react.tsx';
 import { ModifiedStatus, ModifiedStatusCubit } from '../../bloc/modified_status_cubit.ts';
 import { NavigationComponent } from '../../components/navigation_component.tsx';
@@ -19,9 +20,9 @@ import { AppTheme } from '../../styles/app_theme.tsx';
 import { ChatListMenu } from '../chat/chat_list_menu.tsx';
 import { NavigationApp } from '../dashboard/nav_app.tsx';
 import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
+import { NewsMenu } from '../news/news_menu.tsx';
 import { useStoreUpdateCheck } from '../update/store_update_check.tsx';
 import { UserMenu } from '../user/user_menu.tsx';
-import { TabPlaceholderPage } from './tab_placeholder_page.tsx';
 import { UnsavedChangesAlert } from './unsaved_changes_alert.tsx';
 import { useKeyboardOpen } from './use_keyboard_open.ts';
 import './main_menu.css';
@@ -31,13 +32,7 @@ export function setupIcon(): TabIconModel[] {
   const tabs = [
     new TabIconModel(0, 'Home', HomeOutlined, HomeFilled, () => <NavigationApp />),
     new TabIconModel(1, 'Chat', ChatOutlined, ChatFilled, () => <ChatListMenu />),
-    new TabIconModel(2, 'News', NewspaperOutlined, NewspaperFilled, () => (
-      <TabPlaceholderPage
-        title="News"
-        line="Fresh stories are on their way."
-        glyph={NewspaperOutlined}
-      />
-    )),
+    new TabIconModel(2, 'News', NewspaperOutlined, NewspaperFilled, () => <NewsMenu />),
     new TabIconModel(3, 'Evaluation', BarChartOutlined, BarChartFilled, () => <EvaluationMenu />),
     new TabIconModel(4, 'Profile', AccountCircleOutlined, AccountCircleRounded, () => <UserMenu />),
   ];
@@ -48,8 +43,11 @@ export function setupIcon(): TabIconModel[] {
 /** The signed-in user's screen: one tab page above the bottom bar. */
 export function MainMenu() {
   return (
-    <BlocProvider type={ModifiedStatusCubit} create={() => new ModifiedStatusCubit()}>
-      <MainMenuPage />
+    // One news feed for the News tab and the Home tab's "/news" route.
+    <BlocProvider type={NewsBloc} create={() => new NewsBloc()}>
+      <BlocProvider type={ModifiedStatusCubit} create={() => new ModifiedStatusCubit()}>
+        <MainMenuPage />
+      </BlocProvider>
     </BlocProvider>
   );
 }

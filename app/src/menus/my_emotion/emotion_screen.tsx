@@ -95,6 +95,7 @@ interface ScanAreaProps {
 function ScanArea({ controller, record, visit }: ScanAreaProps) {
   const cubit = useBloc(EmotionCubit);
   const preview = useRef<HTMLDivElement>(null);
+  const [saveFailed, setSaveFailed] = useState(false);
 
   useEffect(() => {
     const box = preview.current;
@@ -113,6 +114,7 @@ function ScanArea({ controller, record, visit }: ScanAreaProps) {
         processImage: async (path) => (await EmotionDetection.instance.processImage(path))[1],
         saveData: (scan) => FaceScanRepository.instance.saveData(scan),
         onScores: (scores) => cubit.emit(new EmotionState(scores)),
+        onSaveFailed: () => setSaveFailed(true),
       },
       stop.signal,
     );
@@ -126,7 +128,13 @@ function ScanArea({ controller, record, visit }: ScanAreaProps) {
         className={`emotion-screen__preview${controller.description.lensDirection === 'front' ? ' is-mirrored' : ''}`}
       />
       <div className="emotion-screen__results" aria-live="polite">
-        <Results visit={visit} />
+        {saveFailed ? (
+          <p className="emotion-screen__text" role="alert">
+            The result could not be saved
+          </p>
+        ) : (
+          <Results visit={visit} />
+        )}
       </div>
     </div>
   );

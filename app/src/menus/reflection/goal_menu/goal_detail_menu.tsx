@@ -234,7 +234,6 @@ function _modifyTargets(keys: TargetElements<'add' | 'ap'>): TutorialTarget[] {
       explanation: 'Tambahkan action plan goalmu',
       side: 'left',
       advanceOn: 'anywhere',
-      shape: 'round',
     },
     {
       element: keys.lookup('ap'),
@@ -242,7 +241,6 @@ function _modifyTargets(keys: TargetElements<'add' | 'ap'>): TutorialTarget[] {
       explanation: 'Kumpulan action planmu akan tersimpan disini',
       side: 'top',
       advanceOn: 'anywhere',
-      shape: 'roundedRectangle',
     },
   ];
 }
@@ -329,7 +327,6 @@ function _addActionPlanTargets(keys: TargetElements<'description' | 'date'>): Tu
       explanation: 'Tulis detail tentang action planmu',
       side: 'top',
       advanceOn: 'anywhere',
-      shape: 'roundedRectangle',
     },
     {
       element: keys.lookup('date'),
@@ -337,7 +334,6 @@ function _addActionPlanTargets(keys: TargetElements<'description' | 'date'>): Tu
       explanation: 'Atur range waktu pengerjaan Action planmu',
       side: 'top',
       advanceOn: 'anywhere',
-      shape: 'roundedRectangle',
     },
   ];
 }

@@ -137,7 +137,6 @@ function _addTargets(keys: TargetElements<'add'>): TutorialTarget[] {
       explanation: 'Tombol untuk menambahkan Goal',
       side: 'left',
       advanceOn: 'target',
-      shape: 'round',
     },
   ];
 }
@@ -222,7 +221,6 @@ function _insertTargets(keys: TargetElements<InsertTarget>): TutorialTarget[] {
       explanation: 'Tambahakan judul goalmu',
       side: 'bottom',
       advanceOn: 'anywhere',
-      shape: 'roundedRectangle',
     },
     {
       element: keys.lookup('desc'),
@@ -230,7 +228,6 @@ function _insertTargets(keys: TargetElements<InsertTarget>): TutorialTarget[] {
       explanation: 'Tambahkan deksripsi detail tentang goalmu',
       side: 'bottom',
       advanceOn: 'anywhere',
-      shape: 'roundedRectangle',
     },
     {
       element: keys.lookup('date'),
@@ -238,7 +235,6 @@ function _insertTargets(keys: TargetElements<InsertTarget>): TutorialTarget[] {
       explanation: 'Atur range waktu pengerjaan goalmu',
       side: 'top',
       advanceOn: 'anywhere',
-      shape: 'roundedRectangle',
     },
   ];
 }

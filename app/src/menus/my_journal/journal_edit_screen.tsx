@@ -1,0 +1,193 @@
+import { useRef, useState } from 'react';
+import { ModifiedStatus, ModifiedStatusCubit } from '../../bloc/modified_status_cubit.ts';
+import { BlocProvider, useBloc, useBlocState } from '../../bloc/react.tsx';
+import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { useLeaveGuard, useNavigator } from '../../components/stack_navigator.tsx';
+import { showToast } from '../../components/toast_overlay.tsx';
+import type { JournalModel } from '../../models/journal_model.ts';
+import { JournalRepository } from '../../repositories/journal_repository.ts';
+import { DeletingAlert, JournalAlert } from './journal_alert.tsx';
+
+export const titleLimit = 128;
+const deletingMs = 5000;
+
+interface JournalEditScreenProps {
+  entry: JournalModel;
+  /** Called after the entry was stored or removed, so the list can show it. */
+  onStored: () => void;
+}
+
+/** The editor of one entry, with its own unsaved-changes holder. */
+export function JournalEditScreen({ entry, onStored }: JournalEditScreenProps) {
+  return (
+    <BlocProvider
+      type={ModifiedStatusCubit}
+      create={() =>
+        new ModifiedStatusCubit(entry.id === '' ? ModifiedStatus.init : ModifiedStatus.saved)
+      }
+    >
+      <JournalEditView entry={entry} onStored={onStored} />
+    </BlocProvider>
+  );
+}
+
+function SaveIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M5 3h11l3 3v13a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2Zm3 0v5h7V3M8 21v-7h8v7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function DeleteIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M4 7h16M9 7V4h6v3m-8 0 1 13h8l1-13M10 11v6m4-6v6"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+type Asking = 'leave' | 'delete' | 'deleting' | undefined;
+
+function JournalEditView({ entry: opened, onStored }: JournalEditScreenProps) {
+  const navigator = useNavigator();
+  const modifiedStatus = useBloc(ModifiedStatusCubit);
+  const status = useBlocState(ModifiedStatusCubit);
+  const [entry, setEntry] = useState(opened);
+  const [asking, setAsking] = useState<Asking>();
+  const answerLeave = useRef<(leave: boolean) => void>(undefined);
+  const deleted = useRef(false);
+
+  useLeaveGuard(() => {
+    if (deleted.current || modifiedStatus.state !== ModifiedStatus.modified) return true;
+    setAsking('leave');
+    return new Promise<boolean>((resolve) => {
+      answerLeave.current = resolve;
+    });
+  });
+
+  const edit = (changes: { title?: string; body?: string }) => {
+    setEntry((current) => current.copyWith({ journalData: current.journalData.copyWith(changes) }));
+    modifiedStatus.emit(ModifiedStatus.modified);
+  };
+
+  const save = async () => {
+    try {
+      const saved = await JournalRepository.instance.saveData(entry);
+      setEntry((current) => current.copyWith({ id: saved.id }));
+      modifiedStatus.emit(ModifiedStatus.saved);
+      onStored();
+    } catch (error) {
+      console.log(`Saving the journal entry failed: ${String(error)}`);
+      showToast('Jurnal gagal disimpan', { error: true });
+    }
+  };
+
+  const deleteJournal = async () => {
+    setAsking('deleting');
+    const removal = JournalRepository.instance.removeData(entry);
+    await new Promise((resolve) => setTimeout(resolve, deletingMs));
+    setAsking(undefined);
+    try {
+      await removal;
+    } catch (error) {
+      console.log(`Deleting the journal entry failed: ${String(error)}`);
+      showToast('Jurnal gagal dihapus', { error: true });
+      return;
+    }
+    onStored();
+    deleted.current = true;
+    void navigator.pop();
+  };
+
+  const actions = [
+    <span key="save" className="journal-edit__action-place">
+      {status === ModifiedStatus.modified && (
+        <button type="button" className="journal-edit__action" aria-label="Save" onClick={save}>
+          <SaveIcon />
+        </button>
+      )}
+    </span>,
+    <span key="delete" className="journal-edit__action-place">
+      {status !== ModifiedStatus.init && (
+        <button
+          type="button"
+          className="journal-edit__action"
+          aria-label="Delete"
+          onClick={() => setAsking('delete')}
+        >
+          <DeleteIcon />
+        </button>
+      )}
+    </span>,
+  ];
+
+  return (
+    <MenuBaseGeneric title="" actions={actions}>
+      <div
+        className="journal-edit"
+        // A tap outside the fields puts the keyboard away.
+        onPointerDown={(event) => {
+          if (!(
+            event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement
+          ))
+            (document.activeElement as HTMLElement | null)?.blur();
+        }}
+      >
+        <label className="journal-edit__title-field">
+          <input
+            className="journal-edit__title"
+            placeholder="Title"
+            aria-label="Title"
+            maxLength={titleLimit}
+            value={entry.journalData.title}
+            onChange={(event) => edit({ title: event.target.value })}
+          />
+          <span className="journal-edit__counter">
+            {entry.journalData.title.length}/{titleLimit}
+          </span>
+        </label>
+        <textarea
+          className="journal-edit__body"
+          placeholder="Note"
+          aria-label="Note"
+          value={entry.journalData.body}
+          onChange={(event) => edit({ body: event.target.value })}
+        />
+      </div>
+      {asking === 'leave' && (
+        <JournalAlert
+          message="Terdapat perubahan yang belum tersimpan."
+          confirm="Keluar"
+          cancel="Kembali"
+          onAnswer={(leave) => {
+            setAsking(undefined);
+            answerLeave.current?.(leave);
+          }}
+        />
+      )}
+      {asking === 'delete' && (
+        <JournalAlert
+          message="Apakah anda yakin untuk menghapus jurnal ini ?"
+          confirm="Ya"
+          cancel="Tidak"
+          onAnswer={(yes) => (yes ? void deleteJournal() : setAsking(undefined))}
+        />
+      )}
+      {asking === 'deleting' && <DeletingAlert />}
+    </MenuBaseGeneric>
+  );
+}

@@ -1,0 +1,51 @@
+import { useMemo } from 'react';
+import { NetworkImage } from '../../components/network_image.tsx';
+import { useBackAction, useNavigator } from '../../components/stack_navigator.tsx';
+import type { NewsModel } from '../../models/news_model.ts';
+import { ImageDetailComponent } from './image_detail_component.tsx';
+import { sanitizeNewsHtml } from './news_html.ts';
+
+/** One article: its picture in a bar that stays pinned, the title and the body. */
+export function NewsDetailScreen({ news }: { news: NewsModel }) {
+  const back = useBackAction();
+  const navigator = useNavigator();
+  const body = useMemo(() => sanitizeNewsHtml(news.content), [news.content]);
+
+  // Every picture of the body opens alone on its own page.
+  const openPicture = (target: EventTarget) => {
+    if (!(target instanceof HTMLImageElement)) return;
+    navigator.push(<ImageDetailComponent src={target.currentSrc || target.src} alt={target.alt} />);
+  };
+
+  return (
+    <div className="news-detail">
+      <div className="news-detail__back-holder">
+        {back && (
+          <button type="button" className="news-detail__back" aria-label="Back" onClick={back}>
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M20 12H5m6-7-7 7 7 7"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2"
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            </svg>
+          </button>
+        )}
+      </div>
+      <header className="news-detail__bar">
+        <NetworkImage className="news-detail__picture" src={news.posterImage} />
+      </header>
+      <article className="news-detail__article">
+        <h1 className="news-detail__title">{news.title}</h1>
+        <div
+          className="news-detail__content"
+          onClick={(event) => openPicture(event.target)}
+          dangerouslySetInnerHTML={{ __html: body }}
+        />
+      </article>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import { NewsFetched, NewsRequestStatus, NewsBloc } from '../../bloc/news_bloc.ts';
+import { useBloc, useBlocState } from '../../bloc/react.tsx';
+import { PullToRefresh } from '../../components/pull_to_refresh.tsx';
+import { useBackAction } from '../../components/stack_navigator.tsx';
+import { AppTheme } from '../../styles/app_theme.tsx';
+import { NewsCardComponent } from './news_card_component.tsx';
+import './news.css';
+
+function Waiting({ text }: { text: string }) {
+  return (
+    <div className="news-menu__waiting">
+      <p className="news-menu__waiting-text">{text}</p>
+      {AppTheme.loadingAnim}
+    </div>
+  );
+}
+
+/** The news feed of the main menu's one news holder; pull it down to fetch it again. */
+export function NewsMenu() {
+  const news = useBloc(NewsBloc);
+  const { status, listNews } = useBlocState(NewsBloc);
+  const back = useBackAction();
+
+  useEffect(() => {
+    if (news.state.status === NewsRequestStatus.initial) news.add(new NewsFetched());
+  }, [news]);
+
+  return (
+    <PullToRefresh className="news-menu" onRefresh={() => news.add(new NewsFetched())}>
+      <header className="news-menu__bar">
+        {back && (
+          <button type="button" className="news-menu__back" aria-label="Back" onClick={back}>
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M20 12H5m6-7-7 7 7 7"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2"
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            </svg>
+          </button>
+        )}
+        <h1 className="news-menu__title">News</h1>
+      </header>
+      {status === NewsRequestStatus.success && (
+        <ul className="news-menu__list" aria-label="News">
+          {listNews.map((article) => (
+            <li key={article.id} className="news-menu__item">
+              <NewsCardComponent news={article} />
+            </li>
+          ))}
+        </ul>
+      )}
+      {status === NewsRequestStatus.initial && <Waiting text="Loading News" />}
+      {status === NewsRequestStatus.failure && <Waiting text="Load Error, try again." />}
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NewsRecord } from '@velmora/wire';
+import type { Browser, Page, Route } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import { touchDrag } from './support/gestures.ts';
+import { collectErrors, returningPhone } from './support/phone.ts';
+import { startTestServer } from './support/server.ts';
+import { DEMO_NEWS } from '../server/src/seed/demo.ts';
+import { storeNews } from '../server/src/content/news.ts';
+import type { RunningServer } from '../server/src/start.ts';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+const consoleErrors: string[] = [];
+const shots = process.env.SCREENSHOT_DIR;
+
+// An article with a picture in its body, imported like any other, newest of all.
+const pictured: NewsRecord = {
+  ...DEMO_NEWS[0]!,
+  id: 'gambar-di-dalam',
+  date: '2026-04-01T08:00:00.000Z',
+  title:
+    'Tiga kebiasaan kecil sebelum tidur yang membuat pagimu terasa jauh lebih ringan dan pikiranmu lebih siap menghadapi hari',
+  description: 'Gambar di dalam artikel bisa dibuka sendiri.',
+  content:
+    '<p>Lihat gambar ini:</p><img src="/media/demo/news-breathing.svg" alt="Napas tenang" width="300">' +
+    '<p>Lalu coba sendiri di rumah.</p>',
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await storeNews(server.db, [pictured]);
+  browser = await launchChromium();
+  page = await (await returningPhone(browser)).newPage();
+  collectErrors(page, consoleErrors);
+  await page.goto(server.url);
+  await page.getByPlaceholder('Email').fill('siswa@velmora.example');
+  await page.getByPlaceholder('Password').fill('velmora-demo');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByRole('heading', { name: /^Hello/ }).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const newsTab = () =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'News' });
+const homeTab = () =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' });
+const feed = () => page.getByRole('list', { name: 'News' });
+const cardTitles = () => feed().locator('.news-card__title').allTextContents();
+const serverOrder = [pictured, ...DEMO_NEWS].map((article) => article.title);
+const settled = () => expect.poll(() => page.locator('.is-entering, .is-leaving').count()).toBe(0);
+
+/** Pulls the feed down from its top with a finger and lets go. */
+async function pullToRefresh() {
+  await settled();
+  const box = (await page.locator('.news-menu').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 80 }, { x, y: box.y + 330 });
+}
+
+/** Serves the server's real answer to "/news", changed by `change`. */
+async function alterNews(change: (articles: unknown[]) => unknown[]) {
+  await page.route('**/api/news', async (route: Route) => {
+    const response = await route.fetch();
+    const articles = (await response.json()) as unknown[];
+    await route.fulfill({ response, json: change(articles) });
+  });
+}
+
+describe('news feed', () => {
+  it('shows "Loading News", then the server\'s articles in its order', async () => {
+    await newsTab().click();
+    await page.getByText('Loading News').waitFor();
+    if (shots) await page.screenshot({ path: `${shots}/news_loading.png` });
+    await feed().waitFor();
+    expect(await cardTitles()).toEqual(serverOrder);
+    await expect
+      .poll(() =>
+        page
+          .locator('.news-card__picture')
+          .evaluateAll((pictures) =>
+            pictures.map((picture) => (picture as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toEqual(serverOrder.map(() => true));
+    if (shots) await page.screenshot({ path: `${shots}/news_list.png` });
+  });
+
+  it('cuts a long title to two lines on the card', async () => {
+    const title = feed().locator('.news-card__title').first();
+    const { lines, full } = await title.evaluate((element) => ({
+      lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+      full: element.scrollHeight > element.clientHeight,
+    }));
+    expect({ lines, full }).toEqual({ lines: 2, full: true });
+  });
+
+  it('opens an article whose picture opens alone and closes on a tap', async () => {
+    await feed().getByRole('button', { name: pictured.title }).click();
+    const article = page.getByRole('article');
+    await article.getByRole('heading', { name: pictured.title }).waitFor();
+    await settled();
+    if (shots) await page.screenshot({ path: `${shots}/news_detail.png` });
+
+    await article.getByRole('img', { name: 'Napas tenang' }).click();
+    const alone = page.getByRole('button', { name: 'Close picture' });
+    await alone.waitFor();
+    await settled();
+    expect(await page.getByRole('article').isVisible()).toBe(false);
+    if (shots) await page.screenshot({ path: `${shots}/news_picture.png` });
+    await page.mouse.click(20, 20);
+    expect(await alone.isVisible()).toBe(true);
+
+    await alone.click();
+    await article.getByRole('img', { name: 'Napas tenang' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await feed().waitFor();
+  });
+
+  it('runs nothing of a hostile article and leaves out one it cannot read', async () => {
+    const hostile = {
+      ...(await page.evaluate(() => fetch('/api/news').then((r) => r.json())))[0],
+      id: 'hostile',
+      title: 'Artikel berbahaya',
+      content:
+        '<p>Halo</p><script>window.__ran = "script"</script>' +
+        '<img src="/no-such-picture.png" alt="rusak" onerror="window.__ran = \'onerror\'">' +
+        '<a href="javascript:window.__ran = \'link\'">Klik aku</a>' +
+        '<iframe src="https://example.com/"></iframe>' +
+        '<a href="https://example.com/baca">Baca lagi</a>',
+    };
+    const unreadable = { ...hostile, id: 'unreadable', title: 'Tidak terbaca', ishtml: 'yes' };
+    await alterNews((articles) => [hostile, ...articles, unreadable]);
+    await pullToRefresh();
+    await feed().getByRole('button', { name: 'Artikel berbahaya' }).waitFor();
+    expect(await cardTitles()).toEqual(['Artikel berbahaya', ...serverOrder]);
+
+    await feed().getByRole('button', { name: 'Artikel berbahaya' }).click();
+    const article = page.getByRole('article');
+    await article.getByText('Halo').waitFor();
+    await settled();
+    const scriptLink = article.getByText('Klik aku');
+    expect(await scriptLink.getAttribute('href')).toBeNull();
+    await scriptLink.click();
+    expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+    expect(await article.locator('script, iframe, [onerror]').count()).toBe(0);
+    const outside = article.getByRole('link', { name: 'Baca lagi' });
+    expect(await outside.getAttribute('target')).toBe('_blank');
+    expect(await outside.getAttribute('rel')).toContain('noopener');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await feed().waitFor();
+    await page.unroute('**/api/news');
+  });
+
+  it('says "Load Error, try again." for a server error; a pull fetches again', async () => {
+    await page.route('**/api/news', (route) => route.fulfill({ status: 500, body: 'Boom' }));
+    await pullToRefresh();
+    await page.getByText('Load Error, try again.').waitFor();
+    expect(await feed().count()).toBe(0);
+    if (shots) await page.screenshot({ path: `${shots}/news_error.png` });
+
+    await page.unroute('**/api/news');
+    await pullToRefresh();
+    await feed().waitFor();
+    expect(await cardTitles()).toEqual(serverOrder);
+  });
+
+  it("opens the same feed from the dashboard's news search", async () => {
+    await homeTab().click();
+    let fetches = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/news')) fetches += 1;
+    });
+    await page.getByRole('searchbox', { name: 'Search news' }).fill('tidur');
+    await page.getByRole('searchbox', { name: 'Search news' }).press('Enter');
+    await page.getByRole('heading', { name: 'News' }).waitFor();
+    await feed().waitFor();
+    expect(await cardTitles()).toEqual(serverOrder);
+    // The News tab's holder serves the route too: no second fetch.
+    expect(fetches).toBe(0);
+    await settled();
+    if (shots) await page.screenshot({ path: `${shots}/news_route.png` });
+    // Only the hostile article's missing picture and the refused fetch are reported.
+    expect(consoleErrors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual(
+      [],
+    );
+  });
+});

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import { returningPhone } from './support/phone.ts';
+import { startTestServer } from './support/server.ts';
+import type { RunningServer } from '../server/src/start.ts';
+
+const shots = process.env.SCREENSHOT_DIR;
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function choose(page: Page, list: string, name: string) {
+  await page.getByRole('button', { name: list, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: list });
+  await dialog.getByPlaceholder(`Search ${list}`).fill(name);
+  await dialog.getByRole('button', { name, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The text each picker shows, whether all of it is inside its box, and its size. */
+function shownValues(page: Page) {
+  return page.locator('.search-drop-down__value').evaluateAll((values) =>
+    values.map((value) => ({
+      text: value.textContent,
+      whole: value.scrollWidth <= value.clientWidth && value.scrollHeight <= value.clientHeight,
+      inside:
+        value.getBoundingClientRect().top >= value.parentElement!.getBoundingClientRect().top &&
+        value.getBoundingClientRect().bottom <= value.parentElement!.getBoundingClientRect().bottom,
+      readable: parseFloat(getComputedStyle(value).fontSize) >= 10,
+    })),
+  );
+}
+
+describe('the location pickers of the sign-up screen', () => {
+  it.each([
+    ['Indonesia', 'Jawa Barat', 'Kabupaten Bandung Barat'],
+    ['Indonesia', 'Kepulauan Bangka Belitung', 'Kabupaten Belitung Timur'],
+  ])('show %s, %s and %s in full', async (country, state, city) => {
+    const page = await (await returningPhone(browser)).newPage();
+    await page.goto(server.url);
+    await page.getByRole('button', { name: "Don't have an Account? Sign Up" }).click();
+    await page.getByRole('heading', { name: 'Sign Up', exact: true }).waitFor();
+    await choose(page, 'Country', country);
+    await choose(page, 'State', state);
+    await choose(page, 'City', city);
+    expect(await shownValues(page)).toEqual(
+      [country, state, city].map((text) => ({ text, whole: true, inside: true, readable: true })),
+    );
+    const row = page.getByRole('group', { name: 'Location' });
+    await row.scrollIntoViewIfNeeded();
+    if (shots) await page.screenshot({ path: `${shots}/sign_up_location_${state}.png` });
+    await page.context().close();
+  });
+});

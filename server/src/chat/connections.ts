@@ -1,0 +1,7 @@
+/** The open chat sockets, as the account routes end them with the sessions they belong to. */
+export interface ChatConnections {
+  /** Disconnects every socket opened with this session (SHA-256 of its cookie value). */
+  endSession(tokenHash: string): void;
+  /** Disconnects every socket of the user, except those of the session that is kept. */
+  endUserSessions(userId: string, keptTokenHash?: string): void;
+}
