@@ -77,9 +77,10 @@ setup.users.forEach((user, i) => {
     };
     socket.emit('send_message', message);
   };
-  // Answered as stored at once, as the app does once the message is on the device.
-  socket.on('receive_message', (message: BenchMessage, stored: () => void) => {
-    stored();
+  // Answered as stored at once, as the app does once the message is on the device (the
+  // bare echo asks for no answer).
+  socket.on('receive_message', (message: BenchMessage, stored?: () => void) => {
+    stored?.();
     received++;
     if (measuring) {
       measured++;

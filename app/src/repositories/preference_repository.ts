@@ -43,6 +43,9 @@ export type Loading = 'lazy' | 'startedAtCreation' | 'reloadEachOperation';
  * otherwise each load, and the later write would drop the earlier change.
  */
 export abstract class PreferenceRepository<R> {
+  /** Every instance made so far, so a restore can make them read the store again. */
+  private static readonly live: PreferenceRepository<unknown>[] = [];
+
   private records: R[] = [];
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -51,12 +54,27 @@ export abstract class PreferenceRepository<R> {
     private readonly format: RecordFormat<R>,
     private readonly loading: Loading,
   ) {
+    PreferenceRepository.live.push(this);
     if (loading === 'startedAtCreation') {
       // Nobody waits for this load; an operation that finds the list empty loads again.
       this.inTurn(() => this._initSharedPref('reload')).catch((error: unknown) => {
         console.log(`Loading "${key}" failed: ${String(error)}`);
       });
     }
+  }
+
+  /**
+   * Empties every repository's in-memory list, in its turn, after the store was written
+   * behind their backs (a restore): the next operation of each reads the store.
+   */
+  static async forgetAll(): Promise<void> {
+    await Promise.all(
+      PreferenceRepository.live.map((repository) =>
+        repository.inTurn(async () => {
+          repository.records = [];
+        }),
+      ),
+    );
   }
 
   /** The first record on the same calendar day as `date`, or undefined. */

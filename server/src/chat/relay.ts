@@ -168,7 +168,11 @@ export function attachChatRelay(
     return [...ids].flatMap((id) => io.sockets.sockets.get(id) ?? []);
   }
 
+  /** Set while the server shuts down: what is answered now goes again after the restart. */
+  let closing = false;
+
   function markDelivered(seqs: number[]): Promise<void> {
+    if (closing) return Promise.resolve();
     return store.markDelivered(seqs).catch((error: unknown) => {
       // It stays waiting and goes again on the next connection; the app drops the repeat.
       log.error({ err: error }, 'chat delivery not recorded');
@@ -292,6 +296,7 @@ export function attachChatRelay(
   // Before the HTTP server closes: it would otherwise wait for the open websockets. Only the
   // transports close, so the apps take it for a lost connection and come back by themselves.
   app.addHook('preClose', async () => {
+    closing = true;
     io.engine.close();
     await writer?.close();
   });

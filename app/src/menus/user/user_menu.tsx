@@ -15,11 +15,13 @@ import { useRootNavigator } from '../../components/root_navigator.tsx';
 import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
 import type { UserChanges, UserModel } from '../../models/user_model.ts';
 import { DateTime } from '../../utils/date_time.ts';
+import { BackupDialog } from './backup_dialog.tsx';
 import { GenderDialog } from './gender_dialog.tsx';
 import { LocationDialog } from './location_dialog.tsx';
 import { LogoutDialog } from './logout_dialog.tsx';
 import { NewPasswordDialog } from './new_password_dialog.tsx';
 import { PasswordDialog } from './password_dialog.tsx';
+import { RestoreDialog } from './restore_dialog.tsx';
 import { TextValueDialog } from './text_value_dialog.tsx';
 import './user_menu.css';
 
@@ -38,7 +40,18 @@ const textDialogs: Record<TextField, { title: string; type?: 'tel' }> = {
 
 type OpenDialog =
   | { kind: 'text'; field: TextField }
-  | { kind: 'birthDate' | 'gender' | 'location' | 'save' | 'delete' | 'password' | 'logout' };
+  | {
+      kind:
+        | 'birthDate'
+        | 'gender'
+        | 'location'
+        | 'save'
+        | 'delete'
+        | 'password'
+        | 'logout'
+        | 'backup'
+        | 'restore';
+    };
 
 const none = (value: string | null) => value ?? '-';
 
@@ -158,6 +171,20 @@ export function UserMenu() {
             </button>
             <button
               type="button"
+              className="user-menu__button user-menu__button--quiet"
+              onClick={() => setDialog({ kind: 'backup' })}
+            >
+              Cadangkan data
+            </button>
+            <button
+              type="button"
+              className="user-menu__button user-menu__button--quiet"
+              onClick={() => setDialog({ kind: 'restore' })}
+            >
+              Pulihkan data
+            </button>
+            <button
+              type="button"
               className="user-menu__button user-menu__button--logout"
               onClick={() => setDialog({ kind: 'logout' })}
             >
@@ -237,6 +264,8 @@ export function UserMenu() {
           onCancel={close}
         />
       )}
+      {dialog?.kind === 'backup' && <BackupDialog onClose={close} />}
+      {dialog?.kind === 'restore' && <RestoreDialog onClose={close} />}
       {dialog?.kind === 'logout' && (
         <LogoutDialog
           onOk={() => {

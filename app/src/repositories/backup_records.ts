@@ -1,0 +1,132 @@
+import { DateTime } from '../utils/date_time.ts';
+
+/**
+ * How the entries of one preference key meet on restore: which entries are the same
+ * record, and, where both sides changed it, which one is kept.
+ */
+export interface BackupKind {
+  key: string;
+  /** The record's identity within its key. */
+  idOf(entry: string): string;
+  /**
+   * Given the stored entry and the backup's entry of one record (texts differ), the entry
+   * to keep. Without it the stored one stays.
+   */
+  pick?(stored: string, incoming: string): string;
+}
+
+type Json = Record<string, unknown>;
+
+function object(entry: string): Json {
+  const value: unknown = JSON.parse(entry);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError('A record is not a JSON object');
+  }
+  return value as Json;
+}
+
+function text(json: Json, field: string): string {
+  const value = json[field];
+  if (typeof value !== 'string') throw new TypeError(`A record lacks "${field}"`);
+  return value;
+}
+
+const byField =
+  (field: string) =>
+  (entry: string): string =>
+    text(object(entry), field);
+
+/** The later of the two by the date-time that `changedAt` reads; a tie keeps the stored one. */
+const newer =
+  (changedAt: (json: Json) => DateTime) =>
+  (stored: string, incoming: string): string =>
+    changedAt(object(incoming)).isAfter(changedAt(object(stored))) ? incoming : stored;
+
+/** A goal carries no change time; the newest time it holds is its own or its last plan's. */
+function goalChangedAt(goal: Json): DateTime {
+  const plans = Array.isArray(goal.action_plans) ? (goal.action_plans as Json[]) : [];
+  return plans
+    .map((plan) => DateTime.parse(text(plan, 'created_at')))
+    .reduce(
+      (latest, time) => (time.isAfter(latest) ? time : latest),
+      DateTime.parse(text(goal, 'created_at')),
+    );
+}
+
+/** The day of a check-in in its own calendar (the record of that day, whatever its time). */
+function dayOf(entry: string): string {
+  const date = DateTime.parse(text(object(entry), 'date'));
+  return `${date.year}-${date.month}-${date.day}`;
+}
+
+/** Both sides' messages of one conversation, each once, newest first. */
+function joinConversations(stored: string, incoming: string): string {
+  const mine = object(stored);
+  const theirs = object(incoming);
+  const messages = (json: Json) =>
+    Array.isArray(json.message_list) ? (json.message_list as Json[]) : [];
+  const known = new Set(messages(mine).map((message) => message.id));
+  const added = messages(theirs).filter((message) => !known.has(message.id));
+  if (added.length === 0) return stored;
+  const time = (message: Json) => (typeof message.createdAt === 'number' ? message.createdAt : 0);
+  const joined = [...messages(mine), ...added].sort((a, b) => time(b) - time(a));
+  return JSON.stringify({ ...mine, message_list: joined });
+}
+
+/**
+ * Every key of the user's own records that a backup carries. A new kind of record is one
+ * more line here.
+ */
+export const backupKinds: readonly BackupKind[] = [
+  {
+    key: 'Kuisoner',
+    idOf: dayOf,
+    pick: newer((json) => DateTime.parse(text(json, 'date'))),
+  },
+  { key: 'FaceScanData', idOf: byField('id') },
+  { key: 'GratitudeData', idOf: byField('id') },
+  { key: 'GoalData', idOf: byField('id'), pick: newer(goalChangedAt) },
+  { key: 'StrengthData', idOf: (entry) => entry },
+  { key: 'ChatData', idOf: byField('user_id'), pick: joinConversations },
+  {
+    key: 'JournalData',
+    idOf: byField('id'),
+    pick: newer((json) => DateTime.parse(text(json, 'modified'))),
+  },
+];
+
+/**
+ * The stored entries with the backup's merged in, by record id: a record only in the
+ * backup is appended, one on both sides is kept as `pick` says; nothing stored is dropped.
+ * `added` counts the records that came in (new or replaced).
+ */
+export function mergeEntries(
+  kind: BackupKind,
+  stored: readonly string[],
+  incoming: readonly string[],
+): { entries: string[]; added: number } {
+  const entries = [...stored];
+  const indexById = new Map<string, number>();
+  entries.forEach((entry, index) => {
+    const id = kind.idOf(entry);
+    if (!indexById.has(id)) indexById.set(id, index);
+  });
+  let added = 0;
+  for (const entry of incoming) {
+    const id = kind.idOf(entry);
+    const index = indexById.get(id);
+    if (index === undefined) {
+      indexById.set(id, entries.push(entry) - 1);
+      added += 1;
+      continue;
+    }
+    const present = entries[index]!;
+    if (present === entry || !kind.pick) continue;
+    const kept = kind.pick(present, entry);
+    if (kept !== present) {
+      entries[index] = kept;
+      added += 1;
+    }
+  }
+  return { entries, added };
+}

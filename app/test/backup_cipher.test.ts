@@ -1,0 +1,90 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  BackupOpenError,
+  backupIterations,
+  openBackup,
+  sealBackup,
+  type OpenFailure,
+} from '../src/utils/backup_cipher.ts';
+
+const payload = JSON.stringify({ records: { Kuisoner: ['Hari ini aku lega sekali'] } });
+let file: Uint8Array<ArrayBuffer>;
+
+beforeAll(async () => {
+  file = await sealBackup(payload, 'kata sandi panjang');
+});
+
+const lines = (bytes: Uint8Array) => new TextDecoder().decode(bytes).split('\n');
+interface Header {
+  version: number;
+  kdf: { name: string; hash: string; iterations: number; salt: string };
+  cipher: { name: string; nonce: string };
+}
+const headerOf = (bytes: Uint8Array) => JSON.parse(lines(bytes)[1]!) as Header;
+const header = () => headerOf(file);
+
+async function failure(bytes: Uint8Array<ArrayBuffer>, passphrase: string): Promise<OpenFailure> {
+  const error: unknown = await openBackup(bytes, passphrase).catch((e: unknown) => e);
+  if (!(error instanceof BackupOpenError)) throw new Error(`opened: ${String(error)}`);
+  return error.reason;
+}
+
+function flipped(at: number): Uint8Array<ArrayBuffer> {
+  const copy = file.slice();
+  copy[at]! ^= 0x01;
+  return copy;
+}
+
+describe('a backup file', () => {
+  it('opens with its passphrase to the very payload', async () => {
+    expect(await openBackup(file, 'kata sandi panjang')).toBe(payload);
+  });
+
+  it('names its format, version and key parameters in the clear header', () => {
+    expect(lines(file)[0]).toBe('VELMORA-BACKUP');
+    expect(header()).toMatchObject({
+      version: 1,
+      kdf: { name: 'PBKDF2', hash: 'SHA-256', iterations: backupIterations },
+      cipher: { name: 'AES-GCM' },
+    });
+    expect(backupIterations).toBeGreaterThanOrEqual(600_000);
+  });
+
+  it('holds no record text', () => {
+    expect(new TextDecoder().decode(file)).not.toContain('lega');
+  });
+
+  it('has a fresh salt and nonce each time', async () => {
+    const again = await sealBackup(payload, 'kata sandi panjang');
+    expect(headerOf(again).kdf.salt).not.toBe(header().kdf.salt);
+    expect(headerOf(again).cipher.nonce).not.toBe(header().cipher.nonce);
+  });
+
+  it('refuses a wrong passphrase as such', async () => {
+    expect(await failure(file, 'kata sandi lain')).toBe('wrongPassphrase');
+  });
+
+  it.each<[string, () => number]>([
+    ['the header', () => lines(file)[0]!.length + 20],
+    ['the ciphertext', () => file.length - 40],
+    ['the trailing digest', () => file.length - 1],
+  ])('refuses a file with one byte flipped in %s as damaged', async (_where, at) => {
+    expect(await failure(flipped(at()), 'kata sandi panjang')).toBe('damaged');
+  });
+
+  it.each<[string, () => Uint8Array<ArrayBuffer>, OpenFailure]>([
+    ['another file', () => new TextEncoder().encode('{"records":{}}'), 'notBackup'],
+    ['a flipped first byte', () => flipped(0), 'notBackup'],
+    ['a cut file', () => file.slice(0, file.length - 10), 'damaged'],
+    [
+      'a newer version',
+      () => {
+        const text = new TextDecoder().decode(file).replace('{"version":1,', '{"version":2,');
+        return new TextEncoder().encode(text);
+      },
+      'newerVersion',
+    ],
+  ])('refuses %s', async (_case, bytes, reason) => {
+    expect(await failure(bytes(), 'kata sandi panjang')).toBe(reason);
+  });
+});

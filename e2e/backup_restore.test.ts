@@ -1,0 +1,188 @@
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import { startTestServer } from './support/server.ts';
+import { signedInPage } from './support/signed_in.ts';
+import type { RunningServer } from '../server/src/start.ts';
+
+// A backup made on one phone, restored on a new one (a fresh browser context, so nothing of
+// the first phone's storage is there), against the real server.
+
+let server: RunningServer;
+let browser: Browser;
+let folder: string;
+const shots = process.env.SCREENSHOT_DIR;
+const passphrase = 'laut-biru-dan-angin';
+const journalSentence = 'Hari ini aku berani bicara di depan kelas';
+
+const records: Record<string, string> = {
+  Kuisoner: JSON.stringify([
+    JSON.stringify({
+      date: '2026-12-01T20:15:00.000',
+      mood: [4],
+      journal: journalSentence,
+      self_report: null,
+    }),
+  ]),
+  GratitudeData: JSON.stringify([
+    JSON.stringify({
+      id: 'g-1',
+      created_at: '2026-12-01T07:00:00.000',
+      text: 'Bersyukur atas sarapan bersama ibu',
+      percentage: 80,
+    }),
+  ]),
+  FaceScanData: JSON.stringify([
+    JSON.stringify({
+      id: 'f-1',
+      createdAt: '2026-12-01T07:30:00.000',
+      scan_record: [[0.1, 0, 0, 0.6, 0.2, 0.1, 0]],
+      stress_percentage: 12.5,
+    }),
+  ]),
+  GoalData: JSON.stringify([
+    JSON.stringify({
+      id: 'goal-1',
+      created_at: '2026-11-20T10:00:00.000',
+      title: 'Tidur sebelum jam sepuluh',
+      description: 'Supaya pagi tidak lelah',
+      start_at: '2026-11-20T00:00:00.000',
+      end_at: '2026-12-20T00:00:00.000',
+      is_done: false,
+      action_plans: [],
+    }),
+  ]),
+  StrengthData: JSON.stringify(['Sabar', 'Jujur']),
+  JournalData: JSON.stringify([
+    JSON.stringify({
+      id: 'j-1',
+      journal_data: {
+        title: 'Presentasi',
+        body: 'Aku takut sekali tapi tetap maju dan semua mendengarkan',
+        date: '2026-12-01T00:00:00.000',
+      },
+      created: '2026-12-01T21:00:00.000',
+      modified: '2026-12-01T21:05:00.000',
+    }),
+  ]),
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+  folder = await mkdtemp(join(tmpdir(), 'velmora-backup-'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openProfile(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Profile' })
+    .click();
+  await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
+}
+
+/** Every preference the app keeps, by key. */
+function storage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('CapacitorStorage.'))
+        .map((key) => [key.slice('CapacitorStorage.'.length), localStorage.getItem(key)!]),
+    ),
+  );
+}
+
+async function backUp(page: Page, file: string): Promise<void> {
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Cadangkan data' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Cadangkan data' });
+  await dialog.getByLabel('Kata sandi cadangan').fill(passphrase);
+  await dialog.getByLabel('Ulangi kata sandi').fill('laut-biru-dan-angim');
+  await dialog.getByRole('button', { name: 'CADANGKAN' }).click();
+  await dialog.getByRole('status').filter({ hasText: 'Kedua kata sandi tidak sama.' }).waitFor();
+  await dialog.getByLabel('Ulangi kata sandi').fill(passphrase);
+  if (shots) await page.screenshot({ path: `${shots}/backup_dialog.png` });
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'CADANGKAN' }).click();
+  await (await download).saveAs(file);
+  await dialog.getByRole('status').filter({ hasText: 'Cadangan tersimpan di Unduhan' }).waitFor();
+  await dialog.getByRole('button', { name: 'TUTUP' }).click();
+}
+
+/** Restores the file with the passphrase and yields what the dialog says. */
+async function restore(page: Page, file: string, withPassphrase: string): Promise<string> {
+  await page.getByRole('button', { name: 'Pulihkan data' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Pulihkan data' });
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Pilih berkas cadangan' }).click();
+  await (await chooser).setFiles(file);
+  await dialog.getByLabel('Kata sandi cadangan').fill(withPassphrase);
+  await dialog.getByRole('button', { name: 'PULIHKAN' }).click();
+  const status = dialog.getByRole('status').filter({ hasNotText: 'Membuka berkas' });
+  await status.waitFor();
+  const text = (await status.textContent()) ?? '';
+  if (shots) await page.screenshot({ path: `${shots}/restore_dialog.png` });
+  await dialog.getByRole('button', { name: 'TUTUP' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+describe('backup and restore', () => {
+  it('moves every record to a new phone, encrypted, once, and refuses what it cannot open', async () => {
+    const file = join(folder, 'cadangan.velmora');
+    const oldPhone = await signedInPage(browser, server, { stored: records });
+    await backUp(oldPhone, file);
+    await oldPhone.context().close();
+
+    const bytes = await readFile(file);
+    expect(bytes.toString('latin1')).not.toContain('berani bicara');
+    expect(bytes.toString('latin1')).not.toContain('Tidur sebelum');
+    expect(bytes.toString('latin1')).not.toContain('semua mendengarkan');
+
+    // The new phone has a note of its own that must survive the restore.
+    const ownNote = JSON.stringify([
+      JSON.stringify({
+        id: 'g-2',
+        created_at: '2026-12-02T07:00:00.000',
+        text: 'Catatan di ponsel baru',
+        percentage: 60,
+      }),
+    ]);
+    const newPhone = await signedInPage(browser, server, { stored: { GratitudeData: ownNote } });
+    await openProfile(newPhone);
+    const before = await storage(newPhone);
+
+    expect(await restore(newPhone, file, 'kata sandi salah')).toContain('Kata sandi salah.');
+    expect(await storage(newPhone)).toEqual(before);
+
+    const flipped = join(folder, 'rusak.velmora');
+    const damaged = Buffer.from(bytes);
+    damaged[damaged.length - 100]! ^= 0x01;
+    await writeFile(flipped, damaged);
+    expect(await restore(newPhone, flipped, passphrase)).toContain('Berkas cadangan rusak.');
+    expect(await storage(newPhone)).toEqual(before);
+
+    expect(await restore(newPhone, file, passphrase)).toBe('Data dipulihkan: 7 catatan masuk.');
+    const after = await storage(newPhone);
+    for (const key of ['Kuisoner', 'FaceScanData', 'GoalData', 'StrengthData', 'JournalData']) {
+      expect(after[key]).toBe(records[key]);
+    }
+    expect(JSON.parse(after.GratitudeData!)).toEqual([
+      ...(JSON.parse(ownNote) as string[]),
+      ...(JSON.parse(records.GratitudeData!) as string[]),
+    ]);
+
+    expect(await restore(newPhone, file, passphrase)).toBe('Data dipulihkan: 0 catatan masuk.');
+    expect(await storage(newPhone)).toEqual(after);
+
+    await newPhone.context().close();
+  });
+});
