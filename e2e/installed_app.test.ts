@@ -158,3 +158,25 @@ describe('a new build on the server', () => {
     await page.context().close();
   });
 });
+
+describe('a tap on a chat push', () => {
+  it('opens the app in the chat room with the writer, once', async () => {
+    const page = await signedInPage(browser, server);
+    const writer = await server.db.kysely
+      .selectFrom('users')
+      .select('id')
+      .where('name', '=', 'Budi Santoso')
+      .executeTakeFirstOrThrow();
+    // The address the push names, as the service worker opens it.
+    await page.goto(`${server.url}/?chat=${writer.id}`);
+    const faq = page.getByRole('region', { name: 'Jawaban' });
+    await faq.getByRole('button', { name: 'Halo, aku ingin bercerita' }).waitFor();
+    expect(new URL(page.url()).search).toBe('');
+    await page.screenshot({ path: `${shots}-push-room.png` });
+
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    expect(await faq.count()).toBe(0);
+    await page.context().close();
+  });
+});
