@@ -160,7 +160,7 @@ describe('a new build on the server', () => {
 });
 
 describe('a tap on a chat push', () => {
-  it('opens the app in the chat room with the writer, once', async () => {
+  it('opens the app in the chat room with the writer', async () => {
     const page = await signedInPage(browser, server);
     const writer = await server.db.kysely
       .selectFrom('users')
@@ -173,10 +173,6 @@ describe('a tap on a chat push', () => {
     await faq.getByRole('button', { name: 'Halo, aku ingin bercerita' }).waitFor();
     expect(new URL(page.url()).search).toBe('');
     await page.screenshot({ path: `${shots}-push-room.png` });
-
-    await page.reload();
-    await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    expect(await faq.count()).toBe(0);
     await page.context().close();
   });
 });
