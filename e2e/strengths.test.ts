@@ -77,6 +77,22 @@ async function add(text: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** Fills the origin's storage until not even a few characters more fit. */
+async function fillStorage() {
+  await page.evaluate(() => {
+    let n = 0;
+    for (const size of [1_000_000, 10_000, 100, 1]) {
+      for (;;) {
+        try {
+          localStorage.setItem(`filler-${n++}`, 'x'.repeat(size));
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+}
+
 describe('five strengths', () => {
   it('starts empty behind the introduction, and five added ones hide the add button', async () => {
     await openPhone(undefined);
@@ -135,5 +151,26 @@ describe('five strengths', () => {
     await openStrengths();
     await expect.poll(() => strengths().allTextContents()).toEqual(left);
     await addButton().waitFor();
+  });
+
+  it('says so when a strength cannot be stored, and keeps the dialog with the text', async () => {
+    await openPhone(['Sabar']);
+    await openStrengths();
+    await expect.poll(() => strengths().allTextContents()).toEqual(['Sabar']);
+    await fillStorage();
+
+    await addButton().click();
+    const dialog = page.getByRole('dialog', { name: 'Tambahkan Kelebihan' });
+    await dialog.getByPlaceholder('Kelebihan').fill('Jujur');
+    await dialog.getByRole('button', { name: 'Simpan' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Data could not be saved' }).waitFor();
+    await screenshot('save_failed');
+    expect(await dialog.getByPlaceholder('Kelebihan').inputValue()).toBe('Jujur');
+    expect(await dialog.getByRole('button', { name: 'Simpan' }).isEnabled()).toBe(true);
+    expect(await stored()).toEqual(['Sabar']);
+
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    expect(await strengths().allTextContents()).toEqual(['Sabar']);
+    expect(await page.getByText('Could not read the stored strengths').count()).toBe(0);
   });
 });

@@ -59,17 +59,9 @@ async function save() {
 }
 
 describe('self-care menu', () => {
-  it.each(['Mindful Day', 'Self Talk'])(
-    '"%s" opens no page yet and says so in the log',
-    (label) => {
-      showMenu();
-      fireEvent.click(screen.getByRole('button', { name: label }));
-      expect(screen.getAllByRole('main')).toHaveLength(1);
-      expect(console.log).toHaveBeenCalledWith(expect.stringContaining(label));
-    },
-  );
-
   it.each([
+    ['Mindful Day', 'Mindful Day'],
+    ['Self Talk', 'Self Talk'],
     ['Deep Breathing', 'Video'],
     ['My Journal', 'My Journal'],
   ])('"%s" opens the page "%s" over the menu', async (label, title) => {

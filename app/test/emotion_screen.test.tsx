@@ -40,6 +40,14 @@ class TestController implements CameraController {
     return `blob:photo-${this.taken++}`;
   }
 
+  readonly isRecordingVideo = false;
+  startVideoRecording(): Promise<void> {
+    throw new Error('the face scan records no video');
+  }
+  stopVideoRecording(): never {
+    throw new Error('the face scan records no video');
+  }
+
   dispose() {
     this.disposed = true;
   }

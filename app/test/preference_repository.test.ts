@@ -251,6 +251,22 @@ describe('a damaged stored value', () => {
     expect(stored('StartedNotes')).toBe(JSON.stringify(['{']));
   });
 
+  it('keeps memory as stored when the write fails (a full store)', async () => {
+    const notes = fixtures.LazyNoteRepository.instance;
+    await notes.saveData(note('a', '2024-03-05'));
+    const before = stored('LazyNotes');
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await expect(notes.saveData(note('b', '2024-03-06'))).rejects.toThrow('full');
+    await expect(notes.saveData(note('a', '2024-03-05', 'changed'))).rejects.toThrow('full');
+    full.mockRestore();
+
+    expect(await storedIds(notes.getAllData())).toEqual(['a:a']);
+    expect(await notes.getByDate(DateTime.parse('2024-03-06'))).toBeUndefined();
+    expect(stored('LazyNotes')).toBe(before);
+  });
+
   it('lets the next operation succeed once the value is repaired', async () => {
     store('LazyNotes', '[');
     const notes = fixtures.LazyNoteRepository.instance;

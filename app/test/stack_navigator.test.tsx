@@ -99,6 +99,30 @@ describe('StackNavigator', () => {
   });
 });
 
+describe('pushAndWait', () => {
+  it('settles once its page is left, not while a guard keeps it, nor for a page above', async () => {
+    renderStack();
+    let guarded = true;
+    let left = false;
+    act(() => {
+      void navigator
+        .pushAndWait(<Page name="viewer" guard={() => !guarded} />)
+        .then(() => (left = true));
+    });
+    await act(async () => expect(await navigator.pop()).toBe(false));
+    act(() => navigator.push(<Page name="above" />));
+    await act(async () => expect(await navigator.pop()).toBe(true));
+    expect(left).toBe(false);
+
+    guarded = false;
+    await act(async () => expect(await navigator.pop()).toBe(true));
+    expect(left).toBe(true);
+    expect(visiblePage()).toBe('home 0');
+    // The pages' history entries are gone before the next test moves through history.
+    await waitFor(() => expect(history.state).toEqual({ stackDepth: 0 }));
+  });
+});
+
 describe('the browser back action', () => {
   it('pops the top page', async () => {
     renderStack();

@@ -24,6 +24,7 @@ import { videoRoutes } from './content/videos.ts';
 import { isDatabaseUnavailable, type Db } from './db/database.ts';
 import { HttpError } from './http/errors.ts';
 import { formError } from './http/form.ts';
+import { databaseRateLimitStore } from './http/rate-limit-store.ts';
 import { refuseForeignOrigins } from './http/origin-check.ts';
 import type { RouteDeps } from './http/route-plugin.ts';
 import { MEDIA_PREFIX, mediaRoot } from './media/pictures.ts';
@@ -87,7 +88,8 @@ export async function buildServer({
     throwFileSizeLimit: true,
   });
   await app.register(fastifyCors, { origin: config.corsOrigins, credentials: true });
-  await app.register(fastifyRateLimit, { global: false });
+  // Counted in the database, so several server processes share one budget.
+  await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
   app.addHook('onRequest', refuseForeignOrigins(config));
 
   const deps: RouteDeps = { config, db, chat };

@@ -60,6 +60,9 @@ describeEachDatabase('chat with broken payloads', (database) => {
     receiverUser = await createChatUser(server.url);
     sender = await ChatClient.connect(server.url, senderUser.cookie, senderUser.id);
     receiver = await ChatClient.connect(server.url, receiverUser.cookie, receiverUser.id);
+    // Each connection first restores what waits; the cases compare what comes after.
+    await sender.barrier();
+    await receiver.barrier();
   });
   afterAll(async () => {
     sender.close();

@@ -40,10 +40,14 @@ interface Entry {
   scope: PageScope;
   transition?: PageTransition;
   phase: 'entering' | 'shown' | 'leaving';
+  /** Settles the promise its push gave. */
+  left: () => void;
 }
 
 export interface Navigator<Name extends string = string> {
   push(page: ReactNode, transition?: PageTransition): void;
+  /** Pushes the page; resolves once it has been left. */
+  pushAndWait(page: ReactNode, transition?: PageTransition): Promise<void>;
   pushNamed(name: Name, transition?: PageTransition): void;
   /** Leaves the top page if its guard allows; resolves whether it was left. */
   pop(): Promise<boolean>;
@@ -72,7 +76,13 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
   };
 
   push(page: ReactNode, transition?: PageTransition): void {
-    const entry = this.entry(page, true, transition);
+    void this.pushAndWait(page, transition);
+  }
+
+  pushAndWait(page: ReactNode, transition?: PageTransition): Promise<void> {
+    let left = () => {};
+    const promise = new Promise<void>((resolve) => (left = resolve));
+    const entry = this.entry(page, true, transition, left);
     this.publish([...this.entries, entry]);
     recordPush(this);
     if (transition) {
@@ -81,6 +91,7 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
         this.publish([...this.entries]);
       }, transition.durationMs);
     }
+    return promise;
   }
 
   pushNamed(name: Name, transition?: PageTransition): void {
@@ -108,6 +119,7 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
     this.guards.delete(top.id);
     if (top.transition) this.slideOut(top, top.transition);
     this.publish(this.entries.slice(0, -1));
+    top.left();
     return true;
   }
 
@@ -129,7 +141,12 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
     return build();
   }
 
-  private entry(page: ReactNode, pushed: boolean, transition?: PageTransition): Entry {
+  private entry(
+    page: ReactNode,
+    pushed: boolean,
+    transition?: PageTransition,
+    left: () => void = () => {},
+  ): Entry {
     const id = nextEntryId++;
     const scope: PageScope = {
       pushed,
@@ -140,7 +157,7 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
         };
       },
     };
-    return { id, page, scope, transition, phase: transition ? 'entering' : 'shown' };
+    return { id, page, scope, transition, phase: transition ? 'entering' : 'shown', left };
   }
 
   private publish(entries: readonly Entry[]) {

@@ -1,7 +1,9 @@
 // The camera as the screens use it: list the cameras, open one at a resolution preset,
-// show its live preview, take still pictures into files, release it. Screens import this
-// module, never a device API.
+// show its live preview, take still pictures and record videos into files, release it.
+// Screens import this module, never a device API.
 import { WebCameraPlatform } from './camera_web.ts';
+
+export { CameraException } from './camera_exception.ts';
 
 export type LensDirection = 'front' | 'back' | 'external';
 
@@ -14,6 +16,17 @@ export interface CameraDescription {
 /** Low suits on-device analysis: the face detector works on a small picture anyway. */
 export type ResolutionPreset = 'low' | 'medium' | 'high';
 
+/** A file the camera wrote: its absolute path and its own name within its folder. */
+export interface RecordedFile {
+  readonly path: string;
+  readonly name: string;
+}
+
+export interface ControllerOptions {
+  /** Records the microphone with the video; off, the microphone is never opened. */
+  enableAudio?: boolean;
+}
+
 export interface CameraController {
   readonly description: CameraDescription;
   /** Opens the camera; the preview and pictures need it to have finished. */
@@ -23,13 +36,22 @@ export interface CameraController {
   readonly previewElement: HTMLElement;
   /** Takes a still picture into a file and yields its path, a URL the picture decoder reads. */
   takePicture(): Promise<string>;
+  readonly isRecordingVideo: boolean;
+  /** Starts recording; a camera that is not initialised or already records refuses. */
+  startVideoRecording(): Promise<void>;
+  /** Ends the recording and yields its file, in the temporary directory. */
+  stopVideoRecording(): Promise<RecordedFile>;
   /** Releases the camera; the controller cannot be used again. */
   dispose(): void;
 }
 
 export interface CameraPlatform {
   availableCameras(): Promise<CameraDescription[]>;
-  createController(camera: CameraDescription, preset: ResolutionPreset): CameraController;
+  createController(
+    camera: CameraDescription,
+    preset: ResolutionPreset,
+    options?: ControllerOptions,
+  ): CameraController;
   /** Removes a picture file that `takePicture` made. */
   deletePicture(path: string): Promise<void>;
 }

@@ -1,12 +1,18 @@
 // The camera over the browser's media devices (getUserMedia), in a browser and in the
-// Android WebView alike. Pictures are JPEG blobs behind blob: URLs.
+// Android WebView alike. Pictures are JPEG blobs behind blob: URLs; videos are recorded by
+// MediaRecorder and written into the temporary directory as files.
+import { v1 as uuidv1 } from 'uuid';
 import type {
   CameraController,
   CameraDescription,
   CameraPlatform,
+  ControllerOptions,
   LensDirection,
+  RecordedFile,
   ResolutionPreset,
 } from './camera.ts';
+import { CameraException } from './camera_exception.ts';
+import { defaultFiles } from './files.ts';
 
 /** Width and height asked for at each preset; the device gives the nearest it has. */
 export const PRESET_SIZES: Record<ResolutionPreset, { width: number; height: number }> = {
@@ -16,6 +22,18 @@ export const PRESET_SIZES: Record<ResolutionPreset, { width: number; height: num
 };
 
 const JPEG_QUALITY = 0.92;
+
+/** Recording formats in order of preference, with the file extension each gets. */
+const VIDEO_FORMATS = [
+  { mimeType: 'video/webm', extension: 'webm' },
+  { mimeType: 'video/mp4', extension: 'mp4' },
+] as const;
+
+function videoFormat() {
+  const format = VIDEO_FORMATS.find(({ mimeType }) => MediaRecorder.isTypeSupported(mimeType));
+  if (!format) throw new CameraException('this browser records no known video format');
+  return format;
+}
 
 /**
  * A device that reports no facing (desktop webcams, Chromium's fake device) is taken as
@@ -30,14 +48,22 @@ function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
   return 'front';
 }
 
+interface Recording {
+  recorder: MediaRecorder;
+  chunks: Blob[];
+  extension: string;
+}
+
 class WebCameraController implements CameraController {
   private stream: MediaStream | undefined;
+  private recording: Recording | undefined;
   private disposed = false;
   readonly previewElement: HTMLVideoElement;
 
   constructor(
     readonly description: CameraDescription,
     private readonly preset: ResolutionPreset,
+    private readonly options: ControllerOptions,
   ) {
     this.previewElement = document.createElement('video');
     this.previewElement.muted = true;
@@ -52,7 +78,7 @@ class WebCameraController implements CameraController {
   async initialize(): Promise<void> {
     const { width, height } = PRESET_SIZES[this.preset];
     const stream = await navigator.mediaDevices.getUserMedia({
-      audio: false,
+      audio: this.options.enableAudio ?? false,
       video: {
         deviceId: { exact: this.description.id },
         width: { ideal: width },
@@ -84,8 +110,48 @@ class WebCameraController implements CameraController {
     return URL.createObjectURL(blob);
   }
 
+  get isRecordingVideo(): boolean {
+    return this.recording !== undefined;
+  }
+
+  async startVideoRecording(): Promise<void> {
+    if (!this.stream || this.disposed) throw new CameraException('camera is not initialised');
+    if (this.recording) throw new CameraException('a recording is already running');
+    const { mimeType, extension } = videoFormat();
+    const recorder = new MediaRecorder(this.stream, { mimeType });
+    const recording: Recording = { recorder, chunks: [], extension };
+    recorder.ondataavailable = (event) => {
+      if (event.data.size > 0) recording.chunks.push(event.data);
+    };
+    recorder.start();
+    this.recording = recording;
+  }
+
+  async stopVideoRecording(): Promise<RecordedFile> {
+    const recording = this.recording;
+    if (!recording) throw new CameraException('no recording is running');
+    this.recording = undefined;
+    const { recorder, chunks, extension } = recording;
+    await new Promise<void>((resolve, reject) => {
+      recorder.onstop = () => resolve();
+      recorder.onerror = () => reject(new CameraException('the recording failed'));
+      recorder.stop();
+    });
+    const name = `REC${uuidv1()}.${extension}`;
+    const files = defaultFiles();
+    const path = `${await files.temporaryDirectory()}/${name}`;
+    try {
+      await files.writeBlob(path, new Blob(chunks, { type: recorder.mimeType }));
+    } catch (error) {
+      throw new CameraException(`the recording could not be written: ${String(error)}`);
+    }
+    return { path, name };
+  }
+
   dispose(): void {
     this.disposed = true;
+    if (this.recording?.recorder.state === 'recording') this.recording.recorder.stop();
+    this.recording = undefined;
     if (this.stream) stopTracks(this.stream);
     this.stream = undefined;
     this.previewElement.srcObject = null;
@@ -112,8 +178,12 @@ export class WebCameraPlatform implements CameraPlatform {
       }));
   }
 
-  createController(description: CameraDescription, preset: ResolutionPreset): CameraController {
-    return new WebCameraController(description, preset);
+  createController(
+    description: CameraDescription,
+    preset: ResolutionPreset,
+    options: ControllerOptions = {},
+  ): CameraController {
+    return new WebCameraController(description, preset, options);
   }
 
   async deletePicture(path: string): Promise<void> {

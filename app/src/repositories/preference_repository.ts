@@ -123,11 +123,10 @@ export abstract class PreferenceRepository<R> {
   }
 
   /** Loads, edits the in-memory list in place, then writes it back. */
-  protected change(edit: (records: R[]) => void): Promise<void> {
-    return this.inTurn(async () => {
-      await this.load();
-      edit(this.records);
-      await this._updateSharedPref();
+  protected async change(edit: (records: R[]) => void): Promise<void> {
+    await this.changeWhen((records) => {
+      edit(records);
+      return true;
     });
   }
 
@@ -135,9 +134,16 @@ export abstract class PreferenceRepository<R> {
   protected changeWhen(edit: (records: R[]) => boolean): Promise<boolean> {
     return this.inTurn(async () => {
       await this.load();
-      const changed = edit(this.records);
-      if (changed) await this._updateSharedPref();
-      return changed;
+      const before = [...this.records];
+      if (!edit(this.records)) return false;
+      try {
+        await this._updateSharedPref();
+      } catch (error) {
+        // A change that was not stored must not be seen by the next read either.
+        this.records = before;
+        throw error;
+      }
+      return true;
     });
   }
 

@@ -96,6 +96,14 @@ export interface ChatSessionsTable {
   updated_at: string;
 }
 
+/** Attempts per limited route and client address in the current window. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch; PostgreSQL hands a bigint back as text. */
+  resets_at: number | string;
+}
+
 export interface Database {
   users: UsersTable;
   user_specializations: UserSpecializationsTable;
@@ -106,4 +114,5 @@ export interface Database {
   videos: VideosTable;
   chat_messages: ChatMessagesTable;
   chat_sessions: ChatSessionsTable;
+  rate_limits: RateLimitsTable;
 }

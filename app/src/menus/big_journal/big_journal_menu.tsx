@@ -2,21 +2,10 @@ import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { MenuButtonGeneric } from '../../components/menu_button_generic.tsx';
 import { MyJournalMenu } from '../my_journal/my_journal_menu.tsx';
 import { GratitudeTodayMenu } from './gratitude_today_menu.tsx';
+import { MindfulDayMenu } from './mindful_day_menu.tsx';
+import { SelfTalkMenu } from './self_talk/self_talk_menu.tsx';
 import { YTVideoListMenu } from './yt_video/yt_video_list_menu.tsx';
 import './big_journal.css';
-
-// Entries whose screens are not built yet only say so in the log.
-function NotYetButton({ label }: { label: string }) {
-  return (
-    <button
-      type="button"
-      className="raised-button menu-button-generic"
-      onClick={() => console.log(`No page yet for ${label}`)}
-    >
-      {label}
-    </button>
-  );
-}
 
 /** The self-care menu: the gratitude note and the other self-care tools. */
 export function BigJournalMenu() {
@@ -25,8 +14,8 @@ export function BigJournalMenu() {
       <div className="big-journal">
         <img className="big-journal__picture" src="/assets/dashboard/journal.svg" alt="" />
         <MenuButtonGeneric label="Gratitude Today" page={<GratitudeTodayMenu />} />
-        <NotYetButton label="Mindful Day" />
-        <NotYetButton label="Self Talk" />
+        <MenuButtonGeneric label="Mindful Day" page={<MindfulDayMenu />} />
+        <MenuButtonGeneric label="Self Talk" page={<SelfTalkMenu />} />
         <MenuButtonGeneric label="Deep Breathing" page={<YTVideoListMenu />} />
         <MenuButtonGeneric label="My Journal" page={<MyJournalMenu />} />
       </div>

@@ -1,8 +1,9 @@
-import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { showSaveFailure } from '../../components/save_failure_toast.ts';
 import { showToast } from '../../components/toast_overlay.tsx';
+import { useFilteredField } from '../../components/use_filtered_field.ts';
 import { GratitudeModel } from '../../models/gratitude_model.ts';
 import { GratitudeRepository } from '../../repositories/gratitude_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
@@ -54,35 +55,9 @@ export function GratitudeTodayMenu() {
 
 function GratitudeForm({ initial }: { initial: NoteState }) {
   const [text, setText] = useState(initial.text);
-  const [percentageText, setPercentageText] = useState(String(initial.percentage));
-  const percentageField = useRef<HTMLInputElement>(null);
+  const percentageField = useFilteredField(percentageFilter, String(initial.percentage));
+  const percentageText = percentageField.value;
   const fieldId = useId();
-  const pendingSelection = useRef<[number, number]>(undefined);
-
-  useEffect(() => {
-    const selection = pendingSelection.current;
-    if (!selection || !percentageField.current) return;
-    percentageField.current.setSelectionRange(...selection);
-    pendingSelection.current = undefined;
-  });
-
-  const editPercentage = (event: ChangeEvent<HTMLInputElement>) => {
-    const field = event.target;
-    const shown = percentageFilter.formatEditUpdate(
-      {
-        text: percentageText,
-        selectionStart: percentageText.length,
-        selectionEnd: percentageText.length,
-      },
-      {
-        text: field.value,
-        selectionStart: field.selectionStart ?? field.value.length,
-        selectionEnd: field.selectionEnd ?? field.value.length,
-      },
-    );
-    pendingSelection.current = [shown.selectionStart, shown.selectionEnd];
-    setPercentageText(shown.text);
-  };
 
   const save = async () => {
     const note = new GratitudeModel(
@@ -122,13 +97,11 @@ function GratitudeForm({ initial }: { initial: NoteState }) {
         </label>
         <div className="text-box-field__box">
           <input
-            ref={percentageField}
+            {...percentageField}
             id={`${fieldId}-percentage`}
             className="text-box-field__input"
             placeholder="Expectation (%) Percentage"
             inputMode="numeric"
-            value={percentageText}
-            onChange={editPercentage}
           />
           <span className="gratitude__unit" aria-hidden="true">
             %

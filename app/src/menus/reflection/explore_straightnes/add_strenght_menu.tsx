@@ -7,6 +7,7 @@ import {
   EditGlyph,
 } from '../../../components/action_glyphs.tsx';
 import { MenuBaseGeneric } from '../../../components/menu_base_generic.tsx';
+import { showSaveFailure } from '../../../components/save_failure_toast.ts';
 import { StrengthRepository } from '../../../repositories/strength_repository.ts';
 import '../goal_menu/goal_menu.css';
 import './add_strenght_menu.css';
@@ -43,20 +44,21 @@ export function AddStrenghtMenu() {
     try {
       await StrengthRepository.instance.saveData(list);
     } catch (error) {
-      console.log(`Saving the strengths failed: ${String(error)}`);
-      setUnreadable(true);
+      // The dialog stays open with what was typed, for another try.
+      showSaveFailure('the strengths', error);
+      return;
     }
     setDialog(undefined);
     setReads((n) => n + 1);
   };
 
-  const change = (text: string) => {
+  const change = async (text: string) => {
     if (!dialog) return;
     const list = [...strengths];
     if (dialog.kind === 'add') list.push(text);
     else if (dialog.kind === 'edit') list[dialog.index] = text;
     else list.splice(dialog.index, 1);
-    void store(list);
+    await store(list);
   };
 
   return (
@@ -129,8 +131,8 @@ interface StrengthDialogProps {
   initialText: string | undefined;
   withField: boolean;
   button: string;
-  /** Given the text of the field (empty without one). */
-  onButton: (text: string) => void;
+  /** Given the text of the field (empty without one); done when stored or refused. */
+  onButton: (text: string) => Promise<void>;
   onClose: () => void;
 }
 
@@ -171,9 +173,9 @@ function StrengthDialog({
             className="raised-button strength-dialog__button"
             disabled={busy}
             onClick={() => {
-              // One change per dialog, even when tapped twice while it is stored.
+              // One change at a time, even when tapped twice while it is stored.
               setBusy(true);
-              onButton(text);
+              void onButton(text).finally(() => setBusy(false));
             }}
           >
             {button}

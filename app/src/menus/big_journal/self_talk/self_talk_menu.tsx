@@ -1,0 +1,169 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { v1 as uuidv1 } from 'uuid';
+import { MenuBaseGeneric } from '../../../components/menu_base_generic.tsx';
+import { standardPageTransition } from '../../../components/standard_page_transition.ts';
+import { useNavigator } from '../../../components/stack_navigator.tsx';
+import { showSaveFailure } from '../../../components/save_failure_toast.ts';
+import { VideoRecordModel } from '../../../models/video_record_model.ts';
+import {
+  CameraException,
+  defaultCamera,
+  type CameraController,
+  type RecordedFile,
+} from '../../../platform/camera.ts';
+import { defaultFiles } from '../../../platform/files.ts';
+import { VideoRecordRepository } from '../../../repositories/video_record_repository.ts';
+import { DateTime } from '../../../utils/date_time.ts';
+import { SaveVideoDialog, type SaveAnswer } from './save_video_dialog.tsx';
+import { FolderIcon, StopIcon, VideoCameraIcon } from './self_talk_icons.tsx';
+import { VideoPlayerMenu } from './video_player_menu.tsx';
+import './self_talk.css';
+
+/** The front camera with its microphone; undefined until it reports it is initialised. */
+function useSelfTalkCamera(): CameraController | undefined {
+  const [initialised, setInitialised] = useState<CameraController>();
+  useEffect(() => {
+    let shown = true;
+    let controller: CameraController | undefined;
+    const _initCamera = async (): Promise<boolean> => {
+      const camera = defaultCamera();
+      const cameras = await camera.availableCameras();
+      const front = cameras.find((description) => description.lensDirection === 'front');
+      if (!front) throw new Error('there is no front camera');
+      const opened = camera.createController(front, 'medium', { enableAudio: true });
+      controller = opened;
+      opened.initialize().then(
+        () => shown && setInitialised(opened),
+        (error: unknown) => console.log(`Self talk camera failed to start: ${String(error)}`),
+      );
+      return true;
+    };
+    _initCamera().catch((error: unknown) => {
+      console.log(`Self talk camera not found: ${String(error)}`);
+    });
+    return () => {
+      shown = false;
+      controller?.dispose();
+    };
+  }, []);
+  return initialised;
+}
+
+/** The recorded file, or none when the camera was not recording or failed to stop. */
+async function stopVideoRecording(controller: CameraController): Promise<RecordedFile | undefined> {
+  if (!controller.isRecordingVideo) return undefined;
+  try {
+    return await controller.stopVideoRecording();
+  } catch (error) {
+    if (!(error instanceof CameraException)) throw error;
+    console.log(`Stopping the recording failed: ${String(error)}`);
+    return undefined;
+  }
+}
+
+async function startViedeoRecording(controller: CameraController): Promise<void> {
+  if (!controller.isInitialized || controller.isRecordingVideo) return;
+  try {
+    await controller.startVideoRecording();
+  } catch (error) {
+    console.log(`Starting the recording failed: ${String(error)}`);
+  }
+}
+
+/**
+ * Copies the clip into the self-talk folder and lists it. Any failure before the record
+ * is stored leaves the camera's file where it is.
+ */
+async function _saveVideo(file: RecordedFile, title: string, percentage: number): Promise<void> {
+  const files = defaultFiles();
+  const folder = `${await files.documentsDirectory()}/self_talks/`;
+  if (!(await files.exists(folder))) await files.createDirectory(folder);
+  const target = folder + file.name;
+  await files.copy(file.path, target);
+  const record = new VideoRecordModel(uuidv1(), title, '', percentage, target, DateTime.now());
+  await VideoRecordRepository.instance.saveVideoRecord(record);
+  files
+    .exists(file.path)
+    .then((left) => (left ? files.delete(file.path) : undefined))
+    .catch((error: unknown) => console.log(`Removing the camera's file failed: ${String(error)}`));
+  console.log(target);
+}
+
+/** Films the user with the front camera; each clip is kept with a title and a percentage. */
+export function SelfTalkMenu() {
+  const controller = useSelfTalkCamera();
+  const navigator = useNavigator();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [askSave, setAskSave] = useState<(answer?: SaveAnswer) => void>();
+  const busy = useRef(false);
+  const preview = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!controller) return;
+    preview.current?.append(controller.previewElement);
+    return () => controller.previewElement.remove();
+  }, [controller]);
+
+  const ask = () =>
+    new Promise<SaveAnswer | undefined>((resolve) => setAskSave(() => resolve)).finally(() =>
+      setAskSave(undefined),
+    );
+
+  const stopAndSave = async (running: CameraController) => {
+    const file = await stopVideoRecording(running);
+    if (!file) return;
+    rebuild();
+    const answer = await ask();
+    if (!answer) return;
+    try {
+      await _saveVideo(file, answer.title, answer.percentage);
+    } catch (error) {
+      showSaveFailure('the self talk video', error);
+    }
+  };
+
+  const onRecord = async () => {
+    if (!controller || busy.current) return;
+    busy.current = true;
+    try {
+      if (controller.isRecordingVideo) await stopAndSave(controller);
+      else await startViedeoRecording(controller);
+    } catch (error) {
+      console.log(`Recording failed: ${String(error)}`);
+    } finally {
+      busy.current = false;
+      rebuild();
+    }
+  };
+
+  const recording = controller?.isRecordingVideo ?? false;
+  return (
+    <MenuBaseGeneric title="Self Talk">
+      {controller && (
+        <div className="self-talk">
+          <div ref={preview} className="self-talk__preview" />
+          <div className={`self-talk__frame${recording ? ' is-recording' : ''}`} />
+          <div className="self-talk__buttons">
+            <button
+              type="button"
+              className="self-talk__button"
+              aria-label="Self talk records"
+              onClick={() => navigator.push(<VideoPlayerMenu />, standardPageTransition)}
+            >
+              <FolderIcon size={40} />
+            </button>
+            <button
+              type="button"
+              className={`self-talk__button self-talk__button--${recording ? 'stop' : 'record'}`}
+              aria-label={recording ? 'Stop recording' : 'Start recording'}
+              onClick={() => void onRecord()}
+            >
+              {recording ? <StopIcon size={40} /> : <VideoCameraIcon size={40} />}
+            </button>
+          </div>
+        </div>
+      )}
+      {askSave && <SaveVideoDialog onAnswer={askSave} />}
+    </MenuBaseGeneric>
+  );
+}

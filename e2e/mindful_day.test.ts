@@ -1,0 +1,133 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, ElementHandle, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import { startTestServer } from './support/server.ts';
+import { signedInPage } from './support/signed_in.ts';
+import type { RunningServer } from '../server/src/start.ts';
+
+let server: RunningServer;
+let browser: Browser;
+/** The page of the running case; each case has a phone of its own. */
+let page: Page;
+let consoleErrors: string[];
+const shots = process.env.SCREENSHOT_DIR;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  expect(consoleErrors).toEqual([]);
+  await page?.context().close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const timeLeft = () => page.getByRole('timer', { name: 'Time left' });
+const startButton = () => page.getByRole('button', { name: 'Start Reflection' });
+
+/**
+ * The reflection page of a signed-in student. The page's clock is ours from here on: it
+ * stands still until the case moves it.
+ */
+async function openMindfulDay() {
+  consoleErrors = [];
+  page = await signedInPage(browser, server, { errors: consoleErrors });
+  await page.getByRole('button', { name: 'My Big Journal' }).click();
+  await page.getByRole('button', { name: 'Mindful Day' }).click();
+  await page.getByRole('heading', { name: 'Mindful Day' }).waitFor();
+  await page.locator('.is-entering').waitFor({ state: 'detached' });
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
+interface TrackState {
+  paused: boolean;
+  source: string;
+}
+
+function trackState(track: ElementHandle<HTMLAudioElement>): Promise<TrackState> {
+  return track.evaluate((audio) => ({
+    paused: audio.paused,
+    source: audio.getAttribute('src') ?? '',
+  }));
+}
+
+/** The reflection's audio element, once it plays. */
+async function playingTrack(): Promise<ElementHandle<HTMLAudioElement>> {
+  const track = (await page.locator('audio').elementHandle()) as ElementHandle<HTMLAudioElement>;
+  await track.evaluate(
+    (audio) =>
+      new Promise<void>((resolve) => {
+        if (!audio.paused && audio.currentTime > 0) resolve();
+        else audio.addEventListener('timeupdate', () => resolve(), { once: true });
+      }),
+  );
+  return track;
+}
+
+describe('the mindful day reflection', () => {
+  it('opens from the self-care menu with its text and no countdown', async () => {
+    await openMindfulDay();
+    expect(await page.getByText('"Untuk ini, aku sangat berterima kasih"').count()).toBe(4);
+    expect(await page.getByText('Refleksi Syukur').isVisible()).toBe(true);
+    expect(await timeLeft().count()).toBe(0);
+    if (shots) await page.screenshot({ path: `${shots}/mindful_day.png` });
+    await startButton().scrollIntoViewIfNeeded();
+    if (shots) await page.screenshot({ path: `${shots}/mindful_day_end.png` });
+  });
+
+  it('counts down from 05:00 with the track playing and returns to the text at 00:00', async () => {
+    await openMindfulDay();
+    await startButton().click();
+    expect(await timeLeft().textContent()).toBe('05:00');
+    const track = await playingTrack();
+    expect(await trackState(track)).toEqual({
+      paused: false,
+      source: '/assets/audio/mindful.aac',
+    });
+    if (shots) await page.screenshot({ path: `${shots}/mindful_timer.png` });
+
+    await page.clock.runFor(61_000);
+    expect(await timeLeft().textContent()).toBe('03:59');
+    await page.clock.runFor(238_000);
+    expect(await timeLeft().textContent()).toBe('00:01');
+    await page.clock.runFor(1000);
+    await timeLeft().waitFor({ state: 'detached' });
+    expect(await startButton().isVisible()).toBe(true);
+    expect((await trackState(track)).paused).toBe(true);
+  });
+
+  it('"Stop" returns to the text and stops the track; a new start begins afresh', async () => {
+    await openMindfulDay();
+    await startButton().click();
+    const first = await playingTrack();
+    await page.clock.runFor(30_000);
+    expect(await timeLeft().textContent()).toBe('04:30');
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await timeLeft().waitFor({ state: 'detached' });
+    expect(await trackState(first)).toEqual({ paused: true, source: '' });
+
+    await startButton().click();
+    expect(await timeLeft().textContent()).toBe('05:00');
+    const second = await playingTrack();
+    // Another element, played from its own beginning.
+    expect(await second.evaluate((audio, old) => audio !== old, first)).toBe(true);
+    expect((await trackState(second)).paused).toBe(false);
+  });
+
+  it('stops the track when the page is left while timing', async () => {
+    await openMindfulDay();
+    await startButton().click();
+    const track = await playingTrack();
+    // The page slides out on the page's own timers.
+    await page.clock.resume();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Mindful Day' }).waitFor({ state: 'detached' });
+    expect(await trackState(track)).toEqual({ paused: true, source: '' });
+  });
+});
