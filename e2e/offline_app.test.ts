@@ -104,11 +104,15 @@ describe('the installed app without a network', () => {
     }
     await page.getByRole('textbox', { name: 'Message' }).fill('Sudah online lagi');
     await page.getByRole('button', { name: 'Send' }).click();
+    // The connection comes back on its own retry schedule, which waits up to a few seconds.
     await expect
-      .poll(async () => {
-        const rows = await server.db.kysely.selectFrom('chat_messages').select('body').execute();
-        return rows.filter((row) => row.body.includes('Sudah online lagi')).length;
-      })
+      .poll(
+        async () => {
+          const rows = await server.db.kysely.selectFrom('chat_messages').select('body').execute();
+          return rows.filter((row) => row.body.includes('Sudah online lagi')).length;
+        },
+        { timeout: 30_000 },
+      )
       .toBe(1);
     await page.context().close();
   });
