@@ -1,4 +1,5 @@
-import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { AppLockCubit, type AppLockStatus } from './bloc/app_lock_cubit.ts';
 import { IntroCubit, introKey } from './bloc/intro_cubit.ts';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react.tsx';
 import {
@@ -10,6 +11,7 @@ import {
 import { UserBloc, UserCheck, UserRequestStatus, type UserState } from './bloc/user_bloc.ts';
 import { RootNavigatorScope } from './components/root_navigator.tsx';
 import { IntroMenu } from './menus/intro/intro_menu.tsx';
+import { LockScreen } from './menus/lock/lock_screen.tsx';
 import { LoginMenu } from './menus/login/login_menu.tsx';
 import { MainMenu } from './menus/main/main_menu.tsx';
 import { EmptyUser } from './models/user_model.ts';
@@ -26,7 +28,9 @@ export function RootGate() {
       <BlocProvider type={UserBloc} create={() => new UserBloc()}>
         <BlocProvider type={IntroCubit} create={() => new IntroCubit()}>
           <BlocProvider type={SocketIOBloc} create={() => new SocketIOBloc()}>
-            <SessionGate />
+            <BlocProvider type={AppLockCubit} create={() => new AppLockCubit()}>
+              <SessionGate />
+            </BlocProvider>
           </BlocProvider>
         </BlocProvider>
       </BlocProvider>
@@ -43,10 +47,13 @@ function SessionGate() {
     if (restoring) userBloc.add(new UserCheck());
   }, [restoring, userBloc]);
   useChatConnectionFor(session);
+  const lockStatus = useAppLockFor(session);
 
   if (restoring) return AppTheme.loadingAnim;
   if (session.user instanceof EmptyUser) return <SignedOutGate />;
   if (session.status === UserRequestStatus.success) {
+    if (lockStatus === 'checking') return AppTheme.loadingAnim;
+    if (lockStatus === 'locked') return <LockScreen />;
     return (
       <KeyboardDismissal>
         <MainMenu />
@@ -74,6 +81,40 @@ function useChatConnectionFor(session: UserState) {
       }
     }
   }, [session, socketIO]);
+}
+
+/**
+ * Keeps the app lock in step with the session and the page's visibility: signed out, the
+ * password stands in for the PIN; a sign-in after the app started tells the lock, which
+ * drops a forgotten PIN; hidden for a minute or more, it locks again.
+ */
+function useAppLockFor(session: UserState): AppLockStatus {
+  const lock = useBloc(AppLockCubit);
+  const status = useBlocState(AppLockCubit);
+  const signedOut = session.user instanceof EmptyUser;
+  const wasSignedOut = useRef(false);
+
+  useEffect(() => {
+    if (session.status !== UserRequestStatus.success) return;
+    if (signedOut) {
+      wasSignedOut.current = true;
+      if (status === 'locked') lock.signedOut();
+    } else if (wasSignedOut.current) {
+      wasSignedOut.current = false;
+      void lock.signedIn();
+    }
+  }, [session.status, signedOut, status, lock]);
+
+  useEffect(() => {
+    const watch = () => {
+      if (document.visibilityState === 'hidden') lock.away();
+      else void lock.back();
+    };
+    document.addEventListener('visibilitychange', watch);
+    return () => document.removeEventListener('visibilitychange', watch);
+  }, [lock]);
+
+  return status;
 }
 
 /** The introduction until it has been finished once on this device, then the sign-in. */

@@ -1,12 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { BackupFile } from './backup_file.ts';
 import { WebBackupFile } from './backup_file_web.ts';
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
+import { toBase64 } from '../utils/base64.ts';
 
 /** The phone's documents folder; choosing a file goes through the WebView's chooser. */
 export class NativeBackupFile implements BackupFile {

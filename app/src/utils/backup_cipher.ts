@@ -16,6 +16,8 @@
  * are the cipher's additional data: only the passphrase's owner can make a file that opens.
  */
 
+import { fromBase64, toBase64 } from './base64.ts';
+
 const magic = 'VELMORA-BACKUP';
 export const backupVersion = 1;
 export const backupIterations = 600_000;
@@ -37,19 +39,6 @@ export class BackupOpenError extends Error {
 }
 
 const encoder = new TextEncoder();
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
 
 async function deriveKey(passphrase: string, salt: Uint8Array<ArrayBuffer>, iterations: number) {
   const material = await crypto.subtle.importKey(

@@ -15,6 +15,7 @@ import { useRootNavigator } from '../../components/root_navigator.tsx';
 import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
 import type { UserChanges, UserModel } from '../../models/user_model.ts';
 import { DateTime } from '../../utils/date_time.ts';
+import { AppLockDialog } from './app_lock_dialog.tsx';
 import { BackupDialog } from './backup_dialog.tsx';
 import { GenderDialog } from './gender_dialog.tsx';
 import { LocationDialog } from './location_dialog.tsx';
@@ -50,7 +51,8 @@ type OpenDialog =
         | 'password'
         | 'logout'
         | 'backup'
-        | 'restore';
+        | 'restore'
+        | 'lock';
     };
 
 const none = (value: string | null) => value ?? '-';
@@ -185,6 +187,13 @@ export function UserMenu() {
             </button>
             <button
               type="button"
+              className="user-menu__button user-menu__button--quiet"
+              onClick={() => setDialog({ kind: 'lock' })}
+            >
+              Kunci aplikasi
+            </button>
+            <button
+              type="button"
               className="user-menu__button user-menu__button--logout"
               onClick={() => setDialog({ kind: 'logout' })}
             >
@@ -266,6 +275,7 @@ export function UserMenu() {
       )}
       {dialog?.kind === 'backup' && <BackupDialog onClose={close} />}
       {dialog?.kind === 'restore' && <RestoreDialog onClose={close} />}
+      {dialog?.kind === 'lock' && <AppLockDialog onClose={close} />}
       {dialog?.kind === 'logout' && (
         <LogoutDialog
           onOk={() => {

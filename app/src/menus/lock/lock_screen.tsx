@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import { AppLockCubit } from '../../bloc/app_lock_cubit.ts';
+import { useBloc } from '../../bloc/react.tsx';
+import { UserBloc, UserLogout } from '../../bloc/user_bloc.ts';
+import './lock_screen.css';
+
+function waitText(until: number, now: number): string {
+  const seconds = Math.max(1, Math.ceil((until - now) / 1000));
+  return `Terlalu banyak PIN salah. Coba lagi dalam ${seconds} detik.`;
+}
+
+/** Asks for the app lock's PIN; "Lupa PIN" signs out, and the password sign-in removes it. */
+export function LockScreen() {
+  const lock = useBloc(AppLockCubit);
+  const userBloc = useBloc(UserBloc);
+  const [pin, setPin] = useState('');
+  const [message, setMessage] = useState<string>();
+  const [waitUntil, setWaitUntil] = useState(0);
+  const [now, setNow] = useState(Date.now);
+  const [busy, setBusy] = useState(false);
+  const waiting = waitUntil > now;
+
+  useEffect(() => {
+    void lock.waitUntil().then(setWaitUntil);
+  }, [lock]);
+
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [waiting]);
+
+  const open = async () => {
+    if (busy || waiting || pin === '') return;
+    setBusy(true);
+    const result = await lock.unlock(pin);
+    setBusy(false);
+    setPin('');
+    if (result.kind === 'wrong') setMessage(`PIN salah. Sisa percobaan: ${result.triesLeft}.`);
+    if (result.kind === 'wait') {
+      setMessage(undefined);
+      setWaitUntil(result.until);
+      setNow(Date.now());
+    }
+  };
+
+  const forgot = async () => {
+    await lock.forgetPin();
+    userBloc.add(new UserLogout());
+  };
+
+  return (
+    <main className="lock-screen" aria-labelledby="lock-screen-title">
+      <svg className="lock-screen__icon" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M12 2a5 5 0 0 0-5 5v3H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2h-1V7a5 5 0 0 0-5-5zm-3 5a3 3 0 1 1 6 0v3H9zm3 7a2 2 0 0 1 1 3.73V19h-2v-1.27A2 2 0 0 1 12 14z"
+          fill="currentColor"
+        />
+      </svg>
+      <h1 id="lock-screen-title" className="lock-screen__title">
+        Velmora terkunci
+      </h1>
+      <form
+        className="lock-screen__form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void open();
+        }}
+      >
+        <label className="lock-screen__label" htmlFor="lock-screen-pin">
+          Masukkan PIN
+        </label>
+        <input
+          id="lock-screen-pin"
+          className="lock-screen__pin"
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={6}
+          value={pin}
+          disabled={waiting}
+          onChange={(event) => setPin(event.target.value.replace(/\D/g, ''))}
+        />
+        <p className="lock-screen__message" role="status">
+          {waiting ? waitText(waitUntil, now) : message}
+        </p>
+        <button type="submit" className="lock-screen__open" disabled={waiting || busy}>
+          BUKA
+        </button>
+      </form>
+      <button type="button" className="lock-screen__forgot" onClick={() => void forgot()}>
+        Lupa PIN
+      </button>
+      <p className="lock-screen__hint">
+        Lupa PIN akan mengeluarkanmu dari akun. Masuk lagi dengan kata sandi akun untuk menghapus
+        PIN; catatanmu tetap ada.
+      </p>
+    </main>
+  );
+}
