@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { useBlocState } from '../../bloc/react.tsx';
 import { UserBloc } from '../../bloc/user_bloc.ts';
 import { standardPageTransition } from '../../components/standard_page_transition.ts';
@@ -7,6 +7,7 @@ import { EmptyUser, type UserModel } from '../../models/user_model.ts';
 import { UserRepository } from '../../repositories/user_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { ChatListWidget } from '../chat/chat_list_widget.tsx';
+import { CheckInReminderBanner } from './check_in_reminder_banner.tsx';
 import { DashboardItemView, type DashboardItem } from './dashboard_item_view.tsx';
 import type { NavigationAppRoute } from './nav_app_route.ts';
 import './dashboard_menu.css';
@@ -59,6 +60,10 @@ export function DashboardMenu() {
   }, []);
 
   const open = (route: NavigationAppRoute) => navigator.pushNamed(route, standardPageTransition);
+  const openCheckIn = useCallback(
+    () => navigator.pushNamed('/daily', standardPageTransition),
+    [navigator],
+  );
 
   return (
     <div className="dashboard">
@@ -84,6 +89,7 @@ export function DashboardMenu() {
         </label>
       </form>
       <div className="dashboard__scroll">
+        <CheckInReminderBanner onOpen={openCheckIn} />
         <div className="dashboard__grid">
           {items.map((item, i) => (
             <DashboardItemView

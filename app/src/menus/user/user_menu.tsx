@@ -22,6 +22,7 @@ import { LocationDialog } from './location_dialog.tsx';
 import { LogoutDialog } from './logout_dialog.tsx';
 import { NewPasswordDialog } from './new_password_dialog.tsx';
 import { PasswordDialog } from './password_dialog.tsx';
+import { ReminderDialog } from './reminder_dialog.tsx';
 import { RestoreDialog } from './restore_dialog.tsx';
 import { TextValueDialog } from './text_value_dialog.tsx';
 import './user_menu.css';
@@ -52,7 +53,8 @@ type OpenDialog =
         | 'logout'
         | 'backup'
         | 'restore'
-        | 'lock';
+        | 'lock'
+        | 'reminder';
     };
 
 const none = (value: string | null) => value ?? '-';
@@ -194,6 +196,13 @@ export function UserMenu() {
             </button>
             <button
               type="button"
+              className="user-menu__button user-menu__button--quiet"
+              onClick={() => setDialog({ kind: 'reminder' })}
+            >
+              Pengingat check-in
+            </button>
+            <button
+              type="button"
               className="user-menu__button user-menu__button--logout"
               onClick={() => setDialog({ kind: 'logout' })}
             >
@@ -276,6 +285,7 @@ export function UserMenu() {
       {dialog?.kind === 'backup' && <BackupDialog onClose={close} />}
       {dialog?.kind === 'restore' && <RestoreDialog onClose={close} />}
       {dialog?.kind === 'lock' && <AppLockDialog onClose={close} />}
+      {dialog?.kind === 'reminder' && <ReminderDialog onClose={close} />}
       {dialog?.kind === 'logout' && (
         <LogoutDialog
           onOk={() => {
