@@ -3,6 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+// By path: the config is bundled on its own, and the wire package is TypeScript source.
+import { HASHED_ASSETS_DIR } from '../wire/src/static.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
   appIcons,
@@ -12,6 +14,7 @@ import {
   maskableFile,
 } from './scripts/app-icons.ts';
 import { locationCities } from './scripts/location-cities.ts';
+import { precompress } from './scripts/precompress.ts';
 import { wasmFactoryChunk } from './scripts/wasm-factory-chunk.ts';
 
 const { version } = JSON.parse(
@@ -31,6 +34,7 @@ export default defineConfig({
     react(),
     locationCities(),
     wasmFactoryChunk(),
+    precompress(),
     appIcons(),
     {
       name: 'velmora-build-id',
@@ -83,6 +87,8 @@ export default defineConfig({
       },
     }),
   ],
+  // Apart from the copied public/assets, so only what carries a hash is cached for good.
+  build: { assetsDir: HASHED_ASSETS_DIR },
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true } } },
   test: {

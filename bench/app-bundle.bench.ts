@@ -11,6 +11,8 @@ import { startTestServer } from '../e2e/support/server.ts';
 const appDir = join(import.meta.dirname, '..', 'app');
 const loads = 9;
 const goalKb = 250;
+const firstLoadGoalKb = 250;
+const signInGoalMs = { 1: 300, 4: 800 } as const;
 
 interface ManifestChunk {
   file: string;
@@ -43,6 +45,10 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
+
+const spread = (values: number[]) =>
+  `median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}-` +
+  `${Math.max(...values).toFixed(0)} over ${values.length} loads)`;
 
 async function printSizes(outDir: string): Promise<void> {
   const manifest = JSON.parse(
@@ -113,6 +119,70 @@ async function printLoadTimes(outDir: string): Promise<void> {
   }
 }
 
+/**
+ * A returning user: the introduction seen, not signed in, the browser cache as the first
+ * visit left it. Times the sign-in screen painted, with the phone's CPU as fast as this
+ * machine and 4x slower; counts the bytes of the first visit as they came over the wire.
+ */
+async function printSignInScreen(outDir: string): Promise<void> {
+  const server = await serve(outDir);
+  const browser = await launchChromium();
+  try {
+    const firstLoadKb: number[] = [];
+    const painted: Record<1 | 4, number[]> = { 1: [], 4: [] };
+    for (let i = 0; i < loads; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        permissions: ['notifications'],
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      let bytes = 0;
+      cdp.on('Network.loadingFinished', (event) => {
+        bytes += event.encodedDataLength;
+      });
+      await page.goto(server.url, { waitUntil: 'networkidle' });
+      firstLoadKb.push(bytes / 1024);
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.intro', 'true'));
+      for (const rate of [1, 4] as const) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await page.goto(server.url, { waitUntil: 'commit' });
+        const shown = await page.waitForFunction(
+          () =>
+            document.querySelector('.login-screen__title') &&
+            new Promise<number>((resolve) =>
+              requestAnimationFrame(() => resolve(performance.now())),
+            ),
+          null,
+          { polling: 'raf', timeout: 30_000 },
+        );
+        painted[rate].push((await shown.jsonValue()) as number);
+      }
+      await context.close();
+    }
+    const kb = median(firstLoadKb);
+    console.log(`first load, as the server sends it: median ${kb.toFixed(1)} KB over the wire`);
+    console.log(
+      `  (${Math.min(...firstLoadKb).toFixed(1)}-${Math.max(...firstLoadKb).toFixed(1)} KB ` +
+        `over ${loads} fresh browsers); goal under ${firstLoadGoalKb} KB: ` +
+        `${kb < firstLoadGoalKb ? 'met' : 'missed'}`,
+    );
+    console.log(`returning user's sign-in screen painted, from navigation start:`);
+    for (const rate of [1, 4] as const) {
+      const goal = signInGoalMs[rate];
+      const verdict = median(painted[rate]) < goal ? 'met' : 'missed';
+      const label = rate === 1 ? 'unthrottled' : `${rate}x CPU throttling`;
+      console.log(`  ${label}: ${spread(painted[rate])}; goal under ${goal} ms: ${verdict}`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 export default async function appBundleBench(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'app-bundle-bench-'));
   try {
@@ -124,6 +194,7 @@ export default async function appBundleBench(): Promise<void> {
     });
     await printSizes(outDir);
     await printLoadTimes(outDir);
+    await printSignInScreen(outDir);
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }

@@ -5,13 +5,17 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { openIsolatedPage } from './support/isolated-page.ts';
+import type { Spread } from './record-store/page.ts';
 
 const runs = 300;
 
+const goalMs = 1;
+
 interface Figures {
-  saveById: number;
-  findByDay: number;
-  coldLoad: number;
+  saveById: Spread;
+  firstSaveAfterLoad: Spread;
+  findByDay: Spread;
+  coldLoad: Spread;
   storedBytes: number;
   isolated: boolean;
 }
@@ -33,17 +37,28 @@ export default async function recordStoreBench(): Promise<void> {
       (n) => (window as unknown as { runBench(n: number): Promise<Figures> }).runBench(n),
       runs,
     );
-    const ms = (value: number) => `${value.toFixed(3)} ms`;
+    const ms = ({ median, p95 }: Spread) =>
+      `median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms`;
     console.log(
       `365 daily records, ${(figures.storedBytes / 1024).toFixed(0)} KB stored, ` +
-        `median of ${runs} runs in Chromium` +
+        `${runs} runs each in Chromium` +
         (figures.isolated ? '' : ' (timer at 0.1 ms resolution)'),
     );
-    console.log(`  save by identity: ${ms(figures.saveById)}`);
-    console.log(`  find by day:      ${ms(figures.findByDay)}`);
-    console.log(`  load, cold:       ${ms(figures.coldLoad)}`);
-    const worst = Math.max(figures.saveById, figures.findByDay, figures.coldLoad);
-    console.log(`  goal: each under 2 ms (${worst < 2 ? 'met' : 'missed'})`);
+    console.log(
+      `  goal: every operation's median under ${goalMs} ms, first save after load included`,
+    );
+    console.log(`  save by identity, warm:       ${ms(figures.saveById)}`);
+    console.log(`  first save after a cold load: ${ms(figures.firstSaveAfterLoad)}`);
+    console.log(`  find by day:                  ${ms(figures.findByDay)}`);
+    console.log(`  load, cold:                   ${ms(figures.coldLoad)}`);
+    const worst = Math.max(
+      ...[figures.saveById, figures.firstSaveAfterLoad, figures.findByDay, figures.coldLoad].map(
+        (s) => s.median,
+      ),
+    );
+    console.log(
+      `  verdict: ${worst < goalMs ? 'met' : 'missed'} (slowest median ${worst.toFixed(3)} ms)`,
+    );
   } finally {
     await browser.close();
     await rm(outDir, { recursive: true, force: true });

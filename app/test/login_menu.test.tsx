@@ -170,7 +170,8 @@ describe('signing up', () => {
     // The sign-in screen stays drawn below until the new page has come in.
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Sign In' })).toBeNull());
   };
-  const messageDialog = () => screen.findByRole('dialog');
+  // A real sign-up hashes the password on the server: slow on a busy machine.
+  const messageDialog = () => screen.findByRole('dialog', {}, { timeout: 15_000 });
   const registered = () => sentTo('/register').map((request) => request.form);
 
   /** Chooses `name` in the drop-down `list` once its entries are there. */

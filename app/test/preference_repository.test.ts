@@ -288,3 +288,77 @@ describe('replace all, with plain texts', () => {
     expect(stored('Words')).toBe('[]');
   });
 });
+
+describe('stored texts of unchanged records', () => {
+  // Spaced and ordered unlike our encoder, so a re-encoded entry would show.
+  const foreign = (id: string) =>
+    `{ "text": "${id}", "date": "2024-03-01T00:00:00.000", "id": "${id}" }`;
+
+  it.each([
+    ['LazyNoteRepository', 'LazyNotes'],
+    ['ReloadingNoteRepository', 'ReloadingNotes'],
+  ] as const)(
+    'are written back byte for byte; only the saved record is encoded (%s)',
+    async (name, key) => {
+      store(key, JSON.stringify([foreign('a'), foreign('b'), foreign('c')]));
+      const toJson = vi.spyOn(fixtures.NoteModel.prototype, 'toJson');
+      const notes = fixtures[name].instance;
+
+      await notes.saveData(note('b', '2024-03-02', 'changed'));
+      await notes.saveData(note('d', '2024-03-04'));
+
+      expect(JSON.parse(stored(key)!)).toEqual([
+        foreign('a'),
+        noteText('b', '2024-03-02T00:00:00.000', 'changed'),
+        foreign('c'),
+        noteText('d', '2024-03-04T00:00:00.000'),
+      ]);
+      expect(toJson).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('does not bring back a removed record', async () => {
+    store('LazyNotes', JSON.stringify([foreign('a'), foreign('b')]));
+    const notes = fixtures.LazyNoteRepository.instance;
+    const [first] = await notes.getAllData();
+
+    await notes.removeData(first!);
+    await notes.saveData(first!);
+
+    expect(JSON.parse(stored('LazyNotes')!)).toEqual([
+      foreign('b'),
+      noteText('a', '2024-03-01T00:00:00.000', 'a'),
+    ]);
+  });
+});
+
+describe('a record whose inner list changed in place', () => {
+  const tagged = (id: string, tags: string[]) => JSON.stringify({ id, tags });
+
+  it.each([
+    ['saved as the same object', (note: Fixtures.TaggedNoteModel) => note],
+    [
+      'saved as a copy sharing the list',
+      (note: Fixtures.TaggedNoteModel) => new fixtures.TaggedNoteModel(note.id, note.tags),
+    ],
+  ])('is written with its new list when %s', async (_, saved) => {
+    store('TaggedNotes', JSON.stringify([tagged('a', ['x']), tagged('b', ['y'])]));
+    const notes = fixtures.TaggedNoteRepository.instance;
+    const [first] = await notes.getAllData();
+
+    first!.tags.push('new');
+    await notes.saveData(saved(first!));
+    expect(JSON.parse(stored('TaggedNotes')!)).toEqual([
+      tagged('a', ['x', 'new']),
+      tagged('b', ['y']),
+    ]);
+
+    // A later change elsewhere keeps the fresh text, not the one first read.
+    await notes.saveData(new fixtures.TaggedNoteModel('c', []));
+    expect(JSON.parse(stored('TaggedNotes')!)).toEqual([
+      tagged('a', ['x', 'new']),
+      tagged('b', ['y']),
+      tagged('c', []),
+    ]);
+  });
+});

@@ -54,19 +54,30 @@ function yearOfDays(): DayRecord[] {
   }));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+export interface Spread {
+  median: number;
+  p95: number;
 }
 
-async function timed(runs: number, operation: (run: number) => Promise<unknown>) {
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+async function timed(
+  runs: number,
+  operation: (run: number) => Promise<unknown>,
+  before: (run: number) => Promise<unknown> = async () => undefined,
+) {
   const times: number[] = [];
   for (let run = 0; run < runs; run += 1) {
+    await before(run);
     const start = performance.now();
     await operation(run);
     times.push(performance.now() - start);
   }
-  return median(times);
+  return spread(times);
 }
 
 async function runBench(runs: number) {
@@ -88,8 +99,23 @@ async function runBench(runs: number) {
     const records = await new DayRepository().getAllData();
     if (records.length !== days.length) throw new Error('load lost records');
   });
+  // The store was written by the seeding instance, as by another page: a fresh instance
+  // loads it (not timed), then its first save is.
+  let fresh = new DayRepository();
+  const firstSaveAfterLoad = await timed(
+    runs,
+    (run) => {
+      const day = days[(run * 53) % days.length]!;
+      return fresh.saveData({ ...day, journal: `${day.journal} cold ${run}` });
+    },
+    async () => {
+      fresh = new DayRepository();
+      await fresh.getAllData();
+    },
+  );
   return {
     saveById,
+    firstSaveAfterLoad,
     findByDay,
     coldLoad,
     storedBytes,

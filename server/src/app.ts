@@ -1,5 +1,6 @@
-import { API_PATHS, MAX_UPLOAD_BYTES } from '@velmora/wire';
+import { API_PATHS, HASHED_ASSETS_DIR, MAX_UPLOAD_BYTES } from '@velmora/wire';
 import { existsSync, mkdirSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import { sql } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
@@ -42,6 +43,16 @@ export interface ServerDeps {
 
 /** Forms and JSON are small; pictures have their own limit. */
 const BODY_LIMIT = 64 * 1024;
+
+/**
+ * A hashed file never changes under its name, so it is kept a year; everything else (the
+ * page, models, pictures) is checked with the server before each use.
+ */
+function appCacheControl(pathInApp: string): string {
+  return pathInApp.startsWith(HASHED_ASSETS_DIR + sep)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
 
 /** The whole backend: API under /api, the built app at /. */
 export async function buildServer({
@@ -135,7 +146,12 @@ export async function buildServer({
     await app.register(fastifyStatic, {
       root: config.appDir,
       wildcard: false,
-      setHeaders(reply, path) {
+      // The build writes .br and .gz copies beside each file; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, sentPath) {
+        const path = sentPath.replace(/\.(br|gz)$/, '');
+        reply.header('cache-control', appCacheControl(relative(config.appDir, path)));
         // Isolation gives the face scan's WASM threads their shared memory; credentialless
         // (not require-corp) still lets pictures from other sites load.
         if (path.endsWith('.html')) {

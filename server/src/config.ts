@@ -18,6 +18,10 @@ export interface ServerConfig {
   authRateLimitPerMinute: number;
   /** Chat messages and session changes per user and minute, also the largest burst. */
   chatRateLimitPerMinute: number;
+  /** Days a delivered chat message is kept before the periodic purge deletes it. */
+  chatRetentionDays: number;
+  /** Tries to reach the database at start before giving up. */
+  databaseStartAttempts: number;
   /** smtp(s)://user:pass@host:port; reset mails go to the log when absent. */
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -133,6 +137,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     corsOrigins: origins(env, 'CORS_ORIGINS', 'https://localhost,capacitor://localhost'),
     authRateLimitPerMinute: wholeNumber(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
     chatRateLimitPerMinute: wholeNumber(env, 'CHAT_RATE_LIMIT', 120, 1, 1_000_000),
+    chatRetentionDays: wholeNumber(env, 'CHAT_RETENTION_DAYS', 30, 1, 36_500),
+    databaseStartAttempts: wholeNumber(env, 'DATABASE_START_ATTEMPTS', 20, 1, 1_000),
     smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Velmora <no-reply@localhost>',
     demoSeed: oneOf(env, 'DEMO_SEED', ['on', 'off'], 'on') === 'on',

@@ -1,4 +1,5 @@
 import { ConfigError, configFromEnv, type ServerConfig } from './config.ts';
+import { DatabaseUnreachableError } from './db/wait-for-database.ts';
 import { startServer } from './start.ts';
 
 function configOrExit(): ServerConfig {
@@ -12,4 +13,10 @@ function configOrExit(): ServerConfig {
   }
 }
 
-await startServer(configOrExit());
+try {
+  await startServer(configOrExit());
+} catch (error) {
+  if (!(error instanceof DatabaseUnreachableError)) throw error;
+  process.stderr.write(`velmora: ${error.message}\n`);
+  process.exit(1);
+}

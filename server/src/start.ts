@@ -6,6 +6,8 @@ import { buildServer } from './app.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { waitForDatabase } from './db/wait-for-database.ts';
+import { startPurgeJob, type PurgeJob } from './retention/purge-job.ts';
 import { seedDemo } from './seed/demo.ts';
 
 export interface RunningServer {
@@ -26,14 +28,20 @@ export async function startServer(
     ...config,
     onPoolError: (error) => app?.log.error({ err: error }, 'database connection lost'),
   });
+  let purgeJob: PurgeJob | undefined;
   try {
+    await waitForDatabase(db, config.databaseStartAttempts, (line) => {
+      if (config.logLevel !== 'silent') process.stderr.write(`velmora: ${line}\n`);
+    });
     await migrateToLatest(db);
     app = await buildServer({ config, db, ...options });
     if (config.demoSeed) {
       for (const line of await seedDemo(db, config)) console.log(line);
     }
+    purgeJob = await startPurgeJob(db, config.chatRetentionDays, app.log);
     await app.listen({ port: config.port, host });
   } catch (error) {
+    purgeJob?.stop();
     await app?.close();
     await db.kysely.destroy();
     throw error;
@@ -43,6 +51,7 @@ export async function startServer(
     url: `http://127.0.0.1:${port}`,
     db,
     async close() {
+      purgeJob.stop();
       await app.close();
       await db.kysely.destroy();
     },

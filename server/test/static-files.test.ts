@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/start.ts';
 import { createTestDatabase, type TestDatabase } from './support/databases.ts';
@@ -8,6 +10,34 @@ import { TestClient } from './support/http.ts';
 import { startTestServer } from './support/server.ts';
 
 const INDEX = '<!doctype html><title>Velmora app</title>';
+const SCRIPT = 'console.log("velmora");'.repeat(100);
+const MODEL = '{"weights":[]}';
+
+interface Sent {
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** The bytes as the server sends them, undecoded unless we decode them here. */
+function fetchRaw(url: string, acceptEncoding: string): Promise<Sent> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        const encoding = response.headers['content-encoding'];
+        const decoded =
+          encoding === 'br'
+            ? brotliDecompressSync(bytes)
+            : encoding === 'gzip'
+              ? gunzipSync(bytes)
+              : bytes;
+        resolve({ headers: response.headers, body: decoded.toString() });
+      });
+    }).on('error', reject);
+  });
+}
 
 describe('the built app and the media folder', () => {
   let database: TestDatabase;
@@ -19,6 +49,18 @@ describe('the built app and the media folder', () => {
     database = await createTestDatabase('sqlite');
     appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
     writeFileSync(join(appDir, 'index.html'), INDEX);
+    mkdirSync(join(appDir, 'immutable'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'immutable', 'index-Ab12Cd34.js'), SCRIPT);
+    writeFileSync(join(appDir, 'assets', 'model.json'), MODEL);
+    // As the build leaves them: compressed copies beside the page and the script only.
+    for (const [file, text] of [
+      ['index.html', INDEX],
+      [join('immutable', 'index-Ab12Cd34.js'), SCRIPT],
+    ] as const) {
+      writeFileSync(join(appDir, `${file}.br`), brotliCompressSync(text));
+      writeFileSync(join(appDir, `${file}.gz`), gzipSync(text));
+    }
     mkdirSync(join(database.dataDir, 'media', 'pp'), { recursive: true });
     writeFileSync(join(database.dataDir, 'media', 'pp', 'there.jpg'), 'jpeg bytes');
     server = await startTestServer(database, { appDir });
@@ -44,4 +86,25 @@ describe('the built app and the media folder', () => {
     if (body !== undefined) expect(text).toBe(body);
     else expect(text).not.toContain('Velmora app');
   });
+
+  const noCache = 'no-cache';
+  const forAYear = 'public, max-age=31536000, immutable';
+  it.each([
+    ['the page, brotli first', '/', 'gzip, deflate, br', 'br', noCache, INDEX],
+    ['the page, gzip only', '/index.html', 'gzip', 'gzip', noCache, INDEX],
+    ['the page, no encoding', '/', 'identity', undefined, noCache, INDEX],
+    ['a route of the app', '/chat', 'br', 'br', noCache, INDEX],
+    ['a hashed script', '/immutable/index-Ab12Cd34.js', 'br, gzip', 'br', forAYear, SCRIPT],
+    ['a hashed script, plain', '/immutable/index-Ab12Cd34.js', '', undefined, forAYear, SCRIPT],
+    ['a file without copies', '/assets/model.json', 'br, gzip', undefined, noCache, MODEL],
+  ])(
+    'sends %s compressed as asked, with its cache lifetime',
+    async (_, path, accept, encoding, cache, body) => {
+      const sent = await fetchRaw(`${server.url}${path}`, accept);
+      expect(sent.headers['content-encoding']).toBe(encoding);
+      expect(sent.headers['cache-control']).toBe(cache);
+      expect(sent.body).toBe(body);
+      if (encoding !== undefined) expect(sent.headers.vary).toMatch(/accept-encoding/i);
+    },
+  );
 });

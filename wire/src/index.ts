@@ -6,5 +6,6 @@ export * from './json.ts';
 export * from './limits.ts';
 export * from './news.ts';
 export * from './push.ts';
+export * from './static.ts';
 export * from './users.ts';
 export * from './videos.ts';

@@ -36,7 +36,8 @@ export type Loading = 'lazy' | 'startedAtCreation' | 'reloadEachOperation';
 
 /**
  * One preference key holding a list of records, kept in memory and written back whole
- * after every change. A concrete repository is a single instance that names its key,
+ * after every change. Each record keeps the text it was read from or last written as, so
+ * a change encodes only the records it brings in; the others are written as they stood. A concrete repository is a single instance that names its key,
  * record format and loading, and builds its public operations from the steps below.
  *
  * Operations run one after the other: two changes that overlapped at an await would
@@ -47,6 +48,8 @@ export abstract class PreferenceRepository<R> {
   private static readonly live: PreferenceRepository<unknown>[] = [];
 
   private records: R[] = [];
+  /** The stored text of each record, by identity; a record not here is encoded afresh. */
+  private texts = new Map<R, string>();
   private queue: Promise<unknown> = Promise.resolve();
 
   protected constructor(
@@ -122,20 +125,27 @@ export abstract class PreferenceRepository<R> {
     });
   }
 
-  /** Loads, edits the in-memory list in place, then writes it back. */
-  protected async change(edit: (records: R[]) => void): Promise<void> {
+  /**
+   * Loads, edits the in-memory list in place, then writes it back. A record that changes
+   * goes in as a new object (a copy) or is named in `changed`: its old text is stale.
+   */
+  protected async change(edit: (records: R[]) => void, changed: readonly R[] = []): Promise<void> {
     await this.changeWhen((records) => {
       edit(records);
       return true;
-    });
+    }, changed);
   }
 
   /** As `change`, but writes back only when `edit` says it changed something. */
-  protected changeWhen(edit: (records: R[]) => boolean): Promise<boolean> {
+  protected changeWhen(
+    edit: (records: R[]) => boolean,
+    changed: readonly R[] = [],
+  ): Promise<boolean> {
     return this.inTurn(async () => {
       await this.load();
       const before = [...this.records];
       if (!edit(this.records)) return false;
+      for (const record of changed) this.texts.delete(record);
       try {
         await this._updateSharedPref();
       } catch (error) {
@@ -148,11 +158,15 @@ export abstract class PreferenceRepository<R> {
   }
 
   private replaceFirstOrAppend(record: R, matches: (stored: R) => boolean): Promise<void> {
-    return this.change((records) => {
-      const index = records.findIndex(matches);
-      if (index === -1) records.push(record);
-      else ListUpdate.update(records, index, record);
-    });
+    // The saved record may be a stored one whose inner lists were changed in place.
+    return this.change(
+      (records) => {
+        const index = records.findIndex(matches);
+        if (index === -1) records.push(record);
+        else ListUpdate.update(records, index, record);
+      },
+      [record],
+    );
   }
 
   private load(): Promise<void> {
@@ -163,18 +177,28 @@ export abstract class PreferenceRepository<R> {
     if (variant === 'lazy' && this.records.length > 0) return;
     const texts = await defaultPreferences().getStringList(this.key);
     if (texts === undefined) {
-      if (variant === 'reload') this.records = [];
+      if (variant === 'reload') {
+        this.records = [];
+        this.texts = new Map();
+      }
       return;
     }
     // Decoded in full before it replaces the list: a bad entry leaves memory as it was.
-    this.records = texts.map((text) => this.format.decode(text));
+    const records = texts.map((text) => this.format.decode(text));
+    this.records = records;
+    this.texts = new Map(records.map((record, index) => [record, texts[index]!]));
   }
 
   private async _updateSharedPref(): Promise<void> {
-    await defaultPreferences().setStringList(
-      this.key,
-      this.records.map((record) => this.format.encode(record)),
-    );
+    const texts = new Map<R, string>();
+    const encoded = this.records.map((record) => {
+      const text = this.texts.get(record) ?? texts.get(record) ?? this.format.encode(record);
+      texts.set(record, text);
+      return text;
+    });
+    // Only the records still listed keep a text, so a removed one cannot come back stale.
+    this.texts = texts;
+    await defaultPreferences().setStringList(this.key, encoded);
   }
 
   private inTurn<T>(operation: () => Promise<T>): Promise<T> {

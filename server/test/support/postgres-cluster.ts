@@ -26,7 +26,7 @@ function findBinDir(): string {
   return join(BIN_ROOT, versions[0]!, 'bin');
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -54,13 +54,13 @@ function runner(): { run: (bin: string, args: string[]) => void; owner: number |
 }
 
 /** A throwaway cluster on a free loopback port in a temp dir, built from Debian's binaries. */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export async function startPostgresCluster(port?: number): Promise<PostgresCluster> {
   const bin = findBinDir();
   const { run, owner } = runner();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
   if (owner !== null) chownSync(dir, owner, owner);
   const dataDir = join(dir, 'data');
-  const port = await freePort();
+  port ??= await freePort();
   try {
     run(join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '--no-sync']);
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off`;
