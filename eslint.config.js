@@ -32,7 +32,8 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['**/dist/', '**/node_modules/', 'data/', 'app/public/'] },
+  // app/android holds the Capacitor template and, after a sync, a copy of the build.
+  { ignores: ['**/dist/', '**/node_modules/', 'data/', 'app/public/', 'app/android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

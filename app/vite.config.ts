@@ -1,9 +1,18 @@
 /// <reference types="vitest/config" />
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 // By path: the config is bundled on its own, and the wire package is TypeScript source.
 import { HASHED_ASSETS_DIR } from '../wire/src/static.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  appIcons,
+  ICON_SIZES,
+  iconFile,
+  MASKABLE_SIZES,
+  maskableFile,
+} from './scripts/app-icons.ts';
 import { locationCities } from './scripts/location-cities.ts';
 import { precompress } from './scripts/precompress.ts';
 import { wasmFactoryChunk } from './scripts/wasm-factory-chunk.ts';
@@ -14,8 +23,70 @@ const { version } = JSON.parse(
   version: string;
 };
 
+/** Tells one build from the next; the page carries it so an update can be seen to arrive. */
+const buildId = process.env.VELMORA_BUILD_ID || randomUUID();
+
+const primary = '#FDA702';
+const white = '#FFFFFF';
+
 export default defineConfig({
-  plugins: [react(), locationCities(), wasmFactoryChunk(), precompress()],
+  plugins: [
+    react(),
+    locationCities(),
+    wasmFactoryChunk(),
+    precompress(),
+    appIcons(),
+    {
+      name: 'velmora-build-id',
+      transformIndexHtml: () => [
+        { tag: 'meta', attrs: { name: 'velmora-build', content: buildId }, injectTo: 'head' },
+      ],
+    },
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'service_worker.ts',
+      // The app registers the worker itself and decides when a new build takes over.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        id: '/',
+        name: 'Velmora',
+        short_name: 'Velmora',
+        description:
+          'Stress self-help for teenagers: check-ins, face scan, self-care, counselling chat.',
+        lang: 'id',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: primary,
+        background_color: white,
+        icons: [
+          ...ICON_SIZES.map((size) => ({
+            src: `/${iconFile(size)}`,
+            sizes: `${size}x${size}`,
+            type: 'image/png',
+            purpose: 'any',
+          })),
+          ...MASKABLE_SIZES.map((size) => ({
+            src: `/${maskableFile(size)}`,
+            sizes: `${size}x${size}`,
+            type: 'image/png',
+            purpose: 'maskable',
+          })),
+        ],
+      },
+      injectManifest: {
+        // Everything a screen needs offline: the shell, fonts, pictures, questionnaires, the
+        // FAQ tree, audio and the face-scan models and their WASM.
+        globPatterns: ['**/*.{html,js,css,woff2,svg,png,webp,jpg,json,bin,wasm,mp3,m4a,ogg}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // A classic worker script: every browser with service workers runs it.
+        rollupFormat: 'iife',
+      },
+    }),
+  ],
   // Apart from the copied public/assets, so only what carries a hash is cached for good.
   build: { assetsDir: HASHED_ASSETS_DIR },
   define: { __APP_VERSION__: JSON.stringify(version) },

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { build } from 'vite';
 import { buildModelAssets, packageDir } from '../app/scripts/model-assets.ts';
 import { wasmFactoryChunk } from '../app/scripts/wasm-factory-chunk.ts';
+import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { openIsolatedPage } from './support/isolated-page.ts';
 import type { Figures, Steps, Timings } from './face-pipeline/page.ts';
@@ -25,6 +26,35 @@ async function facePhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
+/** Runs the pipeline in a page of its own, isolated or not. */
+async function runPage(
+  browser: Browser,
+  outDir: string,
+  isolated: boolean,
+  cpuRunCount: number,
+): Promise<Figures> {
+  const page = await browser.newPage();
+  try {
+    // A failing WASM worker leaves the page waiting forever: stop at its first error.
+    const pageError = new Promise<never>((_, reject) => page.on('pageerror', reject));
+    await openIsolatedPage(page, outDir, isolated);
+    await page.waitForFunction(() => 'runBench' in window);
+    return await Promise.race([
+      page.evaluate(
+        ([w, c]) =>
+          (window as unknown as { runBench(w: number, c: number): Promise<Figures> }).runBench(
+            w,
+            c,
+          ),
+        [wasmRuns, cpuRunCount] as const,
+      ),
+      pageError,
+    ]);
+  } finally {
+    await page.close();
+  }
+}
+
 export default async function facePipelineBench(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'face-pipeline-bench-'));
   const browser = await launchChromium();
@@ -39,22 +69,10 @@ export default async function facePipelineBench(): Promise<void> {
     buildModelAssets(join(outDir, 'assets'), join(import.meta.dirname, '..', 'app'));
     await writeFile(join(outDir, 'photo.jpg'), await facePhoto());
 
-    const page = await browser.newPage();
-    // A failing WASM worker leaves the page waiting forever: stop at its first error.
-    const pageError = new Promise<never>((_, reject) => page.on('pageerror', reject));
-    await openIsolatedPage(page, outDir);
-    await page.waitForFunction(() => 'runBench' in window);
-    const figures = await Promise.race([
-      page.evaluate(
-        ([w, c]) =>
-          (window as unknown as { runBench(w: number, c: number): Promise<Figures> }).runBench(
-            w,
-            c,
-          ),
-        [wasmRuns, cpuRuns] as const,
-      ),
-      pageError,
-    ]);
+    const isolated = await runPage(browser, outDir, true, cpuRuns);
+    // The Android WebView is not cross-origin isolated: there the model runs on one thread.
+    const single = await runPage(browser, outDir, false, 1);
+    const figures = isolated;
 
     const line = (name: string, t: Timings & Steps) =>
       `  ${name} median ${t.median.toFixed(1)} ms, p95 ${t.p95.toFixed(1)} ms (${t.runs} runs);` +
@@ -70,6 +88,12 @@ export default async function facePipelineBench(): Promise<void> {
     console.log(line(`WASM (${threads}):`, figures.wasm));
     console.log(line('CPU:               ', figures.cpu));
     console.log(`  CPU / WASM: ${ratio.toFixed(1)}x`);
+    console.log(
+      line(
+        `WASM, not isolated (${single.threads} thread${single.threads === 1 ? '' : 's'}, the Android shell):`,
+        single.wasm,
+      ),
+    );
     const met = figures.wasm.median < 20 && ratio >= 10;
     console.log(`  goal: WASM median under 20 ms and at least 10x CPU (${met ? 'met' : 'missed'})`);
   } finally {

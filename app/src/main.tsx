@@ -3,12 +3,16 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app.tsx';
 import { defaultOrientationLock } from './platform/orientation.ts';
 import { defaultPushMessaging } from './platform/push.ts';
+import { defaultSystemBars } from './platform/system_bars.ts';
 import { FirebaseApi } from './repositories/firebase_api.ts';
 
-/** Push messaging and the portrait lock come first; then the app frame. */
+/** Push messaging, the portrait lock and the system bars come first; then the app frame. */
 async function main(): Promise<void> {
   await new FirebaseApi(defaultPushMessaging()).initNotification();
   await defaultOrientationLock().lockPortrait();
+  await defaultSystemBars()
+    .apply()
+    .catch((error: unknown) => console.log(`Setting the system bars failed: ${String(error)}`));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -9,7 +9,13 @@ function makeUpdate() {
   const page = { reload: vi.fn(), assign: vi.fn() };
   return {
     page,
-    update: new WebAppUpdate('http://backend.test/api', '1.4.0', page, sessionStorage),
+    update: new WebAppUpdate(
+      'http://backend.test/api',
+      '1.4.0',
+      page,
+      sessionStorage,
+      async () => undefined,
+    ),
   };
 }
 

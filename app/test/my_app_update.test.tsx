@@ -6,7 +6,7 @@ const page = vi.hoisted(() => ({ reload: vi.fn(), assign: vi.fn() }));
 vi.mock('../src/platform/app_update.ts', async (importOriginal) => {
   const original = await importOriginal<typeof import('../src/platform/app_update.ts')>();
   const { WebAppUpdate } = await import('../src/platform/app_update_web.ts');
-  const service = new WebAppUpdate('/api', '1.0.0', page, sessionStorage);
+  const service = new WebAppUpdate('/api', '1.0.0', page, sessionStorage, async () => undefined);
   return { ...original, defaultAppUpdate: () => service };
 });
 

@@ -11,7 +11,10 @@ describe('WebPushMessaging.requestPermission', () => {
     const requestPermission = vi.fn(answer);
     vi.stubGlobal('Notification', { permission: 'default', requestPermission });
 
-    await new WebPushMessaging().requestPermission();
+    await new WebPushMessaging(
+      'http://backend.test/api',
+      async () => undefined,
+    ).requestPermission();
 
     expect(requestPermission).toHaveBeenCalledOnce();
   });
@@ -20,7 +23,10 @@ describe('WebPushMessaging.requestPermission', () => {
     const requestPermission = vi.fn();
     vi.stubGlobal('Notification', { permission: 'denied', requestPermission });
 
-    await new WebPushMessaging().requestPermission();
+    await new WebPushMessaging(
+      'http://backend.test/api',
+      async () => undefined,
+    ).requestPermission();
 
     expect(requestPermission).not.toHaveBeenCalled();
   });

@@ -51,13 +51,14 @@ afterEach(() => {
 });
 
 describe('without a network', () => {
-  it('a start with a stored user shows the sign-in gate and keeps the stored text', async () => {
+  it('a start with a stored user opens for that user and keeps the stored text', async () => {
     const bloc = new UserBloc(pushWithToken('device-token'));
     bloc.add(new UserCheck());
     const state = await settled(bloc);
 
     expect(state.status).toBe(UserRequestStatus.success);
-    expect(state.user).toBeInstanceOf(EmptyUser);
+    expect(state.user).not.toBeInstanceOf(EmptyUser);
+    expect(JSON.stringify(state.user.toJson())).toBe(storedUser);
     expect(stored()).toBe(storedUser);
   });
 

@@ -9,7 +9,13 @@ import { startServer, type RunningServer } from '../../server/src/start.ts';
  * The real server on a free loopback port with a fresh SQLite database of its own, demo content
  * included. One browser suite signs in more often than a person would, hence the higher limit.
  */
-export async function startTestServer(options: { mailer?: Mailer } = {}): Promise<RunningServer> {
+/** `appDir` serves a build other than the suite's own. */
+export interface TestServerOptions {
+  mailer?: Mailer;
+  appDir?: string;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const server = await startOn(dataDir, 0, options);
   return {
@@ -24,7 +30,7 @@ export async function startTestServer(options: { mailer?: Mailer } = {}): Promis
 function startOn(
   dataDir: string,
   port: number,
-  options: { mailer?: Mailer } = {},
+  { appDir, ...options }: TestServerOptions = {},
 ): Promise<RunningServer> {
   return startServer(
     {
@@ -32,6 +38,7 @@ function startOn(
       port,
       dataDir,
       authRateLimitPerMinute: 1000,
+      ...(appDir ? { appDir } : {}),
     },
     '127.0.0.1',
     options,

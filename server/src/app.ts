@@ -16,6 +16,8 @@ import { resetPageRoutes, resetRequestRoutes } from './accounts/password-reset.t
 import { accountRoutes } from './accounts/routes.ts';
 import type { PushSender } from './chat/push-sender.ts';
 import { attachChatRelay } from './chat/relay.ts';
+import { webPushKeys } from './chat/web-push-keys.ts';
+import { webPushSender } from './chat/web-push-sender.ts';
 import { checkMailSettings, type ServerConfig } from './config.ts';
 import { newsRoutes } from './content/news.ts';
 import { userListRoutes } from './content/user-lists.ts';
@@ -35,7 +37,7 @@ export interface ServerDeps {
   db: Db;
   /** Where reset mails go; by default SMTP or the log, as configured. */
   mailer?: Mailer;
-  /** Tells chat recipients without a connection; none by default. */
+  /** Tells chat recipients without a connection; web push to their browsers by default. */
   push?: PushSender;
 }
 
@@ -67,7 +69,12 @@ export async function buildServer({
     schemaErrorFormatter: formError,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  const chat = attachChatRelay(app, { db, config, push });
+  const pushKeys = await webPushKeys(db, config);
+  const chat = attachChatRelay(app, {
+    db,
+    config,
+    push: push ?? webPushSender(db, pushKeys, config.webPushSubject, app.log),
+  });
 
   // Refusals are short plain texts: the app shows the body as it stands.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -108,6 +115,7 @@ export async function buildServer({
       api.get(API_PATHS.appVersion, async () => ({
         minVersion: (await getSetting(db, MIN_APP_VERSION)) ?? '0.0.0',
       }));
+      api.get(API_PATHS.webPushKey, () => ({ publicKey: pushKeys.publicKey }));
       await api.register(accountRoutes, deps);
       await api.register(userListRoutes, deps);
       await api.register(uploadRoutes, deps);

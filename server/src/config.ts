@@ -28,6 +28,10 @@ export interface ServerConfig {
   /** Demo accounts and content on the first start. */
   demoSeed: boolean;
   demoPassword: string;
+  /** VAPID keys of the web push sender; made once and kept in the database when unset. */
+  webPushKeys: { publicKey: string; privateKey: string } | undefined;
+  /** Who sends the pushes, a mailto: or https: address the push services may contact. */
+  webPushSubject: string;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -105,6 +109,17 @@ export function checkMailSettings(config: Pick<ServerConfig, 'smtpUrl' | 'public
   }
 }
 
+/** Both keys or neither: half a key pair cannot sign anything. */
+function webPushKeys(env: Env): ServerConfig['webPushKeys'] {
+  const publicKey = text(env, 'WEB_PUSH_PUBLIC_KEY');
+  const privateKey = text(env, 'WEB_PUSH_PRIVATE_KEY');
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) {
+    throw new ConfigError('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY must be set together');
+  }
+  return { publicKey, privateKey };
+}
+
 /** The settings from the environment, each checked; a bad one is a ConfigError. */
 export function configFromEnv(env: Env = process.env): ServerConfig {
   // npm runs workspace scripts inside server/; relative paths mean where the command was typed.
@@ -128,6 +143,9 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     mailFrom: text(env, 'MAIL_FROM') ?? 'Velmora <no-reply@localhost>',
     demoSeed: oneOf(env, 'DEMO_SEED', ['on', 'off'], 'on') === 'on',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    webPushKeys: webPushKeys(env),
+    webPushSubject:
+      url(env, 'WEB_PUSH_SUBJECT', ['mailto:', 'https:']) ?? 'mailto:no-reply@localhost',
   };
   checkMailSettings(config);
   return config;

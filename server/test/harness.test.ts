@@ -26,7 +26,12 @@ describe('fresh databases', () => {
     const b = await startTestServer(second);
     try {
       await a.db.kysely.insertInto('settings').values({ key: 'k', value: 'v' }).execute();
-      const rows = await b.db.kysely.selectFrom('settings').selectAll().execute();
+      // Each server keeps settings of its own (its push keys), never the other's.
+      const rows = await b.db.kysely
+        .selectFrom('settings')
+        .selectAll()
+        .where('key', '=', 'k')
+        .execute();
       expect(rows).toEqual([]);
     } finally {
       await a.close();

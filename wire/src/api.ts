@@ -4,6 +4,7 @@
 export const API_PATHS = {
   health: '/health',
   appVersion: '/app_version',
+  webPushKey: '/web_push_key',
   register: '/register',
   login: '/login',
   logout: '/logout',

@@ -5,6 +5,7 @@ export * from './events.ts';
 export * from './json.ts';
 export * from './limits.ts';
 export * from './news.ts';
+export * from './push.ts';
 export * from './static.ts';
 export * from './users.ts';
 export * from './videos.ts';

@@ -143,9 +143,13 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       const stored = await defaultPreferences().getString(currentUserKey);
       if (stored !== undefined) {
         const user = UserModel.fromRawJson(stored);
-        const answer = await this.tokenUpdate(user.userId);
+        const answer = await this.tokenUpdate(user.userId).catch((error: unknown) => {
+          // Offline the app still opens for the stored user; the token goes up next start.
+          console.log(`Registering the push token failed: ${failureText(error)}`);
+          return undefined;
+        });
         // The server no longer knows this session: sign in again; the stored text stays.
-        if (answer.status === 401 || answer.status === 403) {
+        if (answer && (answer.status === 401 || answer.status === 403)) {
           throw new Error(`The session of the stored user has ended (${answer.status})`);
         }
         emit(this.state.copyWith({ status: UserRequestStatus.success, user }));

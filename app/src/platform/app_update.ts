@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { backendBaseUrl } from '../utils/backend_address.ts';
 import { NativeAppUpdate } from './app_update_native.ts';
 import { WebAppUpdate } from './app_update_web.ts';
+import { appServiceWorker } from './service_worker_web.ts';
 
 export interface AppUpdateInfo {
   updateAvailable: boolean;
@@ -28,6 +29,6 @@ let instance: AppUpdate | undefined;
 export function defaultAppUpdate(): AppUpdate {
   instance ??= Capacitor.isNativePlatform()
     ? new NativeAppUpdate(backendBaseUrl, __APP_VERSION__, location)
-    : new WebAppUpdate(backendBaseUrl, __APP_VERSION__, location, sessionStorage);
+    : new WebAppUpdate(backendBaseUrl, __APP_VERSION__, location, sessionStorage, appServiceWorker);
   return instance;
 }

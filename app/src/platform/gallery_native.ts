@@ -1,15 +1,12 @@
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import { Camera } from '@capacitor/camera';
 import type { Gallery } from './gallery.ts';
 
 /** The phone's photo gallery through @capacitor/camera. */
 export class NativeGallery implements Gallery {
   async pickImage(): Promise<Blob | undefined> {
     try {
-      const { results } = await Camera.chooseFromGallery({
-        mediaType: MediaTypeSelection.Photo,
-        allowMultipleSelection: false,
-      });
-      const webPath = results[0]?.webPath;
+      const { photos } = await Camera.pickImages({ limit: 1 });
+      const webPath = photos[0]?.webPath;
       if (!webPath) return undefined;
       return await (await fetch(webPath)).blob();
     } catch (error) {

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { NativePushMessaging } from './push_native.ts';
+import { backendBaseUrl } from '../utils/backend_address.ts';
 import { WebPushMessaging } from './push_web.ts';
+import { appServiceWorker } from './service_worker_web.ts';
 
 /** The device's push-messaging service: permission and the device token. */
 export interface PushMessaging {
@@ -14,6 +16,8 @@ let instance: PushMessaging | undefined;
 
 /** The push-messaging service of this platform, made on first use. */
 export function defaultPushMessaging(): PushMessaging {
-  instance ??= Capacitor.isNativePlatform() ? new NativePushMessaging() : new WebPushMessaging();
+  instance ??= Capacitor.isNativePlatform()
+    ? new NativePushMessaging()
+    : new WebPushMessaging(backendBaseUrl, appServiceWorker);
   return instance;
 }

@@ -1,13 +1,16 @@
+import { API_PATHS, type WebPushKeyJson } from '@velmora/wire';
 import type { PushMessaging } from './push.ts';
-
-/** Public key of the web push sender, a build setting; without it the web has no token. */
-const webPushPublicKey: string | undefined = import.meta.env.VITE_WEB_PUSH_PUBLIC_KEY;
 
 /**
  * Browser notifications. The token is the JSON form of the page's push subscription,
- * which is what a web push sender needs.
+ * which is what a web push sender needs; the subscription is made for the server's key.
  */
 export class WebPushMessaging implements PushMessaging {
+  constructor(
+    private readonly base: string,
+    private readonly worker: () => Promise<ServiceWorkerRegistration | undefined>,
+  ) {}
+
   /**
    * Starts the browser's prompt without waiting for it: a browser may leave it unanswered for as
    * long as the user likes, or show it only quietly, and the app must not stay blank meanwhile.
@@ -20,16 +23,30 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | undefined> {
-    if (!('PushManager' in window) || !('serviceWorker' in navigator)) return undefined;
-    const registration = await navigator.serviceWorker.getRegistration();
+    if (!('PushManager' in window) || !('Notification' in window)) return undefined;
+    const registration = await this.worker();
     if (!registration) return undefined;
     const existing = await registration.pushManager.getSubscription();
     if (existing) return JSON.stringify(existing);
-    if (!webPushPublicKey || Notification.permission !== 'granted') return undefined;
+    if (Notification.permission !== 'granted') return undefined;
+    const publicKey = await this.serverKey();
+    if (!publicKey) return undefined;
     const created = await registration.pushManager.subscribe({
       userVisibleOnly: true,
-      applicationServerKey: webPushPublicKey,
+      applicationServerKey: publicKey,
     });
     return JSON.stringify(created);
+  }
+
+  /** The server's VAPID public key; none while the server cannot be reached. */
+  private async serverKey(): Promise<string | undefined> {
+    try {
+      const response = await fetch(`${this.base}${API_PATHS.webPushKey}`);
+      if (!response.ok) return undefined;
+      const { publicKey } = (await response.json()) as Partial<WebPushKeyJson>;
+      return typeof publicKey === 'string' ? publicKey : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -4,6 +4,8 @@ import { useBloc, useBlocState } from '../../bloc/react.tsx';
 import { SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
 import { UserBloc } from '../../bloc/user_bloc.ts';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { NeedsConnectionComponent } from '../../components/needs_connection_component.tsx';
+import { useOnline } from '../../components/use_online.ts';
 import type { UserModel } from '../../models/user_model.ts';
 import { ChatRepository } from '../../repositories/chat_repository.ts';
 import { UserRepository } from '../../repositories/user_repository.ts';
@@ -39,8 +41,11 @@ export function ChatListMenu() {
   // Undefined until the first fetch delivers.
   const [partners, setPartners] = useState<UserModel[]>();
   const latestFetch = useRef(0);
+  const online = useOnline();
 
   useEffect(() => {
+    // Offline the list cannot come; it is fetched again once the network is back.
+    if (!online) return;
     const fetch = ++latestFetch.current;
     fetchPartners(user).then(
       (found) => {
@@ -50,12 +55,14 @@ export function ChatListMenu() {
       },
       (error: unknown) => console.log(`Loading the chat partners failed: ${String(error)}`),
     );
-  }, [user, connection]);
+  }, [user, connection, online]);
 
   const title = `Chat ${isExpertType(user.type) ? 'User' : 'With Expert'}`;
   return (
     <MenuBaseGeneric title={title}>
-      {partners === undefined ? (
+      {!online ? (
+        <NeedsConnectionComponent what="Chat" />
+      ) : partners === undefined ? (
         AppTheme.loadingAnim
       ) : partners.length === 0 ? (
         <p className="chat-list__empty">no message</p>

@@ -1,0 +1,52 @@
+import { SKIP_WAITING } from './service_worker_messages.ts';
+
+let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
+
+/**
+ * The offline shell's worker, registered once per page. The development server has no
+ * worker, and a browser without service workers simply stays online-only.
+ */
+export function appServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  registration ??=
+    import.meta.env.DEV || !('serviceWorker' in navigator)
+      ? Promise.resolve(undefined)
+      : navigator.serviceWorker.register('/service_worker.js').catch((error: unknown) => {
+          console.log(`Service worker registration failed: ${String(error)}`);
+          return undefined;
+        });
+  return registration;
+}
+
+/** Resolves once the worker is no longer installing (installed, active or discarded). */
+function installed(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    const settle = () => {
+      if (worker.state !== 'installing') resolve();
+    };
+    worker.addEventListener('statechange', settle);
+    settle();
+  });
+}
+
+/** Looks for a newer build on the server; yields its worker once it waits to take over. */
+export async function waitingBuild(
+  found: ServiceWorkerRegistration | undefined,
+): Promise<ServiceWorker | undefined> {
+  if (!found) return undefined;
+  try {
+    await found.update();
+  } catch (error) {
+    // Offline or the server away: what is already known still counts.
+    console.log(`Looking for a new build failed: ${String(error)}`);
+  }
+  if (found.installing) await installed(found.installing);
+  return found.waiting ?? undefined;
+}
+
+/** Lets the waiting build take over; resolves when it controls the page. */
+export function activate(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+    worker.postMessage(SKIP_WAITING);
+  });
+}

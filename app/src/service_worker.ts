@@ -1,0 +1,61 @@
+// The offline shell: every file of the build is precached, so the app starts and works
+// without a connection; only the API (chat, news, videos) needs the network.
+import { clientsClaim } from 'workbox-core';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { readPushNotice } from '@velmora/wire';
+import { SKIP_WAITING } from './platform/service_worker_messages.ts';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: { url: string; revision: string | null }[];
+};
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// Page addresses are the app's own routes; the server's pages and files are not.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/api\//, /^\/media\//, /^\/reset-password/],
+  }),
+);
+
+// The first build takes the open page at once; a later one waits until the app lets it in,
+// which is the update screen's "Open Store".
+clientsClaim();
+self.addEventListener('message', (event) => {
+  if (event.data === SKIP_WAITING) void self.skipWaiting();
+});
+
+self.addEventListener('push', (event) => {
+  const notice = readPushNotice(event.data?.text());
+  if (!notice) return;
+  event.waitUntil(
+    self.registration.showNotification(notice.title, {
+      tag: notice.url,
+      data: notice.url,
+      icon: '/icons/icon-192.png',
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const url = new URL(String(event.notification.data ?? '/'), self.location.origin).href;
+  event.waitUntil(openApp(url));
+});
+
+/** Brings an open app window forward on the address, or opens one. */
+async function openApp(url: string): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows[0];
+  if (open) {
+    await open.focus();
+    await open.navigate(url);
+    return;
+  }
+  await self.clients.openWindow(url);
+}

@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../server/src/start.ts';
+import { launchChromium } from './support/chromium.ts';
+import { faceVideo } from './support/face_video.ts';
+import { offlineShellReady } from './support/offline_shell.ts';
+import { startTestServer } from './support/server.ts';
+import { signedInPage } from './support/signed_in.ts';
+
+const shots = '/tmp/velmora-offline';
+
+let server: RunningServer;
+let browser: Browser;
+let videoDir: string;
+
+beforeAll(async () => {
+  videoDir = mkdtempSync(join(tmpdir(), 'velmora-camera-'));
+  const video = join(videoDir, 'face.y4m');
+  await faceVideo(video);
+  server = await startTestServer();
+  browser = await launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(videoDir, { recursive: true, force: true });
+});
+
+function stored(page: Page, key: string): Promise<string[]> {
+  return page.evaluate(
+    (storeKey) => JSON.parse(localStorage.getItem(storeKey) ?? '[]') as string[],
+    `CapacitorStorage.${key}`,
+  );
+}
+
+const mainTab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
+
+describe('the installed app without a network', () => {
+  it('starts, records a mood and a face scan, and asks for a connection only for chat', async () => {
+    const page = await signedInPage(browser, server);
+    await offlineShellReady(page);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    // The signed-in user comes back to the dashboard, still cross-origin isolated.
+    await page.getByRole('button', { name: 'Scan Me' }).waitFor();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    await page.screenshot({ path: `${shots}-dashboard.png` });
+
+    await page.getByRole('button', { name: 'Daily' }).click();
+    await page.getByRole('button', { name: 'Submit my mood' }).click();
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: 'Record saved' }).waitFor();
+    const days = (await stored(page, 'Kuisoner')).map((text) => JSON.parse(text));
+    expect(days).toHaveLength(1);
+    expect(days[0].mood).toHaveLength(1);
+
+    // Another offline start keeps the record and opens the dashboard again.
+    await page.reload();
+    expect(await stored(page, 'Kuisoner')).toHaveLength(1);
+    await page.getByRole('button', { name: 'Scan Me' }).click();
+    await page
+      .getByRole('dialog', { name: 'Capture 5 images' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await page.getByText('percentage level of stress').waitFor({ timeout: 120_000 });
+    const scans = (await stored(page, 'FaceScanData')).map((text) => JSON.parse(text));
+    expect(scans).toHaveLength(1);
+    expect(scans[0].scan_record).toHaveLength(5);
+
+    await mainTab(page, 'Chat').click();
+    const notice = page.getByRole('status').filter({ hasText: 'You are offline' });
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('Chat needs an internet connection.');
+    expect(await page.locator('.chat-expert').count()).toBe(0);
+    await page.screenshot({ path: `${shots}-chat.png` });
+
+    // Back online the same page fetches the experts; nobody reloads it.
+    await page.context().setOffline(false);
+    await page.locator('.chat-expert').first().waitFor();
+    expect(await notice.count()).toBe(0);
+    await page
+      .getByRole('article', { name: 'Budi Santoso' })
+      .getByRole('button', { name: 'Chat' })
+      .click();
+    const faq = page.getByRole('region', { name: 'Jawaban' });
+    for (const answer of [
+      'Halo, aku ingin bercerita',
+      'Aku merasa cemas atau khawatir',
+      'Sekolah atau belajar',
+      'Ya, aku ingin bicara dengan konselor',
+    ]) {
+      await faq.getByRole('button', { name: answer }).click();
+    }
+    await page.getByRole('textbox', { name: 'Message' }).fill('Sudah online lagi');
+    await page.getByRole('button', { name: 'Send' }).click();
+    // The connection comes back on its own retry schedule, which waits up to a few seconds.
+    await expect
+      .poll(
+        async () => {
+          const rows = await server.db.kysely.selectFrom('chat_messages').select('body').execute();
+          return rows.filter((row) => row.body.includes('Sudah online lagi')).length;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,219 @@
+import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingHttpHeaders, Server } from 'node:http';
+import { createServer, globalAgent } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { readPushNotice } from '@velmora/wire';
+import type { RunningServer } from '../src/start.ts';
+import { createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
+import { openSocket } from './chat-devices.ts';
+import { describeEachDatabase } from './support/databases.ts';
+import { TestClient } from './support/http.ts';
+import { startTestServer } from './support/server.ts';
+
+/** A certificate for 127.0.0.1 of our own; push services are only ever reached over HTTPS. */
+function localCertificate(): { key: Buffer; cert: Buffer } {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-push-tls-'));
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A push service of our own: it keeps what it is sent and answers with `status`. */
+class LocalPushService {
+  readonly received: { headers: IncomingHttpHeaders; body: Buffer }[] = [];
+  status = 201;
+  private server: Server | undefined;
+  url = '';
+
+  async start(): Promise<void> {
+    const tls = localCertificate();
+    // The server's requests trust this one certificate, nothing else is loosened.
+    globalAgent.options.ca = tls.cert;
+    this.server = createServer(tls, (request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        this.received.push({ headers: request.headers, body: Buffer.concat(chunks) });
+        response.writeHead(this.status).end();
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.url = `https://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server?.close(() => resolve()));
+  }
+}
+
+/** A browser's side of a push subscription: its key pair and auth secret. */
+function browserSubscription(endpoint: string) {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const auth = randomBytes(16);
+  return {
+    ecdh,
+    auth,
+    json: {
+      endpoint,
+      expirationTime: null,
+      keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
+    },
+  };
+}
+
+/** Opens an aes128gcm push body with the subscription's keys, as the browser does. */
+function decrypt(body: Buffer, { ecdh, auth }: ReturnType<typeof browserSubscription>): string {
+  const salt = body.subarray(0, 16);
+  const keyIdLength = body.readUInt8(20);
+  const senderKey = body.subarray(21, 21 + keyIdLength);
+  const sealed = body.subarray(21 + keyIdLength);
+  const shared = ecdh.computeSecret(senderKey);
+  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), ecdh.getPublicKey(), senderKey]);
+  const ikm = Buffer.from(hkdfSync('sha256', shared, auth, keyInfo, 32));
+  const derive = (info: string, length: number) =>
+    Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from(info), length));
+  const decipher = createDecipheriv(
+    'aes-128-gcm',
+    derive('Content-Encoding: aes128gcm\0', 16),
+    derive('Content-Encoding: nonce\0', 12),
+  );
+  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+  const padded = Buffer.concat([decipher.update(sealed.subarray(0, -16)), decipher.final()]);
+  // The last record ends with the delimiter 2, then zero padding.
+  const end = padded.lastIndexOf(2);
+  return padded.subarray(0, end).toString('utf8');
+}
+
+describeEachDatabase('web push for a recipient without a connection', (database) => {
+  const push = new LocalPushService();
+  let server: RunningServer;
+  let sender: ChatUser;
+
+  beforeAll(async () => {
+    await push.start();
+    server = await startTestServer(database());
+    sender = await createChatUser(server.url, { name: 'Andi Wijaya' });
+  });
+
+  afterEach(() => {
+    push.received.length = 0;
+    push.status = 201;
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await push.close();
+  });
+
+  /** A recipient whose app registered `token` as its push token. */
+  async function recipientWithToken(token: string): Promise<ChatUser> {
+    const recipient = await createChatUser(server.url);
+    const client = new TestClient(server.url);
+    client.cookies.set(...(recipient.cookie.split('=') as [string, string]));
+    const answer = await client.postForm('/api/update_token', { user_id: recipient.id, token });
+    expect(answer.status).toBe(200);
+    return recipient;
+  }
+
+  async function send(to: ChatUser, id: string, text: string): Promise<void> {
+    const socket = await openSocket(server.url, sender);
+    try {
+      const answer: unknown = await socket.emitWithAck(
+        'send_message',
+        textMessage(sender.id, to.id, id, text),
+      );
+      expect(answer).toEqual({ ok: true });
+    } finally {
+      socket.close();
+    }
+  }
+
+  async function storedToken(user: ChatUser): Promise<string | null> {
+    const row = await server.db.kysely
+      .selectFrom('users')
+      .select('push_token')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    return row.push_token;
+  }
+
+  it('delivers one encrypted push naming the sender, without the text', async () => {
+    const subscription = browserSubscription(`${push.url}/push/one`);
+    const recipient = await recipientWithToken(JSON.stringify(subscription.json));
+    await send(recipient, 'm-secret', 'rahasia sekali');
+
+    await expect.poll(() => push.received.length).toBe(1);
+    const [delivered] = push.received;
+    expect(delivered!.headers['content-encoding']).toBe('aes128gcm');
+    expect(delivered!.body.includes(Buffer.from('rahasia'))).toBe(false);
+    const text = decrypt(delivered!.body, subscription);
+    expect(text).not.toContain('rahasia');
+    expect(readPushNotice(text)).toEqual({ title: 'Andi Wijaya', url: `/?chat=${sender.id}` });
+    // Signed with the key the app subscribes with.
+    const { publicKey } = (await (await fetch(`${server.url}/api/web_push_key`)).json()) as {
+      publicKey: string;
+    };
+    expect(delivered!.headers.authorization).toContain(`k=${publicKey}`);
+    expect(await storedToken(recipient)).toBe(JSON.stringify(subscription.json));
+  });
+
+  it.each([404, 410])('drops a subscription the push service answers %s for', async (status) => {
+    push.status = status;
+    const subscription = browserSubscription(`${push.url}/push/gone-${status}`);
+    const recipient = await recipientWithToken(JSON.stringify(subscription.json));
+    await send(recipient, `m-gone-${status}`, 'hello');
+
+    await expect.poll(() => storedToken(recipient)).toBeNull();
+    expect(push.received).toHaveLength(1);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a native device token', 'fcm-device-token-123'],
+  ])('sends nothing for %s, and the message is still stored', async (_case, token) => {
+    const recipient = await recipientWithToken(token);
+    await send(recipient, `m-${token || 'none'}`, 'hello');
+    // The relay has tried to push before it answers "stored".
+    expect(push.received).toHaveLength(0);
+    expect(await storedToken(recipient)).toBe(token || null);
+  });
+
+  it('keeps its key pair in the database across restarts', async () => {
+    const before = await (await fetch(`${server.url}/api/web_push_key`)).json();
+    await server.close();
+    server = await startTestServer(database());
+    expect(await (await fetch(`${server.url}/api/web_push_key`)).json()).toEqual(before);
+    sender = await createChatUser(server.url, { name: 'Andi Wijaya' });
+  });
+});
