@@ -97,6 +97,8 @@ async function choose(list: string, name: string): Promise<void> {
   await options.getByPlaceholder(`Search ${list}`).fill(name);
   await options.getByRole('button', { name, exact: true }).click();
   await page.getByRole('button', { name: `${list}: ${name}` }).waitFor();
+  // The list's own layer must be gone, or the next tap outside lands on it, not on the picker.
+  await options.waitFor({ state: 'detached' });
 }
 
 beforeAll(async () => {
