@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { defaultBackupFile } from '../../platform/backup_file.ts';
 import { writeBackup } from '../../repositories/backup_repository.ts';
 import { DialogAction, ProfileDialog } from './profile_dialog.tsx';
+import { PassphraseField } from './passphrase_field.tsx';
 
 /** Long enough that guessing it, even offline against the file, is out of reach. */
 const shortestPassphrase = 8;
@@ -48,26 +49,18 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
       <p className="app-dialog__text">
         Semua catatanmu di perangkat ini disimpan dalam satu berkas terenkripsi.
       </p>
-      <label className="profile-dialog__fields">
-        <span className="profile-dialog__label">Kata sandi cadangan</span>
-        <input
-          className="app-dialog__input"
-          type="password"
-          autoComplete="new-password"
-          value={passphrase}
-          onChange={(event) => setPassphrase(event.target.value)}
-        />
-      </label>
-      <label className="profile-dialog__fields">
-        <span className="profile-dialog__label">Ulangi kata sandi</span>
-        <input
-          className="app-dialog__input"
-          type="password"
-          autoComplete="new-password"
-          value={again}
-          onChange={(event) => setAgain(event.target.value)}
-        />
-      </label>
+      <PassphraseField
+        label="Kata sandi cadangan"
+        autoComplete="new-password"
+        value={passphrase}
+        onChange={setPassphrase}
+      />
+      <PassphraseField
+        label="Ulangi kata sandi"
+        autoComplete="new-password"
+        value={again}
+        onChange={setAgain}
+      />
       {message && (
         <p className="app-dialog__text" role="status">
           {message}

@@ -3,6 +3,7 @@ import { defaultBackupFile } from '../../platform/backup_file.ts';
 import { restoreBackup } from '../../repositories/backup_repository.ts';
 import { BackupOpenError, type OpenFailure } from '../../utils/backup_cipher.ts';
 import { DialogAction, ProfileDialog } from './profile_dialog.tsx';
+import { PassphraseField } from './passphrase_field.tsx';
 
 const unchanged = 'Tidak ada data yang diubah.';
 
@@ -55,16 +56,12 @@ export function RestoreDialog({ onClose }: { onClose: () => void }) {
       <button type="button" className="profile-dialog__file" onClick={() => void choose()}>
         {file ? `Berkas dipilih (${Math.ceil(file.length / 1024)} KB)` : 'Pilih berkas cadangan'}
       </button>
-      <label className="profile-dialog__fields">
-        <span className="profile-dialog__label">Kata sandi cadangan</span>
-        <input
-          className="app-dialog__input"
-          type="password"
-          autoComplete="off"
-          value={passphrase}
-          onChange={(event) => setPassphrase(event.target.value)}
-        />
-      </label>
+      <PassphraseField
+        label="Kata sandi cadangan"
+        autoComplete="off"
+        value={passphrase}
+        onChange={setPassphrase}
+      />
       {message && (
         <p className="app-dialog__text" role="status">
           {message}
