@@ -14,7 +14,7 @@ import { Random, fuzzSeed } from './support/fuzz-random.ts';
 import { EVENT_FUZZERS, rawPacket, unknownEventPacket } from './support/fuzz-socket.ts';
 import { hostileText, percentEncoded } from './support/fuzz-values.ts';
 import { TestClient } from './support/http.ts';
-import { MAX_HEAD_BYTES, rawRequest, type RawAnswer } from './support/raw-http.ts';
+import { beyondServerLimits, rawRequest, type RawAnswer } from './support/raw-http.ts';
 import { startServerProcess, type ServerProcess } from './support/server-process.ts';
 
 const SEED = fuzzSeed();
@@ -32,8 +32,10 @@ function describeRequest(request: FuzzRequest, answer: RawAnswer | string): stri
   const type = request.headers.find(([name]) => name === 'content-type')?.[1] ?? '';
   const body = (request.body ?? Buffer.alloc(0)).toString('latin1');
   const outcome = typeof answer === 'string' ? answer : `${answer.status}: ${answer.body}`;
+  const headers = request.headers.map(([name, value]) => `${name}: ${value.length} chars`);
   return [
-    `${request.method} ${request.target.slice(0, 120)}`,
+    `${request.method} ${request.target.slice(0, 120)} (${request.target.length} chars)`,
+    `  ${headers.join(', ')}`,
     `  content-type: ${type.slice(0, 80)}`,
     `  body (${body.length} bytes): ${JSON.stringify(body.slice(0, 200))}`,
     `  answer ${outcome.slice(0, 300)}`,
@@ -145,8 +147,8 @@ describeEachDatabase('fuzzing', (database) => {
           }
           const status = typeof answer === 'string' ? null : answer.status;
           if (
-            status === null ||
-            status >= 500 ||
+            (status === null && !beyondServerLimits(request)) ||
+            (status ?? 0) >= 500 ||
             (typeof answer !== 'string' && /at .*\.ts:\d+/.test(answer.body.toString()))
           ) {
             failures.push(

@@ -9,14 +9,23 @@ export interface RawRequest {
   body?: Buffer;
 }
 
-/** What Node reads of a request's head at most; a longer one is refused by a reset. */
-export const MAX_HEAD_BYTES = 16 * 1024;
+/**
+ * A request beyond what the server reads (Node's 16 KB head, the 64 KB body of a form) is
+ * refused while it is still being sent: the reset that ends it may come before the refusal.
+ */
+export function beyondServerLimits(request: RawRequest): boolean {
+  const headBytes = request.headers.reduce(
+    (sum, [name, value]) => sum + name.length + value.length,
+    0,
+  );
+  return (
+    headBytes + request.target.length > 16 * 1024 - 512 || (request.body?.length ?? 0) > 64 * 1024
+  );
+}
 
 export interface RawAnswer {
   /** null when the server closed the connection without an answer. */
   status: number | null;
-  /** How long the request's head was. */
-  headBytes: number;
   head: string;
   body: Buffer;
 }
@@ -78,7 +87,6 @@ export function rawRequest(baseUrl: string, request: RawRequest, timeoutMs = 15_
       const status = /^HTTP\/1\.[01] (\d{3})/.exec(headText)?.[1];
       resolve({
         status: status === undefined ? null : Number(status),
-        headBytes: head.length,
         head: headText,
         body: end < 0 ? Buffer.alloc(0) : all.subarray(end + HEAD_END.length),
       });
