@@ -18,8 +18,11 @@ import { beyondServerLimits, rawRequest, type RawAnswer } from './support/raw-ht
 import { startServerProcess, type ServerProcess } from './support/server-process.ts';
 
 const SEED = fuzzSeed();
-/** Inputs per route and sender, and per chat event and sender: enough to reach each branch. */
-const CASES = 8;
+/**
+ * Inputs per route and sender, and per chat event and sender: enough to reach each branch in
+ * a bounded time; FUZZ_CASES raises it for a longer search.
+ */
+const CASES = Number(process.env.FUZZ_CASES ?? 8);
 const KINDS: Identity['kind'][] = ['signed out', 'bad cookie', 'user', 'expert', 'developer'];
 const SIGNED_IN = KINDS.filter((kind) => kind !== 'signed out' && kind !== 'bad cookie');
 /** Heap kept after all the input, over what it kept before, after a full collection. */
@@ -180,16 +183,19 @@ describeEachDatabase('fuzzing', (database) => {
         const event = random.pick([...CLIENT_EVENT_NAMES, 'raw packet', 'unknown event'] as const);
         const context = { myId: me.userId!, partnerId: partner.userId! };
         let sent: string;
+        // A disconnect packet ends the socket on the server without the client knowing.
+        let leaves = false;
         if (event === 'raw packet' || event === 'unknown event') {
           const packet = event === 'raw packet' ? rawPacket(random) : unknownEventPacket(random);
           sent = `${event} ${JSON.stringify(String(packet)).slice(0, 200)}`;
+          leaves = typeof packet === 'string' && packet.startsWith('1');
           client.socket.io.engine.write(packet);
         } else {
           const args = EVENT_FUZZERS[event](random, context);
           sent = `${event} ${JSON.stringify(args)?.slice(0, 200)}`;
           client.socket.emit(event, ...args, ...(random.chance(0.5) ? [() => {}] : []));
         }
-        const outcome = await usableOrClosed(client);
+        const outcome = leaves ? 'closed' : await usableOrClosed(client);
         if (outcome === 'no answer') failures.push(`${kind}, input ${i}: no answer after ${sent}`);
         if (outcome !== 'usable') {
           client.close();
@@ -208,7 +214,8 @@ describeEachDatabase('fuzzing', (database) => {
     const accepted: string[] = [];
     for (let i = 0; i < 4 * CASES; i++) {
       const cookie = random.chance(0.5) ? me.cookie : cookieHeader(random, { kind: 'bad cookie' });
-      const channel = random.chance(0.5) ? me.userId! : hostileText(random);
+      // Well-formed: the client library itself refuses to escape a lone surrogate.
+      const channel = random.chance(0.5) ? me.userId! : Buffer.from(hostileText(random)).toString();
       const connection = ChatClient.connect(
         server.url,
         cookie?.replace(/[^\x20-\x7e]/g, '?'),
