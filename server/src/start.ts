@@ -32,7 +32,7 @@ export async function startServer(
     onPoolError: (error) => app?.log.error({ err: error }, 'database connection lost'),
   });
   let purgeJob: PurgeJob | undefined;
-  let routes: readonly RouteEntry[] = [];
+  let routes: readonly RouteEntry[];
   try {
     await waitForDatabase(db, config.databaseStartAttempts, (line) => {
       if (config.logLevel !== 'silent') process.stderr.write(`velmora: ${line}\n`);

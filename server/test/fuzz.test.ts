@@ -23,7 +23,20 @@ const SEED = fuzzSeed();
  * a bounded time; FUZZ_CASES raises it for a longer search.
  */
 const CASES = Number(process.env.FUZZ_CASES ?? 8);
-const KINDS: Identity['kind'][] = ['signed out', 'bad cookie', 'user', 'expert', 'developer'];
+const KINDS: Identity['kind'][] = [
+  'signed out',
+  'bad cookie',
+  'user',
+  'expert',
+  'admin',
+  'developer',
+];
+/** Each kind of account by its type; sign-up makes ordinary users only. */
+const TYPES = {
+  expert: { type: UserType.konselor, rating: 4.5 },
+  admin: { type: UserType.admin },
+  developer: { type: UserType.developer },
+};
 const SIGNED_IN = KINDS.filter((kind) => kind !== 'signed out' && kind !== 'bad cookie');
 /** Heap kept after all the input, over what it kept before, after a full collection. */
 const HEAP_GROWTH_BOUND = 48 * 1024 * 1024;
@@ -72,21 +85,13 @@ describeEachDatabase('fuzzing', (database) => {
   const identities = new Map<Identity['kind'], Identity>();
   let before: { heapUsed: number; rss: number };
 
-  /** A new account of the kind, signed in over the API; experts and developers by their type. */
+  /** A new account of the kind, signed in over the API. */
   async function signIn(kind: Identity['kind']): Promise<Identity> {
     if (kind === 'signed out' || kind === 'bad cookie') return { kind };
     const client = new TestClient(server.url);
     const { userId, fields } = await signedInUser(client);
     if (kind !== 'user') {
-      await db.kysely
-        .updateTable('users')
-        .set(
-          kind === 'expert'
-            ? { type: UserType.konselor, rating: 4.5 }
-            : { type: UserType.developer },
-        )
-        .where('id', '=', userId)
-        .execute();
+      await db.kysely.updateTable('users').set(TYPES[kind]).where('id', '=', userId).execute();
     }
     return {
       kind,
@@ -130,7 +135,7 @@ describeEachDatabase('fuzzing', (database) => {
     expect(missing).toEqual([]);
   });
 
-  it('answers random input on every route without a 5xx', { timeout: 120_000 }, async () => {
+  it('answers random input on every route without a 5xx', { timeout: 15_000 * CASES }, async () => {
     const failures: string[] = [];
     for (const { method, url } of server.routes) {
       const fuzzer = fuzzerOf(method, url);
@@ -170,45 +175,54 @@ describeEachDatabase('fuzzing', (database) => {
     expect(failures, `seed ${SEED}`).toEqual([]);
   });
 
-  it('keeps each chat socket usable or closes it cleanly', { timeout: 120_000 }, async () => {
-    const failures: string[] = [];
-    for (const kind of SIGNED_IN) {
-      const me = identities.get(kind)!;
-      const partner = identities.get(kind === 'user' ? 'expert' : 'user')!;
-      const random = new Random(SEED).fork(`${database().kind} chat ${kind}`);
-      const connect = () => ChatClient.connect(server.url, me.cookie, me.userId!);
-      let client = await connect();
-      const inputs = CASES * (CLIENT_EVENT_NAMES.length + 2);
-      for (let i = 0; i < inputs; i++) {
-        const event = random.pick([...CLIENT_EVENT_NAMES, 'raw packet', 'unknown event'] as const);
-        const context = { myId: me.userId!, partnerId: partner.userId! };
-        let sent: string;
-        // A disconnect packet ends the socket on the server without the client knowing.
-        let leaves = false;
-        if (event === 'raw packet' || event === 'unknown event') {
-          const packet = event === 'raw packet' ? rawPacket(random) : unknownEventPacket(random);
-          sent = `${event} ${JSON.stringify(String(packet)).slice(0, 200)}`;
-          leaves = typeof packet === 'string' && packet.startsWith('1');
-          client.socket.io.engine.write(packet);
-        } else {
-          const args = EVENT_FUZZERS[event](random, context);
-          sent = `${event} ${JSON.stringify(args)?.slice(0, 200)}`;
-          client.socket.emit(event, ...args, ...(random.chance(0.5) ? [() => {}] : []));
+  it(
+    'keeps each chat socket usable or closes it cleanly',
+    { timeout: 15_000 * CASES },
+    async () => {
+      const failures: string[] = [];
+      for (const kind of SIGNED_IN) {
+        const me = identities.get(kind)!;
+        const partner = identities.get(kind === 'user' ? 'expert' : 'user')!;
+        const random = new Random(SEED).fork(`${database().kind} chat ${kind}`);
+        const connect = () => ChatClient.connect(server.url, me.cookie, me.userId!);
+        let client = await connect();
+        const inputs = CASES * (CLIENT_EVENT_NAMES.length + 2);
+        for (let i = 0; i < inputs; i++) {
+          const event = random.pick([
+            ...CLIENT_EVENT_NAMES,
+            'raw packet',
+            'unknown event',
+          ] as const);
+          const context = { myId: me.userId!, partnerId: partner.userId! };
+          let sent: string;
+          // A disconnect packet ends the socket on the server without the client knowing.
+          let leaves = false;
+          if (event === 'raw packet' || event === 'unknown event') {
+            const packet = event === 'raw packet' ? rawPacket(random) : unknownEventPacket(random);
+            sent = `${event} ${JSON.stringify(String(packet)).slice(0, 200)}`;
+            leaves = typeof packet === 'string' && packet.startsWith('1');
+            client.socket.io.engine.write(packet);
+          } else {
+            const args = EVENT_FUZZERS[event](random, context);
+            sent = `${event} ${JSON.stringify(args)?.slice(0, 200)}`;
+            client.socket.emit(event, ...args, ...(random.chance(0.5) ? [() => {}] : []));
+          }
+          const outcome = leaves ? 'closed' : await usableOrClosed(client);
+          if (outcome === 'no answer')
+            failures.push(`${kind}, input ${i}: no answer after ${sent}`);
+          if (outcome !== 'usable') {
+            client.close();
+            client = await connect();
+          }
         }
-        const outcome = leaves ? 'closed' : await usableOrClosed(client);
-        if (outcome === 'no answer') failures.push(`${kind}, input ${i}: no answer after ${sent}`);
-        if (outcome !== 'usable') {
-          client.close();
-          client = await connect();
-        }
+        client.close();
+        await expectAlive(`the chat input of ${kind}`);
       }
-      client.close();
-      await expectAlive(`the chat input of ${kind}`);
-    }
-    expect(failures, `seed ${SEED}`).toEqual([]);
-  });
+      expect(failures, `seed ${SEED}`).toEqual([]);
+    },
+  );
 
-  it('refuses broken chat handshakes and stays up', { timeout: 60_000 }, async () => {
+  it('refuses broken chat handshakes and stays up', { timeout: 8_000 * CASES }, async () => {
     const random = new Random(SEED).fork(`${database().kind} chat handshake`);
     const me = identities.get('user')!;
     const accepted: string[] = [];

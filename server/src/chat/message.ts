@@ -25,7 +25,9 @@ export function parseChatMessage(payload: unknown): ParsedMessage | string {
   }
   const { roomId } = message;
   if (roomId === undefined) return '"roomId" is missing';
-  if (![message.id, message.author.id, roomId].every(isChatId)) return 'an id is empty, too long or holds a NUL';
+  if (![message.id, message.author.id, roomId].every(isChatId)) {
+    return 'an id is empty, too long or holds a NUL';
+  }
   return sized({ ...message, roomId });
 }
 

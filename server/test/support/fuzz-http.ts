@@ -11,7 +11,7 @@ import type { RawRequest } from './raw-http.ts';
 
 /** Who sends the request; a signed-in one knows its own account. */
 export interface Identity {
-  kind: 'signed out' | 'bad cookie' | 'user' | 'expert' | 'developer';
+  kind: 'signed out' | 'bad cookie' | 'user' | 'expert' | 'admin' | 'developer';
   cookie?: string;
   userId?: string;
   email?: string;
