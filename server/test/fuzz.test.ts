@@ -79,6 +79,17 @@ function cookieHeader(random: Random, me: Identity): string | undefined {
   ]);
 }
 
+/** How the request travels: chunked, with an encoding never agreed on, under another method. */
+function alterTransport(random: Random, request: FuzzRequest): void {
+  if (random.chance(0.1)) request.chunks = [1 + random.int(50), 1 + random.int(5_000)];
+  if (random.chance(0.05)) {
+    request.headers.push(['content-encoding', random.pick(['gzip', 'br', 'identity', 'x'])]);
+  }
+  if (random.chance(0.05)) {
+    request.method = random.pick(['PUT', 'DELETE', 'PATCH', 'TRACE', 'PROPFIND', 'get']);
+  }
+}
+
 describeEachDatabase('fuzzing', (database) => {
   let server: ServerProcess;
   let db: Db;
@@ -147,6 +158,7 @@ describeEachDatabase('fuzzing', (database) => {
           const request = fuzzer(random, { me, others: otherIds(me) });
           const cookie = cookieHeader(random, me);
           if (cookie !== undefined) request.headers.push(['cookie', cookie]);
+          alterTransport(random, request);
           let answer: RawAnswer | string;
           try {
             answer = await rawRequest(server.url, request);

@@ -7,6 +7,19 @@ export interface RawRequest {
   target: string;
   headers: [name: string, value: string][];
   body?: Buffer;
+  /** Sent in chunks of these sizes (transfer-encoding: chunked) instead of with a length. */
+  chunks?: number[];
+}
+
+function chunked(body: Buffer, sizes: number[]): Buffer {
+  const parts: Buffer[] = [];
+  let at = 0;
+  for (const size of sizes) {
+    const part = body.subarray(at, at + size);
+    at += part.length;
+    parts.push(Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n'));
+  }
+  return Buffer.concat([...parts, Buffer.from('0\r\n\r\n')]);
 }
 
 /**
@@ -61,14 +74,20 @@ function answerComplete(received: Buffer, method: string): boolean {
 /** Sends one request on its own connection and reads the answer until the server closes. */
 export function rawRequest(baseUrl: string, request: RawRequest, timeoutMs = 15_000) {
   const { hostname, port } = new URL(baseUrl);
-  const body = request.body ?? Buffer.alloc(0);
+  const body = request.chunks
+    ? chunked(request.body ?? Buffer.alloc(0), [...request.chunks, Infinity])
+    : (request.body ?? Buffer.alloc(0));
   const ownConnection = request.headers.some(([name]) => name.toLowerCase() === 'connection');
   const lines = [
     `${request.method} ${oneLine(request.target)} HTTP/1.1`,
     `host: ${hostname}:${port}`,
     ...(ownConnection ? [] : ['connection: close']),
     ...request.headers.map(([name, value]) => `${name}: ${oneLine(value)}`),
-    ...(body.length > 0 || request.method === 'POST' ? [`content-length: ${body.length}`] : []),
+    ...(request.chunks
+      ? ['transfer-encoding: chunked']
+      : body.length > 0 || request.method === 'POST'
+        ? [`content-length: ${body.length}`]
+        : []),
   ];
   // Latin-1 keeps each char one byte, so the head is exactly the bytes asked for.
   const head = Buffer.from(`${lines.join('\r\n')}\r\n\r\n`, 'latin1');
