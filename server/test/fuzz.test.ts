@@ -39,7 +39,7 @@ const TYPES = {
 };
 const SIGNED_IN = KINDS.filter((kind) => kind !== 'signed out' && kind !== 'bad cookie');
 /** Heap kept after all the input, over what it kept before, after a full collection. */
-const HEAP_GROWTH_BOUND = 48 * 1024 * 1024;
+const HEAP_GROWTH_BOUND = 24 * 1024 * 1024;
 
 console.log(`fuzz seed ${SEED}: FUZZ_SEED=${SEED} replays these inputs`);
 
