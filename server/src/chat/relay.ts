@@ -328,7 +328,8 @@ export function attachChatRelay(
  */
 class EventQueue {
   size = 0;
-  private tail = Promise.resolve();
+  private readonly waiting: { task: () => Promise<void>; counted: boolean }[] = [];
+  private running = false;
 
   constructor(
     private readonly userId: string,
@@ -338,12 +339,24 @@ class EventQueue {
 
   add(task: () => Promise<void>, counted = true): void {
     if (counted) this.count(1);
-    this.tail = this.tail
-      .then(task)
-      .catch((error: unknown) =>
-        this.log.error({ err: error, userId: this.userId }, 'chat event failed'),
-      )
-      .finally(() => counted && this.count(-1));
+    this.waiting.push({ task, counted });
+    if (!this.running) void this.drain();
+  }
+
+  // One loop per burst of events rather than a chain of promises per event.
+  private async drain(): Promise<void> {
+    this.running = true;
+    // Started on the next microtask, as a chained task would be.
+    await undefined;
+    for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+      try {
+        await next.task();
+      } catch (error) {
+        this.log.error({ err: error, userId: this.userId }, 'chat event failed');
+      }
+      if (next.counted) this.count(-1);
+    }
+    this.running = false;
   }
 
   private count(change: number): void {
