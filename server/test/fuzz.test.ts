@@ -4,7 +4,7 @@
 // tries new inputs.
 import { CLIENT_EVENT_NAMES, UserType } from '@velmora/wire';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { SESSION_COOKIE } from '../src/accounts/sessions.ts';
+import { SESSION_COOKIE, createSession } from '../src/accounts/sessions.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { ChatClient } from './chat-clients.ts';
 import { signedInUser } from './support/accounts.ts';
@@ -113,6 +113,17 @@ describeEachDatabase('fuzzing', (database) => {
     };
   }
 
+  /** A new session for the account, straight in the database; a new account if it is gone. */
+  async function signInAgain(me: Identity): Promise<Identity> {
+    const row = await db.kysely
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', me.userId!)
+      .executeTakeFirst();
+    if (!row) return signIn(me.kind);
+    return { ...me, cookie: `${SESSION_COOKIE}=${await createSession(db, row.id)}` };
+  }
+
   const otherIds = (me: Identity) =>
     [...identities.values()].flatMap((i) => (i.userId && i !== me ? [i.userId] : []));
 
@@ -177,7 +188,7 @@ describeEachDatabase('fuzzing', (database) => {
           }
           if (!server.running()) break;
           if (status !== null && status < 300 && request.effect && me.userId) {
-            if (request.effect === 'ends session') identities.set(kind, await signIn(kind));
+            if (request.effect === 'ends session') identities.set(kind, await signInAgain(me));
             else me.password = request.effect.password;
           }
         }
