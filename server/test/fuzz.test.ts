@@ -9,7 +9,7 @@ import { openDatabase, type Db } from '../src/db/database.ts';
 import { ChatClient } from './chat-clients.ts';
 import { signedInUser } from './support/accounts.ts';
 import { describeEachDatabase } from './support/databases.ts';
-import { fuzzerOf, type FuzzRequest, type Identity } from './support/fuzz-http.ts';
+import { ROUTE_FUZZERS, fuzzerOf, type FuzzRequest, type Identity } from './support/fuzz-http.ts';
 import { Random, fuzzSeed } from './support/fuzz-random.ts';
 import { EVENT_FUZZERS, rawPacket, unknownEventPacket } from './support/fuzz-socket.ts';
 import { hostileText, percentEncoded } from './support/fuzz-values.ts';
@@ -153,8 +153,10 @@ describeEachDatabase('fuzzing', (database) => {
     const missing = server.routes
       .filter(({ method, url }) => !fuzzerOf(method, url))
       .map(({ method, url }) => `${method} ${url}`);
-    expect(server.routes.length).toBeGreaterThan(10);
     expect(missing).toEqual([]);
+    // And no fuzzer is left for a route that is gone.
+    const served = new Set(server.routes.map(({ method, url }) => `${method} ${url}`));
+    expect(Object.keys(ROUTE_FUZZERS).filter((route) => !served.has(route))).toEqual([]);
   });
 
   it('answers random input on every route without a 5xx', { timeout: 15_000 * CASES }, async () => {
