@@ -111,6 +111,9 @@ export const backupKinds: readonly BackupKind[] = [
   },
 ];
 
+/** The self-talk clips' records; their files travel beside them, so they merge apart. */
+export const clipKind: BackupKind = { key: 'VideoRecordPref', idOf: byField('id') };
+
 /**
  * The stored entries with the backup's merged in, by record id: a record only in the
  * backup is appended, one on both sides is kept as `pick` says; nothing stored is dropped.
