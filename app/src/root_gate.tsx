@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { AppLockCubit, type AppLockStatus } from './bloc/app_lock_cubit.ts';
 import { IntroCubit, introKey } from './bloc/intro_cubit.ts';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react.tsx';
@@ -10,13 +18,22 @@ import {
 } from './bloc/socket_io_bloc.ts';
 import { UserBloc, UserCheck, UserRequestStatus, type UserState } from './bloc/user_bloc.ts';
 import { RootNavigatorScope } from './components/root_navigator.tsx';
-import { IntroMenu } from './menus/intro/intro_menu.tsx';
-import { LockScreen } from './menus/lock/lock_screen.tsx';
 import { LoginMenu } from './menus/login/login_menu.tsx';
-import { MainMenu } from './menus/main/main_menu.tsx';
 import { EmptyUser } from './models/user_model.ts';
 import { defaultPreferences } from './platform/preferences.ts';
 import { AppTheme } from './styles/app_theme.tsx';
+
+// A returning user who is signed out needs only the sign-in screen; the rest loads when it
+// is shown (the service worker has precached it, so offline it loads all the same).
+const MainMenu = lazy(() =>
+  import('./menus/main/main_menu.tsx').then((module) => ({ default: module.MainMenu })),
+);
+const IntroMenu = lazy(() =>
+  import('./menus/intro/intro_menu.tsx').then((module) => ({ default: module.IntroMenu })),
+);
+const LockScreen = lazy(() =>
+  import('./menus/lock/lock_screen.tsx').then((module) => ({ default: module.LockScreen })),
+);
 
 /**
  * The home of the app frame: offers the holders that live for the whole run and picks
@@ -29,7 +46,9 @@ export function RootGate() {
         <BlocProvider type={IntroCubit} create={() => new IntroCubit()}>
           <BlocProvider type={SocketIOBloc} create={() => new SocketIOBloc()}>
             <BlocProvider type={AppLockCubit} create={() => new AppLockCubit()}>
-              <SessionGate />
+              <Suspense fallback={AppTheme.loadingAnim}>
+                <SessionGate />
+              </Suspense>
             </BlocProvider>
           </BlocProvider>
         </BlocProvider>

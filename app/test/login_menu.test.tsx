@@ -169,6 +169,8 @@ describe('signing up', () => {
     fireEvent.click(screen.getByRole('button', { name: "Don't have an Account? Sign Up" }));
     // The sign-in screen stays drawn below until the new page has come in.
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Sign In' })).toBeNull());
+    // Sign-up loads on first use.
+    await screen.findByRole('heading', { name: 'Sign Up' });
   };
   // A real sign-up hashes the password on the server: slow on a busy machine.
   const messageDialog = () => screen.findByRole('dialog', {}, { timeout: 15_000 });
