@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { AppLockCubit, type AppLockStatus } from './bloc/app_lock_cubit.ts';
 import { IntroCubit, introKey } from './bloc/intro_cubit.ts';
+import { keepPushTokenRegistered } from './bloc/push_token_registration.ts';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react.tsx';
 import {
   IOConnectEvent,
@@ -21,6 +22,7 @@ import { RootNavigatorScope } from './components/root_navigator.tsx';
 import { LoginMenu } from './menus/login/login_menu.tsx';
 import { EmptyUser } from './models/user_model.ts';
 import { defaultPreferences } from './platform/preferences.ts';
+import { defaultPushMessaging } from './platform/push.ts';
 import { AppTheme } from './styles/app_theme.tsx';
 
 // A returning user who is signed out needs only the sign-in screen; the rest loads when it
@@ -66,6 +68,7 @@ function SessionGate() {
     if (restoring) userBloc.add(new UserCheck());
   }, [restoring, userBloc]);
   useChatConnectionFor(session);
+  usePushTokenKeptRegistered();
   const lockStatus = useAppLockFor(session);
 
   if (restoring) return AppTheme.loadingAnim;
@@ -100,6 +103,15 @@ function useChatConnectionFor(session: UserState) {
       }
     }
   }, [session, socketIO]);
+}
+
+function usePushTokenKeptRegistered() {
+  const userBloc = useBloc(UserBloc);
+  const socketIO = useBloc(SocketIOBloc);
+  useEffect(
+    () => keepPushTokenRegistered(userBloc, socketIO, defaultPushMessaging()),
+    [userBloc, socketIO],
+  );
 }
 
 /**
