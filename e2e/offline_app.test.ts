@@ -150,4 +150,17 @@ describe('the installed app without a network', () => {
     expect(await notice.count()).toBe(0);
     await page.context().close();
   });
+
+  it('plays the mindful track from the precache', async () => {
+    const page = await signedInPage(browser, server);
+    await offlineShellReady(page);
+    await page.context().setOffline(true);
+    const track = await page.evaluate(async () => {
+      const response = await fetch('/assets/audio/mindful.aac');
+      return { status: response.status, bytes: (await response.arrayBuffer()).byteLength };
+    });
+    expect(track.status).toBe(200);
+    expect(track.bytes).toBeGreaterThan(100_000);
+    await page.context().close();
+  });
 });
