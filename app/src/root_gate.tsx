@@ -48,9 +48,7 @@ export function RootGate() {
         <BlocProvider type={IntroCubit} create={() => new IntroCubit()}>
           <BlocProvider type={SocketIOBloc} create={() => new SocketIOBloc()}>
             <BlocProvider type={AppLockCubit} create={() => new AppLockCubit()}>
-              <Suspense fallback={AppTheme.loadingAnim}>
-                <SessionGate />
-              </Suspense>
+              <SessionGate />
             </BlocProvider>
           </BlocProvider>
         </BlocProvider>
@@ -72,17 +70,22 @@ function SessionGate() {
   const lockStatus = useAppLockFor(session);
 
   if (restoring) return AppTheme.loadingAnim;
-  if (session.user instanceof EmptyUser) return <SignedOutGate />;
+  if (session.user instanceof EmptyUser) return <Loaded screen={<SignedOutGate />} />;
   if (session.status === UserRequestStatus.success) {
     if (lockStatus === 'checking') return AppTheme.loadingAnim;
-    if (lockStatus === 'locked') return <LockScreen />;
+    if (lockStatus === 'locked') return <Loaded screen={<LockScreen />} />;
     return (
       <KeyboardDismissal>
-        <MainMenu />
+        <Loaded screen={<MainMenu />} />
       </KeyboardDismissal>
     );
   }
   return AppTheme.loadingAnim;
+}
+
+/** A screen that may still be loading shows the loading animation meanwhile. */
+function Loaded({ screen }: { screen: ReactNode }) {
+  return <Suspense fallback={AppTheme.loadingAnim}>{screen}</Suspense>;
 }
 
 /**
