@@ -4,7 +4,7 @@
 // tries new inputs.
 import { CLIENT_EVENT_NAMES, UserType } from '@velmora/wire';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { SESSION_COOKIE, createSession } from '../src/accounts/sessions.ts';
+import { SESSION_COOKIE, createSession, sessionUserId } from '../src/accounts/sessions.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { ChatClient } from './chat-clients.ts';
 import { signedInUser } from './support/accounts.ts';
@@ -113,8 +113,13 @@ describeEachDatabase('fuzzing', (database) => {
     };
   }
 
-  /** A new session for the account, straight in the database; a new account if it is gone. */
+  /**
+   * The sender after a sign-out or a deletion, whatever its answer said: its session if that
+   * is still open, else a new one straight in the database, else a new account.
+   */
   async function signInAgain(me: Identity): Promise<Identity> {
+    const token = me.cookie!.slice(SESSION_COOKIE.length + 1);
+    if (await sessionUserId(db, token)) return me;
     const row = await db.kysely
       .selectFrom('users')
       .select('id')
@@ -138,12 +143,13 @@ describeEachDatabase('fuzzing', (database) => {
     expect(health.status, `health after ${after}`).toBe(200);
   }
 
+  // A process of its own and six accounts, each password hashed: seconds on a busy machine.
   beforeAll(async () => {
     server = await startServerProcess(database(), { heapMb: 512 });
     db = openDatabase({ databaseUrl: database().databaseUrl, dataDir: database().dataDir });
     for (const kind of KINDS) identities.set(kind, await signIn(kind));
     before = await server.memory();
-  });
+  }, 60_000);
   afterAll(async () => {
     await server?.kill();
     await db?.kysely.destroy();
@@ -164,37 +170,41 @@ describeEachDatabase('fuzzing', (database) => {
     for (const { method, url } of server.routes) {
       const fuzzer = fuzzerOf(method, url);
       if (!fuzzer) continue;
-      for (const kind of KINDS) {
-        const random = new Random(SEED).fork(`${database().kind} ${method} ${url} ${kind}`);
-        for (let i = 0; i < CASES; i++) {
-          const me = identities.get(kind)!;
-          const request = fuzzer(random, { me, others: otherIds(me) });
-          const cookie = cookieHeader(random, me);
-          if (cookie !== undefined) request.headers.push(['cookie', cookie]);
-          alterTransport(random, request);
-          let answer: RawAnswer | string;
-          try {
-            answer = await rawRequest(server.url, request);
-          } catch (error) {
-            answer = (error as Error).message;
+      // The kinds of sender at once, as many phones are; each has its own stream of input.
+      await Promise.all(
+        KINDS.map(async (kind) => {
+          const random = new Random(SEED).fork(`${database().kind} ${method} ${url} ${kind}`);
+          for (let i = 0; i < CASES; i++) {
+            const me = identities.get(kind)!;
+            const request = fuzzer(random, { me, others: otherIds(me) });
+            const cookie = cookieHeader(random, me);
+            if (cookie !== undefined) request.headers.push(['cookie', cookie]);
+            alterTransport(random, request);
+            let answer: RawAnswer | string;
+            try {
+              answer = await rawRequest(server.url, request);
+            } catch (error) {
+              answer = (error as Error).message;
+            }
+            const status = typeof answer === 'string' ? null : answer.status;
+            if (
+              (status === null && !beyondServerLimits(request)) ||
+              (status ?? 0) >= 500 ||
+              (typeof answer !== 'string' && /at .*\.ts:\d+/.test(answer.body.toString()))
+            ) {
+              failures.push(
+                `${method} ${url} as ${kind}, case ${i}:\n${describeRequest(request, answer)}`,
+              );
+            }
+            if (!server.running()) break;
+            if (request.effect === 'ends session' && me.cookie) {
+              identities.set(kind, await signInAgain(me));
+            } else if (typeof request.effect === 'object' && status !== null && status < 300) {
+              me.password = request.effect.password;
+            }
           }
-          const status = typeof answer === 'string' ? null : answer.status;
-          if (
-            (status === null && !beyondServerLimits(request)) ||
-            (status ?? 0) >= 500 ||
-            (typeof answer !== 'string' && /at .*\.ts:\d+/.test(answer.body.toString()))
-          ) {
-            failures.push(
-              `${method} ${url} as ${kind}, case ${i}:\n${describeRequest(request, answer)}`,
-            );
-          }
-          if (!server.running()) break;
-          if (status !== null && status < 300 && request.effect && me.userId) {
-            if (request.effect === 'ends session') identities.set(kind, await signInAgain(me));
-            else me.password = request.effect.password;
-          }
-        }
-      }
+        }),
+      );
       await expectAlive(`${method} ${url}`);
     }
     expect(failures, `seed ${SEED}`).toEqual([]);

@@ -17,7 +17,9 @@ function chunked(body: Buffer, sizes: number[]): Buffer {
   for (const size of sizes) {
     const part = body.subarray(at, at + size);
     at += part.length;
-    parts.push(Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n'));
+    // An empty chunk would end the body early.
+    if (part.length > 0)
+      parts.push(Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n'));
   }
   return Buffer.concat([...parts, Buffer.from('0\r\n\r\n')]);
 }

@@ -4,6 +4,8 @@
 import type { ServerConfig } from '../../src/config.ts';
 import { startServer } from '../../src/start.ts';
 
+// A test that ends, or times out before it keeps the handle, must not leave a server running.
+process.on('disconnect', () => process.exit(1));
 const config = JSON.parse(process.env.VELMORA_TEST_CONFIG!) as ServerConfig;
 const server = await startServer(config, '127.0.0.1');
 process.on('message', (message) => {
