@@ -2,6 +2,7 @@ import {
   CHAT_SOCKET_PATH,
   MAX_MESSAGE_BYTES,
   type ClientToServer,
+  type RelayedMessageJson,
   type SendResult,
   type ServerToClient,
 } from '@velmora/wire';
@@ -107,21 +108,18 @@ export function attachChatRelay(
     db.kind === 'postgres' && config.databaseUrl
       ? postgresChatCluster(config.databaseUrl, log)
       : undefined;
-  const io = new Server<ClientToServer, ServerToClient, BetweenProcesses, SocketData>(
-    app.server,
-    {
-      path: CHAT_PATH,
-      ...(cluster && { adapter: cluster.adapter }),
-      transports: ['websocket'],
-      serveClient: false,
-      maxHttpBufferSize: MAX_FRAME_BYTES,
-      allowRequest: (request, callback) => {
-        const allowed = isAllowedChatOrigin(request.headers, config);
-        if (!allowed) log.warn({ origin: request.headers.origin }, 'chat refused: foreign origin');
-        callback(null, allowed);
-      },
+  const io = new Server<ClientToServer, ServerToClient, BetweenProcesses, SocketData>(app.server, {
+    path: CHAT_PATH,
+    ...(cluster && { adapter: cluster.adapter }),
+    transports: ['websocket'],
+    serveClient: false,
+    maxHttpBufferSize: MAX_FRAME_BYTES,
+    allowRequest: (request, callback) => {
+      const allowed = isAllowedChatOrigin(request.headers, config);
+      if (!allowed) log.warn({ origin: request.headers.origin }, 'chat refused: foreign origin');
+      callback(null, allowed);
     },
-  );
+  });
   const writer =
     db.kind === 'sqlite'
       ? new SqliteMessageWriter(sqliteFile(config.dataDir), SQLITE_BUSY_TIMEOUT_MS)
@@ -258,16 +256,28 @@ export function attachChatRelay(
     );
   }
 
-  /** Sends the message to every connected socket of the recipient; yields how many there are. */
-  async function deliverLive(recipientId: string, stored: StoredMessage): Promise<number> {
-    const here = deliverHere(recipientId, stored);
-    return here + (await askOthers((answer) => io.serverSideEmit('deliver', recipientId, stored, answer)));
+  /**
+   * Sends the message to every connected socket of the recipient, on this process and the
+   * others; yields how many are here and, later, how many elsewhere.
+   */
+  function deliverLive(recipientId: string, stored: StoredMessage) {
+    return {
+      here: deliverHere(recipientId, stored),
+      elsewhere: askOthers((answer) => io.serverSideEmit('deliver', recipientId, stored, answer)),
+    };
   }
 
-  /** The user's open sockets over every process. */
+  /** The user's open sockets over every process; the others are asked only when none is here. */
   async function openSockets(userId: string): Promise<number> {
     const here = socketsOf(userId).length;
-    return here + (await askOthers((answer) => io.serverSideEmit('socketsOf', userId, answer)));
+    if (here > 0) return here;
+    return askOthers((answer) => io.serverSideEmit('socketsOf', userId, answer));
+  }
+
+  async function pushTo(recipientId: string, message: RelayedMessageJson): Promise<void> {
+    await push.notify(recipientId, message).catch((error: unknown) => {
+      log.error({ err: error, recipientId }, 'push notification failed');
+    });
   }
 
   io.on('deliver', (recipientId, stored, answer) => answer(deliverHere(recipientId, stored)));
@@ -322,11 +332,15 @@ export function attachChatRelay(
     }
     // A repeat is stored already, and waits for its recipient like the first.
     if (seq === null) return STORED;
-    if ((await deliverLive(recipientId, { seq, message })) === 0) {
-      await push.notify(recipientId, message).catch((error: unknown) => {
-        log.error({ err: error, recipientId }, 'push notification failed');
+    const { here, elsewhere } = deliverLive(recipientId, { seq, message });
+    if (here > 0) return STORED;
+    // Alone, the push has been tried before the sender hears "stored". The other processes'
+    // answers are not waited for: one that died leaves them waiting for a timeout.
+    if (!cluster) await pushTo(recipientId, message);
+    else
+      void elsewhere.then(async (count) => {
+        if (count === 0) await pushTo(recipientId, message);
       });
-    }
     return STORED;
   }
 
