@@ -5,13 +5,22 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../src/accounts/sessions.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
-import { ChatClient, createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
+import type { PushSender } from '../src/chat/push-sender.ts';
+import type { RunningServer } from '../src/start.ts';
+import {
+  ChatClient,
+  asRelayed,
+  createChatUser,
+  textMessage,
+  type ChatUser,
+} from './chat-clients.ts';
 import { RecipientDevice, SenderDevice, openSocket } from './chat-devices.ts';
 import { signUpFields } from './support/accounts.ts';
 import { createTestDatabase, type TestDatabase } from './support/databases.ts';
 import { TestClient } from './support/http.ts';
 import { startPostgresCluster, type PostgresCluster } from './support/postgres-cluster.ts';
 import { startServerProcess, type ServerProcess } from './support/server-process.ts';
+import { startTestServer } from './support/server.ts';
 
 /** What the app sends: the JSON text, not an object. */
 function sessionChange(partnerId: string, status: boolean): string {
@@ -179,6 +188,115 @@ describe('chat over two server processes on one PostgreSQL', () => {
       expect(back.messageIds('receive_message')).toEqual([]);
     },
   );
+});
+
+describe('chat presence over two servers on one PostgreSQL', () => {
+  let database: TestDatabase;
+  const servers: RunningServer[] = [];
+  const pushed: string[] = [];
+  const push: PushSender = { notify: async (recipientId) => void pushed.push(recipientId) };
+  const open: { close(): void }[] = [];
+
+  beforeAll(async () => {
+    database = await createTestDatabase('postgres');
+    // In this process, so that what they push is seen here.
+    servers.push(await startTestServer(database, {}, { push }));
+    servers.push(await startTestServer(database, {}, { push }));
+  });
+  afterAll(async () => {
+    for (const client of open) client.close();
+    for (const server of servers) await server.close();
+    await database?.drop();
+  });
+
+  it('asks for a push only for a recipient connected to neither', async () => {
+    const [one, other] = servers as [RunningServer, RunningServer];
+    const [sender, online, offline] = [
+      await createChatUser(one.url),
+      await createChatUser(other.url),
+      await createChatUser(other.url),
+    ];
+    const onlineApp = await ChatClient.connect(other.url, online.cookie, online.id);
+    open.push(onlineApp);
+    await onlineApp.barrier();
+    const senderApp = await ChatClient.connect(one.url, sender.cookie, sender.id);
+    open.push(senderApp);
+
+    // The other server answers in order: once the second is decided, so is the first.
+    expect(await senderApp.send(textMessage(sender.id, online.id, 'to-online'))).toEqual({
+      ok: true,
+    });
+    expect(await senderApp.send(textMessage(sender.id, offline.id, 'to-offline'))).toEqual({
+      ok: true,
+    });
+    await expect.poll(() => pushed.length).toBe(1);
+    expect(pushed).toEqual([offline.id]);
+    await onlineApp.waitFor(hasMessage('to-online'));
+  });
+
+  it('sends a message stored but never relayed (its process died in between) to the connected recipient', async () => {
+    const [one] = servers as [RunningServer];
+    const [sender, recipient] = [await createChatUser(one.url), await createChatUser(one.url)];
+    const app = await ChatClient.connect(one.url, recipient.cookie, recipient.id);
+    open.push(app);
+    await app.barrier();
+    const message = asRelayed(textMessage(sender.id, recipient.id, 'orphan'), sender);
+    await one.db.kysely
+      .insertInto('chat_messages')
+      .values({
+        sender_id: sender.id,
+        message_id: message.id,
+        recipient_id: recipient.id,
+        body: JSON.stringify(message),
+        created_at: new Date(Date.now() - 60_000).toISOString(),
+      })
+      .execute();
+
+    await app.waitFor(hasMessage('orphan'));
+    expect(app.payloads('receive_message')).toEqual([message]);
+    await expect
+      .poll(() => storedRows(one.db, sender.id))
+      .toEqual([{ id: 'orphan', delivered: true }]);
+  });
+});
+
+describe('the chat rate over two servers on one PostgreSQL', () => {
+  let database: TestDatabase;
+  const servers: RunningServer[] = [];
+  const open: { close(): void }[] = [];
+
+  beforeAll(async () => {
+    database = await createTestDatabase('postgres');
+    for (let i = 0; i < 2; i++) {
+      servers.push(await startTestServer(database, { chatRateLimitPerMinute: 5 }));
+    }
+  });
+  afterAll(async () => {
+    for (const client of open) client.close();
+    for (const server of servers) await server.close();
+    await database?.drop();
+  });
+
+  it("holds one user's budget over sockets on both", async () => {
+    const [one, other] = servers as [RunningServer, RunningServer];
+    const [sender, recipient] = [await createChatUser(one.url), await createChatUser(other.url)];
+    const here = await ChatClient.connect(one.url, sender.cookie, sender.id);
+    const there = await ChatClient.connect(other.url, sender.cookie, sender.id);
+    open.push(here, there);
+    const answers = [];
+    for (let i = 0; i < 8; i++) {
+      const socket = i % 2 === 0 ? here : there;
+      answers.push(await socket.send(textMessage(sender.id, recipient.id, `rated-${i}`)));
+    }
+    expect(answers.filter((answer) => answer.ok)).toHaveLength(5);
+    expect(answers.slice(5)).toEqual(
+      Array.from({ length: 3 }, () => ({
+        ok: false,
+        reason: 'Too many messages, slow down',
+        retry: true,
+      })),
+    );
+  });
 });
 
 describe('chat over two server processes when one is killed', () => {
