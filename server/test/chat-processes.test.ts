@@ -85,6 +85,12 @@ describe('chat over two server processes on one PostgreSQL', () => {
     return app;
   }
 
+  it('refuses the long-polling transport, whose requests would have to reach one process', async () => {
+    const polling = await fetch(`${a.url}/api/socket.io/?EIO=4&transport=polling`);
+    expect(polling.status).toBe(400);
+    expect(await polling.json()).toEqual({ code: 0, message: 'Transport unknown' });
+  });
+
   it('relays messages both ways live between a user on one and an expert on the other', async () => {
     const [user, expert] = [await createChatUser(a.url), await createChatUser(b.url)];
     const userApp = await connect(a, user);
