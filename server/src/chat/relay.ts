@@ -20,6 +20,7 @@ import { SQLITE_BUSY_TIMEOUT_MS, sqliteFile, type Db } from '../db/database.ts';
 import { absoluteUrlOn, handshakeBaseUrl } from '../http/urls.ts';
 import { authorOf } from './author.ts';
 import { postgresChatCluster } from './cluster.ts';
+import { OtherProcesses, type BetweenProcesses } from './other-processes.ts';
 import type { ChatConnections } from './connections.ts';
 import { parseChatMessage, withAuthor } from './message.ts';
 import { isAllowedChatOrigin } from './origin.ts';
@@ -51,12 +52,6 @@ interface SocketData {
   sessionHash: string;
   /** Where this client reached us: the base of the sender's picture address. */
   baseUrl: string;
-}
-
-/** Between the server processes on one database; each answers how many sockets it has of the user. */
-interface BetweenProcesses {
-  deliver(recipientId: string, stored: StoredMessage, answer: (sockets: number) => void): void;
-  socketsOf(userId: string, answer: (sockets: number) => void): void;
 }
 
 // The payloads are read as unknown: each one is checked before it is used.
@@ -245,16 +240,12 @@ export function attachChatRelay(
     return sockets.length;
   }
 
-  /**
-   * What every other process answers, summed. A process that does not answer in time has
-   * died (its sockets with it) or is about to be taken for dead, so its share counts as none.
-   */
-  function askOthers(ask: (answer: (error: Error | null, counts: number[]) => void) => void) {
-    if (!cluster) return Promise.resolve(0);
-    return new Promise<number>((resolve) =>
-      ask((_error, counts) => resolve(counts.reduce((sum, count) => sum + count, 0))),
-    );
-  }
+  const others =
+    cluster &&
+    new OtherProcesses(io, {
+      deliver: ({ recipientId, stored }) => deliverHere(recipientId, stored),
+      socketsOf: (userId) => socketsOf(userId).length,
+    });
 
   /**
    * Sends the message to every connected socket of the recipient, on this process and the
@@ -263,15 +254,15 @@ export function attachChatRelay(
   function deliverLive(recipientId: string, stored: StoredMessage) {
     return {
       here: deliverHere(recipientId, stored),
-      elsewhere: askOthers((answer) => io.serverSideEmit('deliver', recipientId, stored, answer)),
+      elsewhere: others ? others.deliver({ recipientId, stored }) : Promise.resolve(0),
     };
   }
 
   /** The user's open sockets over every process; the others are asked only when none is here. */
   async function openSockets(userId: string): Promise<number> {
     const here = socketsOf(userId).length;
-    if (here > 0) return here;
-    return askOthers((answer) => io.serverSideEmit('socketsOf', userId, answer));
+    if (here > 0 || !others) return here;
+    return others.socketsOf(userId);
   }
 
   async function pushTo(recipientId: string, message: RelayedMessageJson): Promise<void> {
@@ -279,9 +270,6 @@ export function attachChatRelay(
       log.error({ err: error, recipientId }, 'push notification failed');
     });
   }
-
-  io.on('deliver', (recipientId, stored, answer) => answer(deliverHere(recipientId, stored)));
-  io.on('socketsOf', (userId, answer) => answer(socketsOf(userId).length));
 
   async function relayMessage(
     userId: string,
