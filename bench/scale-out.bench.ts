@@ -17,7 +17,8 @@ import type { ScaleServerCommand, ScaleServerReport } from './scale-out/server.t
 
 const sockets = 5000;
 const loadProcesses = 10;
-const warmUpMs = 1000;
+/** Long enough for every user of the steady load to have started sending. */
+const warmUpMs = 3000;
 const measureMs = 4000;
 const steady: Load = { kind: 'steady', perUserPerSecond: 0.5 };
 /** Two processes should relay this many times what one does. */

@@ -266,6 +266,7 @@ export function attachChatRelay(
   }
 
   async function pushTo(recipientId: string, message: RelayedMessageJson): Promise<void> {
+    if (closing) return;
     await push.notify(recipientId, message).catch((error: unknown) => {
       log.error({ err: error, recipientId }, 'push notification failed');
     });
@@ -276,6 +277,8 @@ export function attachChatRelay(
     baseUrl: string,
     payload: unknown,
   ): Promise<SendResult> {
+    // What waits in the queues when the server shuts down goes again after the reconnect.
+    if (closing) return refused('Not stored, try again', true);
     const sent = parseChatMessage(payload);
     if (typeof sent === 'string') {
       log.warn({ userId, reason: sent }, 'chat message refused');
@@ -333,6 +336,7 @@ export function attachChatRelay(
   }
 
   async function relaySessionChange(userId: string, payload: unknown): Promise<void> {
+    if (closing) return;
     const change = parseSessionChange(payload);
     if (typeof change === 'string') {
       log.warn({ userId, reason: change }, 'session change dropped');
