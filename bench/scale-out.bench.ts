@@ -153,11 +153,8 @@ async function cpuMicros(servers: { child: ChildProcess }[]): Promise<number> {
   return answers.reduce((sum, report) => sum + (report.kind === 'cpu' ? report.micros : 0), 0);
 }
 
-async function measure(
-  servers: { child: ChildProcess }[],
-  users: BenchUser[],
-  load: Load,
-): Promise<Figures> {
+/** Load processes with the users' sockets open, each on the server its user is given. */
+async function openLoads(users: BenchUser[]): Promise<ChildProcess[]> {
   const share = sockets / loadProcesses;
   const loads = Array.from({ length: loadProcesses }, () => start('chat-relay/load.ts'));
   // One load at a time opens its sockets: thousands of handshakes at once overflow the
@@ -165,13 +162,36 @@ async function measure(
   for (const [i, child] of loads.entries()) {
     const ready = next<LoadReport>(child);
     const mine = users.slice(i * share, (i + 1) * share);
-    child.send({ kind: 'setup', url: mine[0]!.url!, users: mine } satisfies LoadCommand);
+    child.send({
+      kind: 'setup',
+      url: mine[0]!.url!,
+      users: mine,
+      answered: true,
+    } satisfies LoadCommand);
     await ready;
   }
+  return loads;
+}
+
+async function closeLoads(loads: ChildProcess[]): Promise<void> {
+  await Promise.all(
+    loads.map((child) => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send({ kind: 'stop' } satisfies LoadCommand);
+      return exited;
+    }),
+  );
+}
+
+async function measure(
+  servers: { child: ChildProcess }[],
+  loads: ChildProcess[],
+  load: Load,
+): Promise<Figures> {
   const cpuBefore = await cpuMicros(servers);
   const results = loads.map((child) => next<LoadReport>(child));
   for (const child of loads) {
-    child.send({ kind: 'start', warmUpMs, measureMs, load } satisfies LoadCommand);
+    child.send({ kind: 'run', warmUpMs, measureMs, load } satisfies LoadCommand);
   }
   let measured = 0;
   let received = 0;
@@ -183,12 +203,6 @@ async function measure(
     for (const latency of report.latenciesMs) latencies.push(latency);
   }
   const cpu = (await cpuMicros(servers)) - cpuBefore;
-  // Their sockets closed before the servers stop.
-  await Promise.all(
-    loads.map(
-      (child) => children.has(child) && new Promise((resolve) => child.once('exit', resolve)),
-    ),
-  );
   const sorted = Float64Array.from(latencies).sort();
   return {
     perSecond: measured / (measureMs / 1000),
@@ -207,10 +221,16 @@ async function relayOn(cluster: PostgresCluster, processes: number) {
       db,
       servers.map((server) => server.url),
     );
-    return {
-      flatOut: await measure(servers, users, { kind: 'flat out' }),
-      atRate: await measure(servers, users, steady),
-    };
+    const loads = await openLoads(users);
+    try {
+      return {
+        flatOut: await measure(servers, loads, { kind: 'flat out' }),
+        atRate: await measure(servers, loads, steady),
+      };
+    } finally {
+      // Their sockets closed before the servers stop.
+      await closeLoads(loads);
+    }
   } finally {
     await db.kysely.destroy();
     await stopServers(servers);

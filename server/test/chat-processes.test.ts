@@ -116,6 +116,36 @@ describe('chat over two server processes on one PostgreSQL', () => {
       .toEqual([{ id: 'from-expert', delivered: true }]);
   });
 
+  it('names a sender anew as soon as their profile is saved through the other process', async () => {
+    const [sender, partner] = [await createChatUser(a.url), await createChatUser(b.url)];
+    const senderApp = await connect(a, sender);
+    const partnerApp = await connect(b, partner);
+    expect(await senderApp.send(textMessage(sender.id, partner.id, 'before'))).toEqual({
+      ok: true,
+    });
+    const profile = new TestClient(b.url);
+    profile.cookies.set(SESSION_COOKIE, sender.cookie.split('=')[1]!);
+    const saved = await profile.postForm('/api/update_data_user', {
+      data: JSON.stringify({
+        user_id: sender.id,
+        verifyPassword: signUpFields().password,
+        name: 'Nama Baru',
+      }),
+    });
+    expect(saved.status).toBe(200);
+    // Sent by the other process after it told this one of the change: once it is here, so is that.
+    await partnerApp.send(textMessage(partner.id, sender.id, 'probe'));
+    await senderApp.waitFor(hasMessage('probe'));
+
+    expect(await senderApp.send(textMessage(sender.id, partner.id, 'after'))).toEqual({ ok: true });
+    await partnerApp.waitFor(hasMessage('after'));
+    const [before, after] = partnerApp.payloads('receive_message') as {
+      author: Record<string, unknown>;
+    }[];
+    expect(before!.author).toEqual(sender.author);
+    expect(after!.author).toMatchObject({ firstName: 'Nama', lastName: 'Baru' });
+  });
+
   it('passes a session change to the other process once, and its echo goes nowhere', async () => {
     const [user, expert] = [await createChatUser(a.url), await createChatUser(b.url)];
     const userApp = await connect(a, user);

@@ -11,6 +11,7 @@ export interface Delivery {
 export interface BetweenProcesses {
   deliver(deliveries: Delivery[], answer: (sockets: number[]) => void): void;
   socketsOf(userId: string, answer: (sockets: number) => void): void;
+  profileChanged(userId: string): void;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -32,10 +33,20 @@ export class OtherProcesses {
 
   constructor(
     private readonly io: ChatServer,
-    here: { deliver(delivery: Delivery): number; socketsOf(userId: string): number },
+    here: {
+      deliver(delivery: Delivery): number;
+      socketsOf(userId: string): number;
+      profileChanged(userId: string): void;
+    },
   ) {
     io.on('deliver', (deliveries, answer) => answer(deliveries.map((d) => here.deliver(d))));
     io.on('socketsOf', (userId, answer) => answer(here.socketsOf(userId)));
+    io.on('profileChanged', (userId) => here.profileChanged(userId));
+  }
+
+  /** The user's name or picture changed: the others read their author record anew. */
+  profileChanged(userId: string): void {
+    this.io.serverSideEmit('profileChanged', userId);
   }
 
   /** Sends the message to the recipient's sockets on the other processes; yields how many. */
