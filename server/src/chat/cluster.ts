@@ -14,14 +14,19 @@ export interface ChatCluster {
  * publishes through the rest. Here the listener is a connection of its own, made anew each
  * time the adapter asks (after the database restarted, say), and every publication goes
  * through one connection, in the order this process sent it, so a sender's messages reach
- * the other processes in order.
+ * the other processes in order. What it reads back (the body of a notification too large to
+ * carry itself) goes through another, so it does not wait behind this process's own
+ * publications; one connection again, so notifications are handled in the order they came.
  */
 export function postgresChatCluster(databaseUrl: string, log: FastifyBaseLogger): ChatCluster {
   const lost = (error: Error) => log.warn({ err: error }, 'chat cluster connection lost');
   const publisher = new pg.Pool({ connectionString: databaseUrl, max: 1 });
+  const reader = new pg.Pool({ connectionString: databaseUrl, max: 1 });
   publisher.on('error', lost);
+  reader.on('error', lost);
   const pool = {
-    query: publisher.query.bind(publisher),
+    query: (text: string, values?: unknown[]) =>
+      (/^select payload/i.test(text) ? reader : publisher).query(text, values),
     async connect() {
       const listener = new pg.Client({ connectionString: databaseUrl });
       // Unheard, the error of a connection the database ended would end the process.
@@ -39,6 +44,8 @@ export function postgresChatCluster(databaseUrl: string, log: FastifyBaseLogger)
     adapter: createAdapter(pool as unknown as pg.Pool, {
       errorHandler: (error: Error) => log.warn({ err: error }, 'chat cluster message failed'),
     }),
-    close: () => publisher.end(),
+    close: async () => {
+      await Promise.all([publisher.end(), reader.end()]);
+    },
   };
 }
