@@ -24,6 +24,8 @@ const steady: Load = { kind: 'steady', perUserPerSecond: 0.5 };
 /** Two processes should relay this many times what one does. */
 const ratioGoal = 1.5;
 const signInBurst = 100;
+/** Flat-out windows per configuration. */
+const rounds = 3;
 
 interface Figures {
   perSecond: number;
@@ -212,30 +214,36 @@ async function measure(
   };
 }
 
-async function relayOn(cluster: PostgresCluster, processes: number) {
+interface Setup {
+  servers: { child: ChildProcess }[];
+  loads: ChildProcess[];
+  close(): Promise<void>;
+}
+
+/** A fresh database, `processes` servers on it, and the load's sockets open on them. */
+async function setUp(cluster: PostgresCluster, processes: number): Promise<Setup> {
   const databaseUrl = await freshDatabase(cluster, `scale_relay_${processes}`);
   const servers = await startServers(databaseUrl, processes);
   const db = openDatabase({ databaseUrl, dataDir: '/nonexistent' });
-  try {
-    const users = await createUsers(
-      db,
-      servers.map((server) => server.url),
-    );
-    const loads = await openLoads(users);
-    try {
-      return {
-        flatOut: await measure(servers, loads, { kind: 'flat out' }),
-        atRate: await measure(servers, loads, steady),
-      };
-    } finally {
+  const users = await createUsers(
+    db,
+    servers.map((server) => server.url),
+  );
+  await db.kysely.destroy();
+  const loads = await openLoads(users);
+  return {
+    servers,
+    loads,
+    async close() {
       // Their sockets closed before the servers stop.
       await closeLoads(loads);
-    }
-  } finally {
-    await db.kysely.destroy();
-    await stopServers(servers);
-  }
+      await stopServers(servers);
+    },
+  };
 }
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function line(name: string, f: Figures): string {
   const rate = `${Math.round(f.perSecond)} messages/s`.padStart(16);
@@ -244,25 +252,53 @@ function line(name: string, f: Figures): string {
 }
 
 async function chatRelay(cluster: PostgresCluster): Promise<void> {
-  const one = await relayOn(cluster, 1);
-  const two = await relayOn(cluster, 2);
-  const ratio = two.flatOut.perSecond / one.flatOut.perSecond;
-  console.log(
-    `chat relay, ${sockets} sockets in ${sockets / 2} pairs on loopback, PostgreSQL; on two ` +
-      'processes the partners of each pair are on different ones, so every message crosses',
-  );
-  console.log(`goal: two processes relay at least ${ratioGoal} times what one does, flat out`);
-  console.log('flat out, one message in flight per pair:');
-  console.log(line('one process', one.flatOut));
-  console.log(line('two processes', two.flatOut));
-  console.log(`  throughput ratio two/one: ${ratio.toFixed(2)}`);
-  const offered = steady.kind === 'steady' ? steady.perUserPerSecond * sockets : 0;
-  console.log(`steady, ${offered} messages/s offered:`);
-  console.log(line('one process', one.atRate));
-  console.log(line('two processes', two.atRate));
-  console.log(
-    `verdict: ${ratio >= ratioGoal ? 'met' : 'missed'} (two processes ${ratio.toFixed(2)} times one)`,
-  );
+  // Both stay up, and take turns window by window (which goes first alternating), so a
+  // change in the machine's load falls on both alike.
+  const one = await setUp(cluster, 1);
+  const two = await setUp(cluster, 2);
+  try {
+    const flat: { one: Figures; two: Figures }[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? [one, two] : [two, one];
+      const figures = [];
+      for (const setup of order) {
+        figures.push(await measure(setup.servers, setup.loads, { kind: 'flat out' }));
+      }
+      flat.push(
+        round % 2 === 0
+          ? { one: figures[0]!, two: figures[1]! }
+          : { one: figures[1]!, two: figures[0]! },
+      );
+    }
+    const atRate = {
+      one: await measure(one.servers, one.loads, steady),
+      two: await measure(two.servers, two.loads, steady),
+    };
+    const ratios = flat.map((f) => f.two.perSecond / f.one.perSecond);
+    const ratio = median(ratios);
+    const middle = flat[ratios.indexOf(ratio)]!;
+    console.log(
+      `chat relay, ${sockets} sockets in ${sockets / 2} pairs on loopback, PostgreSQL; on two ` +
+        'processes the partners of each pair are on different ones, so every message crosses',
+    );
+    console.log(`goal: two processes relay at least ${ratioGoal} times what one does, flat out`);
+    console.log(`flat out, one message in flight per pair (the median of ${rounds} rounds):`);
+    console.log(line('one process', middle.one));
+    console.log(line('two processes', middle.two));
+    console.log(
+      `  throughput ratio two/one: ${ratio.toFixed(2)} (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+    );
+    const offered = steady.kind === 'steady' ? steady.perUserPerSecond * sockets : 0;
+    console.log(`steady, ${offered} messages/s offered:`);
+    console.log(line('one process', atRate.one));
+    console.log(line('two processes', atRate.two));
+    console.log(
+      `verdict: ${ratio >= ratioGoal ? 'met' : 'missed'} (two processes ${ratio.toFixed(2)} times one)`,
+    );
+  } finally {
+    await one.close();
+    await two.close();
+  }
 }
 
 async function signInBurstOn(cluster: PostgresCluster): Promise<void> {
