@@ -27,6 +27,7 @@ import { HttpError } from './http/errors.ts';
 import { formError } from './http/form.ts';
 import { databaseRateLimitStore } from './http/rate-limit-store.ts';
 import { refuseForeignOrigins } from './http/origin-check.ts';
+import { recordRoutes, type RouteEntry } from './http/route-list.ts';
 import type { RouteDeps } from './http/route-plugin.ts';
 import { MEDIA_PREFIX, mediaRoot } from './media/pictures.ts';
 import { uploadRoutes } from './media/upload-route.ts';
@@ -54,13 +55,13 @@ function appCacheControl(pathInApp: string): string {
     : 'no-cache';
 }
 
-/** The whole backend: API under /api, the built app at /. */
+/** The whole backend: API under /api, the built app at /; with every route it registered. */
 export async function buildServer({
   config,
   db,
   mailer,
   push,
-}: ServerDeps): Promise<FastifyInstance> {
+}: ServerDeps): Promise<{ app: FastifyInstance; routes: readonly RouteEntry[] }> {
   checkMailSettings(config);
   const app = Fastify({
     logger: { level: config.logLevel },
@@ -68,6 +69,7 @@ export async function buildServer({
     bodyLimit: BODY_LIMIT,
     schemaErrorFormatter: formError,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  const routes = recordRoutes(app);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const pushKeys = await webPushKeys(db, config);
   const chat = attachChatRelay(app, {
@@ -160,14 +162,21 @@ export async function buildServer({
         }
       },
     });
-    // Client-side routes fall back to the app's page; a missing API path or picture does not.
+    // Client-side routes fall back to the app's page; a missing API path, picture or file
+    // does not (a script of an older build must fail as a script, not arrive as the page).
     app.setNotFoundHandler((request, reply) => {
       const ours = request.url.startsWith('/api/') || request.url.startsWith(MEDIA_PREFIX);
-      if (request.method === 'GET' && !ours) {
+      if (request.method === 'GET' && !ours && !namesAFile(request.url)) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ error: 'Not found' });
     });
   }
-  return app;
+  return { app, routes };
+}
+
+/** App routes have no file extension; "/favicon.ico" or "/immutable/x.js" name files. */
+function namesAFile(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
 }
