@@ -346,7 +346,14 @@ async function signInBurstOn(cluster: PostgresCluster): Promise<void> {
 }
 
 export default async function scaleOutBench(): Promise<void> {
-  const cluster = await startPostgresCluster();
+  let cluster: PostgresCluster;
+  try {
+    cluster = await startPostgresCluster();
+  } catch (error) {
+    // The other benchmarks still run; this one needs PostgreSQL's server programs.
+    console.log(`skipped: ${(error as Error).message}`);
+    return;
+  }
   try {
     await chatRelay(cluster);
     console.log('');
