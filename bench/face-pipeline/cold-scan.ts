@@ -9,7 +9,7 @@ import { startServer, type RunningServer } from '../../server/src/start.ts';
 import { launchChromium } from '../../e2e/support/chromium.ts';
 import { faceVideo } from '../../e2e/support/face_video.ts';
 import { phone } from '../../e2e/support/phone.ts';
-import { signedInPage } from '../../e2e/support/signed_in.ts';
+import { newUser, signedInPage } from '../../e2e/support/signed_in.ts';
 
 export interface ScanWay {
   /** False serves the page as the Android WebView has it: not isolated, one WASM thread. */
@@ -36,7 +36,7 @@ interface ScanWindow {
   _tfengine: { backend: { wasm: { tfjs: { getThreadsCount(): number } } } };
 }
 
-/** Starts the server on the built app and a browser with the fake camera; signs in once. */
+/** Starts the server on the built app and a browser with the fake camera; signs up once. */
 export async function startScanBench(): Promise<ScanBench> {
   const dir = await mkdtemp(join(tmpdir(), 'face-scan-bench-'));
   const video = join(dir, 'face.y4m');
@@ -47,6 +47,7 @@ export async function startScanBench(): Promise<ScanBench> {
       port: 0,
       dataDir: dir,
       databaseUrl: undefined,
+      demoSeed: false,
       authRateLimitPerMinute: 1000,
     },
     '127.0.0.1',
@@ -56,7 +57,9 @@ export async function startScanBench(): Promise<ScanBench> {
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
   ]);
-  const signedIn = await signedInPage(browser, server);
+  const signedIn = await signedInPage(browser, server, {
+    email: await newUser(server, 'Bench'),
+  });
   const state: StorageState = await signedIn.context().storageState();
   await signedIn.context().close();
 
