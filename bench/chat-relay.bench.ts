@@ -1,29 +1,45 @@
 // Chat relay throughput and latency with many sockets on loopback: our relay (validation,
-// SQLite store, then relay) against a bare Socket.IO server that only forwards, same loads.
+// SQLite store, answer to the sender, relay, the recipient's stored answer recorded) against
+// a bare Socket.IO server that only forwards. Both stay up with their sockets connected;
+// their windows take turns, which goes first alternating, so a change in the machine's load
+// falls on both alike, and each window's ratio is taken against its neighbour.
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import type { Load, LoadCommand, LoadReport } from './chat-relay/load.ts';
 import type { ServerCommand, ServerReport } from './chat-relay/server.ts';
 
 const sockets = 1000;
 const loadProcesses = 4;
-const warmUpMs = 1000;
-const measureMs = 4000;
-const steady: Load = { kind: 'steady', perUserPerSecond: 4 };
+const flatOut = { windows: 6, warmUpMs: 500, measureMs: 2000 };
+const steady = { windows: 3, warmUpMs: 1000, measureMs: 3000, perUserPerSecond: 4 };
+const offeredPerSecond = steady.perUserPerSecond * sockets;
+const goals = { ratio: 0.8, p99Ms: 30 };
 
 type ServerKind = 'echo' | 'relay';
+const KINDS: ServerKind[] = ['echo', 'relay'];
+const NAMES: Record<ServerKind, string> = {
+  echo: 'bare Socket.IO echo',
+  relay: 'chat relay (SQLite)',
+};
 type Listening = Extract<ServerReport, { kind: 'listening' }>;
+type CpuReport = Extract<ServerReport, { kind: 'cpu' }>;
+type Result = Extract<LoadReport, { kind: 'result' }>;
 
-interface Figures {
+interface Window {
   perSecond: number;
-  p50: number;
-  p99: number;
-  /** Server CPU time per message relayed, whole run of the load. */
+  latenciesMs: Float64Array;
+  /** Server CPU time (all threads) per message relayed in the window. */
   cpuMicros: number;
+  /** Share of the window the server's main thread was busy. */
+  busy: number;
 }
 
-interface Totals {
+interface Side {
+  server: ChildProcess;
+  loads: ChildProcess[];
   sent: number;
+  stored: number;
   received: number;
 }
 
@@ -49,107 +65,184 @@ function next<T>(child: ChildProcess): Promise<T> {
   });
 }
 
-function percentile(sorted: Float64Array, p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+async function ask<T>(child: ChildProcess, command: ServerCommand | LoadCommand): Promise<T> {
+  const answer = next<T>(child);
+  child.send(command);
+  return answer;
 }
 
-async function cpuMicros(server: ChildProcess): Promise<number> {
-  const answer = next<ServerReport>(server);
-  server.send('cpu' satisfies ServerCommand);
-  const report = await answer;
-  if (report.kind !== 'cpu') throw new Error('server did not report its CPU time');
-  return report.micros;
+function sorted(values: number[]): number[] {
+  return [...values].sort((a, b) => a - b);
+}
+
+function percentile(values: ArrayLike<number>, p: number): number {
+  return values[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)]!;
+}
+
+function median(values: number[]): number {
+  return percentile(sorted(values), 50);
+}
+
+function spread(values: number[], digits: number): string {
+  const inOrder = sorted(values);
+  return `${inOrder[0]!.toFixed(digits)}-${inOrder.at(-1)!.toFixed(digits)}`;
+}
+
+async function startSide(kind: ServerKind): Promise<Side> {
+  const server = start('server.ts', [kind, String(sockets)]);
+  const listening = await next<Listening>(server);
+  if (listening.kind !== 'listening') throw new Error(`${kind} server did not start`);
+  const share = sockets / loadProcesses;
+  const loads = Array.from({ length: loadProcesses }, () => start('load.ts'));
+  await Promise.all(
+    loads.map((child, i) =>
+      ask<LoadReport>(child, {
+        kind: 'setup',
+        url: listening.url,
+        users: listening.users.slice(i * share, (i + 1) * share),
+        answered: kind === 'relay',
+      }),
+    ),
+  );
+  return { server, loads, sent: 0, stored: 0, received: 0 };
 }
 
 async function measure(
-  server: ChildProcess,
-  listening: Listening,
+  side: Side,
   load: Load,
-  totals: Totals,
-): Promise<Figures> {
-  const share = sockets / loadProcesses;
-  const loads = Array.from({ length: loadProcesses }, () => start('load.ts'));
-  const ready = loads.map((child) => next<LoadReport>(child));
-  loads.forEach((child, i) => {
-    const users = listening.users.slice(i * share, (i + 1) * share);
-    child.send({ kind: 'setup', url: listening.url, users } satisfies LoadCommand);
-  });
-  await Promise.all(ready);
-  const cpuBefore = await cpuMicros(server);
-  const results = loads.map((child) => next<LoadReport>(child));
-  for (const child of loads) {
-    child.send({ kind: 'start', warmUpMs, measureMs, load } satisfies LoadCommand);
-  }
+  timing: { warmUpMs: number; measureMs: number },
+): Promise<Window> {
+  const before = await ask<CpuReport>(side.server, 'cpu');
+  const results = await Promise.all(
+    side.loads.map((child) => ask<Result>(child, { kind: 'run', ...timing, load })),
+  );
+  const after = await ask<CpuReport>(side.server, 'cpu');
   let measured = 0;
   let received = 0;
   const latencies: number[] = [];
-  for (const report of await Promise.all(results)) {
-    if (report.kind !== 'result') throw new Error('a load process did not report');
-    measured += report.measured;
-    received += report.received;
-    totals.sent += report.sent;
-    for (const latency of report.latenciesMs) latencies.push(latency);
+  for (const result of results) {
+    measured += result.measured;
+    received += result.received;
+    side.sent += result.sent;
+    side.stored += result.stored;
+    for (const latency of result.latenciesMs) latencies.push(latency);
   }
-  totals.received += received;
-  const cpu = (await cpuMicros(server)) - cpuBefore;
-  const sorted = Float64Array.from(latencies).sort();
+  side.received += received;
   return {
-    perSecond: measured / (measureMs / 1000),
-    p50: percentile(sorted, 50),
-    p99: percentile(sorted, 99),
-    cpuMicros: cpu / received,
+    perSecond: measured / (timing.measureMs / 1000),
+    latenciesMs: Float64Array.from(latencies).sort(),
+    cpuMicros: (after.micros - before.micros) / received,
+    busy: performance.eventLoopUtilization(after.busy, before.busy).utilization,
   };
 }
 
-function line(name: string, f: Figures): string {
-  const rate = `${Math.round(f.perSecond)} messages/s`.padStart(16);
-  const latency = `p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms`;
-  return `  ${name.padEnd(20)} ${rate}, ${latency}, server CPU ${f.cpuMicros.toFixed(0)} µs/message`;
+/** Windows of both servers in turns: AB, BA, AB, ... */
+async function alternate(
+  sides: Map<ServerKind, Side>,
+  count: number,
+  run: (side: Side) => Promise<Window>,
+): Promise<Map<ServerKind, Window[]>> {
+  const windows = new Map<ServerKind, Window[]>(KINDS.map((kind) => [kind, []]));
+  for (let i = 0; i < count; i++) {
+    for (const kind of i % 2 === 0 ? KINDS : [...KINDS].reverse()) {
+      windows.get(kind)!.push(await run(sides.get(kind)!));
+    }
+  }
+  return windows;
+}
+
+function verdict(met: boolean): string {
+  return met ? 'met' : 'NOT met';
+}
+
+function sideLine(kind: ServerKind, windows: Window[], latency: string): string {
+  const rates = windows.map((w) => w.perSecond);
+  const cpu = median(windows.map((w) => w.cpuMicros));
+  const busy = median(windows.map((w) => w.busy)) * 100;
+  return (
+    `  ${NAMES[kind].padEnd(20)} ${Math.round(median(rates))} messages/s ` +
+    `(${spread(rates, 0)}), ${latency}, server CPU ${cpu.toFixed(0)} µs/message, ` +
+    `main thread busy ${busy.toFixed(0)} %`
+  );
+}
+
+function latencyOf(windows: Window[]): { p50: number; p99: number; p99s: number[] } {
+  const all = Float64Array.from(windows.flatMap((w) => [...w.latenciesMs])).sort();
+  return {
+    p50: percentile(all, 50),
+    p99: percentile(all, 99),
+    p99s: windows.map((w) => percentile(w.latenciesMs, 99)),
+  };
 }
 
 export default async function chatRelayBench(): Promise<void> {
-  const servers = new Map<ServerKind, ChildProcess>();
-  const listening = new Map<ServerKind, Listening>();
+  const sides = new Map<ServerKind, Side>();
   try {
-    for (const kind of ['echo', 'relay'] as const) {
-      const child = start('server.ts', [kind, String(sockets)]);
-      servers.set(kind, child);
-      const report = await next<ServerReport>(child);
-      if (report.kind !== 'listening') throw new Error(`${kind} server did not start`);
-      listening.set(kind, report);
-    }
-    const relayTotals = { sent: 0, received: 0 };
-    const ignored = { sent: 0, received: 0 };
-    const flatOut = new Map<ServerKind, Figures>();
-    const atRate = new Map<ServerKind, Figures>();
-    for (const kind of ['echo', 'relay'] as const) {
-      const totals = kind === 'relay' ? relayTotals : ignored;
-      const [server, address] = [servers.get(kind)!, listening.get(kind)!];
-      flatOut.set(kind, await measure(server, address, { kind: 'flat out' }, totals));
-      atRate.set(kind, await measure(server, address, steady, totals));
-    }
+    for (const kind of KINDS) sides.set(kind, await startSide(kind));
+    const fast = await alternate(sides, flatOut.windows, (side) =>
+      measure(side, { kind: 'flat out' }, flatOut),
+    );
+    const paced = await alternate(sides, steady.windows, (side) =>
+      measure(side, { kind: 'steady', perUserPerSecond: steady.perUserPerSecond }, steady),
+    );
 
-    const relay = servers.get('relay')!;
-    const closed = next<ServerReport>(relay);
-    relay.send('stop' satisfies ServerCommand);
-    const stored = await closed;
+    const relay = sides.get('relay')!;
+    await Promise.all(relay.loads.map((child) => child.send({ kind: 'stop' } as LoadCommand)));
+    const closed = await ask<ServerReport>(relay.server, 'stop');
 
     console.log(
-      `${sockets} sockets in ${sockets / 2} pairs on loopback, each server in its own process`,
+      `${sockets} sockets in ${sockets / 2} pairs on loopback, each server in its own process;`,
     );
-    console.log('flat out, one message in flight per pair:');
-    console.log(line('bare Socket.IO echo', flatOut.get('echo')!));
-    console.log(line('chat relay (SQLite)', flatOut.get('relay')!));
-    const ratio = flatOut.get('relay')!.perSecond / flatOut.get('echo')!.perSecond;
-    console.log(`  throughput ratio relay/echo: ${ratio.toFixed(2)}`);
     console.log(
-      `steady, ${steady.kind === 'steady' && steady.perUserPerSecond * sockets} messages/s offered:`,
+      '  the relay answers each sender once stored and records each recipient answer, as the' +
+        ' app asks; the echo only forwards',
     );
-    console.log(line('bare Socket.IO echo', atRate.get('echo')!));
-    console.log(line('chat relay (SQLite)', atRate.get('relay')!));
-    if (stored.kind === 'closed') {
+    console.log(
+      `flat out, one message in flight per pair: ${flatOut.windows} windows of ` +
+        `${flatOut.measureMs / 1000} s each, the servers taking turns`,
+    );
+    for (const kind of KINDS) {
+      const { p50, p99 } = latencyOf(fast.get(kind)!);
+      const latency = `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`;
+      console.log(sideLine(kind, fast.get(kind)!, latency));
+    }
+    const ratios = fast
+      .get('relay')!
+      .map((window, i) => window.perSecond / fast.get('echo')![i]!.perSecond);
+    const ratio = median(ratios);
+    console.log(
+      `  relay/echo per window: ${ratios.map((r) => r.toFixed(2)).join(' ')}; ` +
+        `median ${ratio.toFixed(2)} (spread ${spread(ratios, 2)})`,
+    );
+    console.log(
+      `  goal: median ratio >= ${goals.ratio} -> ${verdict(ratio >= goals.ratio)} (${ratio.toFixed(2)})`,
+    );
+
+    console.log(
+      `steady, ${offeredPerSecond} messages/s offered: ${steady.windows} windows of ` +
+        `${steady.measureMs / 1000} s each, the servers taking turns`,
+    );
+    for (const kind of KINDS) {
+      const { p50, p99, p99s } = latencyOf(paced.get(kind)!);
+      const latency =
+        `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms ` + `(windows ${spread(p99s, 1)})`;
+      console.log(sideLine(kind, paced.get(kind)!, latency));
+    }
+    const steadyP99 = latencyOf(paced.get('relay')!).p99;
+    const delivered = median(paced.get('relay')!.map((w) => w.perSecond));
+    // Delivering less than is offered means messages pile up: that misses the goal too.
+    const keptUp = delivered >= offeredPerSecond * 0.98;
+    console.log(
+      `  goal: relay p99 < ${goals.p99Ms} ms at ${offeredPerSecond} messages/s offered -> ` +
+        `${verdict(steadyP99 < goals.p99Ms && keptUp)} (${steadyP99.toFixed(1)} ms` +
+        `${keptUp ? '' : `, only ${Math.round(delivered)} messages/s delivered`})`,
+    );
+    if (closed.kind === 'closed') {
+      const whole = relay.sent === relay.stored && relay.stored === closed.storedMessages;
       console.log(
-        `  relay: ${relayTotals.sent} sent, ${stored.storedMessages} stored, ${relayTotals.received} relayed`,
+        `  relay: ${relay.sent} sent, ${relay.stored} answered as stored, ` +
+          `${closed.storedMessages} in the database, ${relay.received} relayed` +
+          `${whole ? '' : ' -- MESSAGES MISSING'}`,
       );
     }
   } finally {

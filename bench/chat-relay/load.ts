@@ -1,18 +1,29 @@
-// One load process of the chat benchmark; its users chat in pairs. "flat out": one message
-// in flight per pair, answered as soon as it arrives, so the load runs as fast as the server;
-// "steady": every user sends at a fixed rate, nothing is answered.
+// One load process of the chat benchmark; its users chat in pairs and stay connected from
+// window to window. "flat out": one message in flight per pair, answered as soon as it
+// arrives, so the load runs as fast as the server; "steady": every user sends at a fixed
+// rate, nothing is answered.
 import { io, type Socket } from 'socket.io-client';
 import type { BenchUser } from './server.ts';
 
 export type LoadCommand =
-  | { kind: 'setup'; url: string; users: BenchUser[] }
-  | { kind: 'start'; warmUpMs: number; measureMs: number; load: Load };
+  | { kind: 'setup'; url: string; users: BenchUser[]; answered: boolean }
+  | { kind: 'run'; warmUpMs: number; measureMs: number; load: Load }
+  | { kind: 'stop' };
 
 export type Load = { kind: 'flat out' } | { kind: 'steady'; perUserPerSecond: number };
 
 export type LoadReport =
   | { kind: 'ready' }
-  | { kind: 'result'; sent: number; received: number; measured: number; latenciesMs: number[] };
+  | {
+      kind: 'result';
+      sent: number;
+      /** Sends the server answered as stored (the relay answers each; the echo none). */
+      stored: number;
+      received: number;
+      /** Received within the measured span. */
+      measured: number;
+      latenciesMs: number[];
+    };
 
 interface BenchMessage {
   author: { id: string };
@@ -23,13 +34,27 @@ interface BenchMessage {
   metadata: { sentAt: number };
 }
 
+/** After a window, in-flight messages have this long to arrive before the next one starts. */
+const QUIET_MS = 100;
+const MAX_DRAIN_MS = 3000;
+
 function report(message: LoadReport): Promise<void> {
   return new Promise((resolve) => process.send!(message, () => resolve()));
 }
 
-function nextCommand(): Promise<LoadCommand> {
-  return new Promise((resolve) => process.once('message', (m) => resolve(m as LoadCommand)));
+const commands: LoadCommand[] = [];
+let commandArrived: (() => void) | undefined;
+process.on('message', (command: LoadCommand) => {
+  commands.push(command);
+  commandArrived?.();
+});
+
+async function nextCommand(): Promise<LoadCommand> {
+  while (commands.length === 0) await new Promise<void>((resolve) => (commandArrived = resolve));
+  return commands.shift()!;
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function connect(url: string, user: BenchUser): Promise<Socket> {
   const socket = io(url, {
@@ -51,13 +76,15 @@ if (setup.kind !== 'setup') throw new Error('load: setup expected');
 const sockets = await Promise.all(setup.users.map((user) => connect(setup.url, user)));
 
 let measuring = false;
-let running = true;
 let answering = false;
 let sent = 0;
+let stored = 0;
 let received = 0;
 let measured = 0;
-const latenciesMs: number[] = [];
+let lastReceivedAt = 0;
+let latenciesMs: number[] = [];
 const senders: (() => void)[] = [];
+const onStored = () => void stored++;
 
 setup.users.forEach((user, i) => {
   const socket = sockets[i]!;
@@ -75,47 +102,55 @@ setup.users.forEach((user, i) => {
       text: 'Halo, bagaimana kabarmu hari ini?',
       metadata: { sentAt: performance.now() },
     };
-    socket.emit('send_message', message);
+    // The app waits for the relay's answer before it takes a message as sent.
+    if (setup.answered) socket.emit('send_message', message, onStored);
+    else socket.emit('send_message', message);
   };
   // Answered as stored at once, as the app does once the message is on the device (the
   // bare echo asks for no answer).
-  socket.on('receive_message', (message: BenchMessage, stored?: () => void) => {
-    stored?.();
+  socket.on('receive_message', (message: BenchMessage, answer?: () => void) => {
+    answer?.();
     received++;
+    lastReceivedAt = performance.now();
     if (measuring) {
       measured++;
-      latenciesMs.push(performance.now() - message.metadata.sentAt);
+      latenciesMs.push(lastReceivedAt - message.metadata.sentAt);
     }
-    if (running && answering) send();
+    if (answering) send();
   });
   senders.push(send);
 });
 
 await report({ kind: 'ready' });
-const start = await nextCommand();
-if (start.kind !== 'start') throw new Error('load: start expected');
-const timers: NodeJS.Timeout[] = [];
-if (start.load.kind === 'flat out') {
-  answering = true;
-  senders.forEach((send, i) => i % 2 === 0 && send());
-} else {
-  const periodMs = 1000 / start.load.perUserPerSecond;
-  for (const send of senders) {
-    const first = setTimeout(
-      () => timers.push(setInterval(send, periodMs)),
-      Math.random() * periodMs,
-    );
-    timers.push(first);
+
+for (let command = await nextCommand(); command.kind === 'run'; command = await nextCommand()) {
+  [sent, stored, received, measured, latenciesMs] = [0, 0, 0, 0, []];
+  const timers: NodeJS.Timeout[] = [];
+  if (command.load.kind === 'flat out') {
+    answering = true;
+    senders.forEach((send, i) => i % 2 === 0 && send());
+  } else {
+    const periodMs = 1000 / command.load.perUserPerSecond;
+    for (const send of senders) {
+      timers.push(
+        setTimeout(() => timers.push(setInterval(send, periodMs)), Math.random() * periodMs),
+      );
+    }
   }
+  await sleep(command.warmUpMs);
+  measuring = true;
+  await sleep(command.measureMs);
+  measuring = false;
+  answering = false;
+  for (const timer of timers) clearInterval(timer);
+  // What is still in flight arrives before the next window; it counts as received.
+  const drainStart = performance.now();
+  while (performance.now() - drainStart < MAX_DRAIN_MS) {
+    await sleep(QUIET_MS);
+    const quiet = performance.now() - lastReceivedAt >= QUIET_MS;
+    if (quiet && (!setup.answered || stored === sent)) break;
+  }
+  await report({ kind: 'result', sent, stored, received, measured, latenciesMs });
 }
-await new Promise((resolve) => setTimeout(resolve, start.warmUpMs));
-measuring = true;
-await new Promise((resolve) => setTimeout(resolve, start.measureMs));
-measuring = false;
-running = false;
-for (const timer of timers) clearInterval(timer);
-// In-flight messages may still arrive before the sockets close; they count as received.
-await new Promise((resolve) => setTimeout(resolve, 200));
-await report({ kind: 'result', sent, received, measured, latenciesMs });
 for (const socket of sockets) socket.close();
 process.disconnect();

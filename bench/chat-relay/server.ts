@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { Server } from 'socket.io';
 import { createSession, SESSION_COOKIE } from '../../server/src/accounts/sessions.ts';
 import { CHAT_PATH } from '../../server/src/chat/relay.ts';
@@ -20,7 +21,8 @@ export interface BenchUser {
 /** Messages between this process and the benchmark. */
 export type ServerReport =
   | { kind: 'listening'; url: string; users: BenchUser[] }
-  | { kind: 'cpu'; micros: number }
+  /** CPU time of the whole process (all its threads) and the main thread's busy share. */
+  | { kind: 'cpu'; micros: number; busy: EventLoopUtilization }
   | { kind: 'closed'; storedMessages: number };
 
 export type ServerCommand = 'cpu' | 'stop';
@@ -56,7 +58,8 @@ async function runRelay(userCount: number): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'chat-relay-bench-'));
   const server = await startServer(
     {
-      ...configFromEnv({ LOG_LEVEL: 'warn' }),
+      // The bench measures the relay's work, not its flood refusals: every message goes.
+      ...configFromEnv({ LOG_LEVEL: 'warn', CHAT_RATE_LIMIT: '1000000' }),
       port: 0,
       dataDir,
       databaseUrl: undefined,
@@ -104,7 +107,7 @@ function stopRequested(): Promise<void> {
     process.on('message', (command: ServerCommand) => {
       if (command === 'stop') return resolve();
       const { user, system } = process.cpuUsage();
-      void report({ kind: 'cpu', micros: user + system });
+      void report({ kind: 'cpu', micros: user + system, busy: performance.eventLoopUtilization() });
     });
   });
 }

@@ -1,4 +1,6 @@
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_COOKIE } from '../src/accounts/sessions.ts';
 import type { PushSender } from '../src/chat/push-sender.ts';
 import type { RunningServer } from '../src/start.ts';
 import {
@@ -8,8 +10,9 @@ import {
   textMessage,
   type ChatUser,
 } from './chat-clients.ts';
-import type { SignUp } from './support/accounts.ts';
+import { signUpFields, type SignUp } from './support/accounts.ts';
 import { describeEachDatabase } from './support/databases.ts';
+import { TestClient } from './support/http.ts';
 import { startTestServer } from './support/server.ts';
 
 describeEachDatabase('chat messages', (database) => {
@@ -265,6 +268,55 @@ describeEachDatabase('chat messages', (database) => {
       expect(to.payloads('receive_message')[0]).toMatchObject({
         author: { firstName: 'New', lastName: 'Name' },
       });
+    });
+
+    const pictureForm = async (userId: string) => {
+      const form = new FormData();
+      form.append('user_id', userId);
+      const jpeg = await sharp({
+        create: { width: 8, height: 8, channels: 3, background: '#00ff00' },
+      })
+        .jpeg()
+        .toBuffer();
+      form.append('user_pp', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'pp.jpg');
+      return form;
+    };
+    type Change = (client: TestClient, sender: ChatUser) => Promise<Response>;
+    it.each<[string, Change, (author: Record<string, unknown>) => void]>([
+      [
+        'a profile save',
+        (client, sender) =>
+          client.postForm('/api/update_data_user', {
+            data: JSON.stringify({
+              user_id: sender.id,
+              verifyPassword: signUpFields().password,
+              name: 'Nama Baru',
+            }),
+          }),
+        (author) => expect(author).toMatchObject({ firstName: 'Nama', lastName: 'Baru' }),
+      ],
+      [
+        'a new profile picture',
+        async (client, sender) =>
+          client.postMultipart('/api/upload_pp', await pictureForm(sender.id)),
+        (author) => expect(author.imageUrl).toMatch(/\/media\/pp\/[0-9a-f]{32}\.jpg$/),
+      ],
+    ])('follows %s made after the sender sent a message', async (_case, change, expectAuthor) => {
+      const [sender, partner] = [await newUser(), await newUser()];
+      const from = await connect(sender);
+      const to = await connect(partner);
+      expect(await from.send(textMessage(sender.id, partner.id, 'before'))).toEqual({ ok: true });
+      const client = new TestClient(server.url);
+      client.cookies.set(SESSION_COOKIE, sender.cookie.slice(`${SESSION_COOKIE}=`.length));
+      const answer = await change(client, sender);
+      expect(answer.status, await answer.clone().text()).toBe(200);
+      expect(await from.send(textMessage(sender.id, partner.id, 'after'))).toEqual({ ok: true });
+      await to.waitFor((r) => (r.payload as { id: string }).id === 'after');
+      const [before, after] = to.payloads('receive_message') as {
+        author: Record<string, unknown>;
+      }[];
+      expect(before!.author).toEqual(sender.author);
+      expectAuthor(after!.author);
     });
   });
 

@@ -187,5 +187,11 @@ export function readOptionalList<J, T>(
 
 /** The object without its undefined values: such keys are left out, not written as null. */
 export function withoutAbsent<T extends object>(json: T): T {
-  return Object.fromEntries(Object.entries(json).filter(([, value]) => value !== undefined)) as T;
+  // A plain loop rather than entry arrays: the relay runs this several times a message.
+  const present: Record<string, unknown> = {};
+  for (const key of Object.keys(json)) {
+    const value = (json as Record<string, unknown>)[key];
+    if (value !== undefined) present[key] = value;
+  }
+  return present as T;
 }

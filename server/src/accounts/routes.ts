@@ -153,6 +153,7 @@ export const accountRoutes: RoutePlugin = async (api, { config, db, chat }) => {
       .set({ ...profile, last_modified: now })
       .where('id', '=', userId)
       .execute();
+    chat.profileChanged(userId);
     const updated = await findUserById(db, userId);
     return ownRecord(updated ?? user, absoluteUrlFor(config, request));
   });
@@ -164,6 +165,7 @@ export const accountRoutes: RoutePlugin = async (api, { config, db, chat }) => {
     // Sessions, specialisations and reset links go with the row (foreign keys cascade).
     await db.kysely.deleteFrom('users').where('id', '=', user.id).execute();
     chat.endUserSessions(user.id);
+    chat.profileChanged(user.id);
     await removeProfilePicture(config.dataDir, user.profile_picture_url);
     clearSessionCookie(request, reply);
     return reply.type('text/plain').send('Account deleted');

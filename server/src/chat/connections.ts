@@ -4,4 +4,6 @@ export interface ChatConnections {
   endSession(tokenHash: string): void;
   /** Disconnects every socket of the user, except those of the session that is kept. */
   endUserSessions(userId: string, keptTokenHash?: string): void;
+  /** The user's name or picture changed, or the account went: their messages name them anew. */
+  profileChanged(userId: string): void;
 }

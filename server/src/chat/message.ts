@@ -14,9 +14,10 @@ export interface ParsedMessage {
 
 /**
  * Reads a "send_message" payload into the message form that is stored and relayed
- * (unknown keys left out), or yields why it was refused.
+ * (unknown keys left out), or yields why it was refused. Its size is checked once its
+ * author is set, as it is stored.
  */
-export function parseChatMessage(payload: unknown): ParsedMessage | string {
+export function parseChatMessage(payload: unknown): RelayedMessageJson | string {
   let message: ReturnType<typeof readTextMessage>;
   try {
     message = readTextMessage(payload);
@@ -26,10 +27,10 @@ export function parseChatMessage(payload: unknown): ParsedMessage | string {
   const { roomId } = message;
   if (roomId === undefined) return '"roomId" is missing';
   if (![message.id, message.author.id, roomId].every(isChatId)) return 'an id has the wrong size';
-  return sized({ ...message, roomId });
+  return { ...message, roomId };
 }
 
-/** The message with another author, in the same place among its keys. */
+/** The message with another author, in the same place among its keys, encoded. */
 export function withAuthor(
   message: RelayedMessageJson,
   author: ChatUserJson,
@@ -39,6 +40,8 @@ export function withAuthor(
 
 function sized(message: RelayedMessageJson): ParsedMessage | string {
   const json = JSON.stringify(message);
-  if (Buffer.byteLength(json) > MAX_MESSAGE_BYTES) return 'too large';
+  // A UTF-16 unit takes at most three bytes, so short texts need no count.
+  if (json.length * 3 > MAX_MESSAGE_BYTES && Buffer.byteLength(json) > MAX_MESSAGE_BYTES)
+    return 'too large';
   return { message, json };
 }

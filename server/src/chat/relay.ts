@@ -18,6 +18,7 @@ import type { ServerConfig } from '../config.ts';
 import { SQLITE_BUSY_TIMEOUT_MS, sqliteFile, type Db } from '../db/database.ts';
 import { absoluteUrlOn, handshakeBaseUrl } from '../http/urls.ts';
 import { authorOf } from './author.ts';
+import { AuthorCache } from './author-cache.ts';
 import type { ChatConnections } from './connections.ts';
 import { parseChatMessage, withAuthor } from './message.ts';
 import { isAllowedChatOrigin } from './origin.ts';
@@ -109,6 +110,11 @@ export function attachChatRelay(
   const rate = new RateLimiter(config.chatRateLimitPerMinute, config.chatRateLimitPerMinute);
   /** Events waiting per user, over all their sockets. */
   const queuedOfUser = new Map<string, number>();
+  // Name, picture and role come from the sender's own record, never from the message.
+  const authors = new AuthorCache(async (userId, baseUrl) => {
+    const sender = await findUserById(db, userId);
+    return sender && authorOf(sender, absoluteUrlOn(baseUrl));
+  });
 
   io.use((socket, next) => {
     authenticate(db, config, socket, log).then(next, (error: unknown) => {
@@ -124,7 +130,10 @@ export function attachChatRelay(
     const { userId, sessionHash, baseUrl } = socket.data;
     const queue = new EventQueue(userId, queuedOfUser, log);
     queues.set(socket.id, queue);
-    socket.once('disconnect', () => queues.delete(socket.id));
+    socket.once('disconnect', () => {
+      queues.delete(socket.id);
+      if (socketsOf(userId).length === 0) authors.forget(userId);
+    });
     let refusing = false;
     /** Why an event is refused before it is queued, if it is. */
     const refusal = (): Refusal | undefined => {
@@ -201,26 +210,22 @@ export function attachChatRelay(
       log.warn({ userId, reason: sent }, 'chat message refused');
       return refused(sent, false);
     }
-    if (sent.message.author.id !== userId) {
-      log.warn(
-        { userId, authorId: sent.message.author.id },
-        'chat message refused: not its author',
-      );
+    if (sent.author.id !== userId) {
+      log.warn({ userId, authorId: sent.author.id }, 'chat message refused: not its author');
       return refused('Not your message', false);
     }
-    let sender: Awaited<ReturnType<typeof findUserById>>;
+    let author: Awaited<ReturnType<typeof authors.get>>;
     try {
-      sender = await findUserById(db, userId);
+      author = await authors.get(userId, baseUrl);
     } catch (error) {
       log.error({ err: error, userId }, 'chat message not stored');
       return refused('Not stored, try again', true);
     }
-    if (!sender) {
+    if (!author) {
       log.warn({ userId }, 'chat message refused: the sender has no account any more');
       return refused('No such sender', false);
     }
-    // Name, picture and role come from the sender's own record, never from the message.
-    const parsed = withAuthor(sent.message, authorOf(sender, absoluteUrlOn(baseUrl)));
+    const parsed = withAuthor(sent, author);
     if (typeof parsed === 'string') {
       log.warn({ userId, reason: parsed }, 'chat message refused');
       return refused(parsed, false);
@@ -305,6 +310,9 @@ export function attachChatRelay(
     endSession(tokenHash) {
       io.in(sessionRoomOf(tokenHash)).disconnectSockets(true);
     },
+    profileChanged(userId) {
+      authors.forget(userId);
+    },
     endUserSessions(userId, keptTokenHash) {
       const sockets = io.in(channelOf(userId));
       (keptTokenHash ? sockets.except(sessionRoomOf(keptTokenHash)) : sockets).disconnectSockets(
@@ -320,7 +328,8 @@ export function attachChatRelay(
  */
 class EventQueue {
   size = 0;
-  private tail = Promise.resolve();
+  private readonly waiting: { task: () => Promise<void>; counted: boolean }[] = [];
+  private running = false;
 
   constructor(
     private readonly userId: string,
@@ -330,12 +339,24 @@ class EventQueue {
 
   add(task: () => Promise<void>, counted = true): void {
     if (counted) this.count(1);
-    this.tail = this.tail
-      .then(task)
-      .catch((error: unknown) =>
-        this.log.error({ err: error, userId: this.userId }, 'chat event failed'),
-      )
-      .finally(() => counted && this.count(-1));
+    this.waiting.push({ task, counted });
+    if (!this.running) void this.drain();
+  }
+
+  // One loop per burst of events rather than a chain of promises per event.
+  private async drain(): Promise<void> {
+    this.running = true;
+    // Started on the next microtask, as a chained task would be.
+    await undefined;
+    for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+      try {
+        await next.task();
+      } catch (error) {
+        this.log.error({ err: error, userId: this.userId }, 'chat event failed');
+      }
+      if (next.counted) this.count(-1);
+    }
+    this.running = false;
   }
 
   private count(change: number): void {

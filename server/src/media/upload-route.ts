@@ -29,7 +29,7 @@ async function readUpload(request: FastifyRequest) {
   return { claimedUserId, picture };
 }
 
-export const uploadRoutes: RoutePlugin = async (api, { config, db }) => {
+export const uploadRoutes: RoutePlugin = async (api, { config, db, chat }) => {
   api.post(API_PATHS.uploadPicture, async (request, reply) => {
     // Refuse strangers before reading their upload.
     signedInUser(request);
@@ -44,6 +44,7 @@ export const uploadRoutes: RoutePlugin = async (api, { config, db }) => {
       .set({ profile_picture_url: path, last_modified: new Date().toISOString() })
       .where('id', '=', user.id)
       .execute();
+    chat.profileChanged(user.id);
     await removeProfilePicture(config.dataDir, user.profile_picture_url);
     return reply.type('text/plain').send(absoluteUrlFor(config, request)(path));
   });

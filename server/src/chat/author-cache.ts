@@ -1,0 +1,52 @@
+import type { ChatUserJson } from '@velmora/wire';
+
+/**
+ * How long a sender's author record is trusted without reading it again. Changes made
+ * through this process drop it at once; this bounds how long one made through another
+ * process (on the same database) takes to show.
+ */
+export const AUTHOR_LIFETIME_MS = 5000;
+
+interface Entry {
+  author: Promise<ChatUserJson | undefined>;
+  readAt: number;
+}
+
+/**
+ * The senders' author records, read once per user and address base rather than once per
+ * message. Dropping a user's records while a read is under way keeps that read's result
+ * out of the cache, so a profile change is never overwritten by what was read before it.
+ */
+export class AuthorCache {
+  /** Per user, per address base the picture's address is made on. */
+  private readonly entries = new Map<string, Map<string, Entry>>();
+
+  constructor(
+    private readonly read: (userId: string, baseUrl: string) => Promise<ChatUserJson | undefined>,
+    private readonly lifetimeMs = AUTHOR_LIFETIME_MS,
+  ) {}
+
+  /** The user's author record, or undefined when they have no account. */
+  get(userId: string, baseUrl: string, now = Date.now()): Promise<ChatUserJson | undefined> {
+    let ofUser = this.entries.get(userId);
+    const cached = ofUser?.get(baseUrl);
+    if (cached && now - cached.readAt < this.lifetimeMs) return cached.author;
+    if (!ofUser) {
+      ofUser = new Map();
+      this.entries.set(userId, ofUser);
+    }
+    const entry: Entry = { author: this.read(userId, baseUrl), readAt: now };
+    ofUser.set(baseUrl, entry);
+    // A failed read is not kept: the next message tries again.
+    entry.author.catch(() => {
+      if (this.entries.get(userId)?.get(baseUrl) === entry)
+        this.entries.get(userId)!.delete(baseUrl);
+    });
+    return entry.author;
+  }
+
+  /** The user's name, picture or account changed, or their last socket here went away. */
+  forget(userId: string): void {
+    this.entries.delete(userId);
+  }
+}
