@@ -26,7 +26,7 @@ import { UserMenu } from '../user/user_menu.tsx';
 import { UnsavedChangesAlert } from './unsaved_changes_alert.tsx';
 import { useKeyboardOpen } from './use_keyboard_open.ts';
 import './main_menu.css';
-import { useChatRoomFromAddress } from '../chat/use_chat_room_from_address.tsx';
+import { useChatRoomFromPush } from '../chat/use_chat_room_from_push.tsx';
 
 /** The five tabs in bar order, the first one selected. */
 export function setupIcon(): TabIconModel[] {
@@ -55,7 +55,7 @@ export function MainMenu() {
 
 function MainMenuPage() {
   useStoreUpdateCheck();
-  useChatRoomFromAddress();
+  useChatRoomFromPush();
   const modifiedStatus = useBloc(ModifiedStatusCubit);
   const [tabs] = useState(setupIcon);
   // Each switch is a new visit, so the page left goes with all its state.
