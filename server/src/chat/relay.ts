@@ -173,8 +173,12 @@ export function attachChatRelay(
   });
 
   function socketsOf(userId: string): ChatSocket[] {
-    const ids = io.sockets.adapter.rooms.get(channelOf(userId)) ?? new Set<string>();
-    return [...ids].flatMap((id) => io.sockets.sockets.get(id) ?? []);
+    const sockets: ChatSocket[] = [];
+    for (const id of io.sockets.adapter.rooms.get(channelOf(userId)) ?? []) {
+      const socket = io.sockets.sockets.get(id);
+      if (socket) sockets.push(socket);
+    }
+    return sockets;
   }
 
   /** Set while the server shuts down: what is answered now goes again after the restart. */
