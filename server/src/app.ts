@@ -27,6 +27,7 @@ import { HttpError } from './http/errors.ts';
 import { formError } from './http/form.ts';
 import { databaseRateLimitStore } from './http/rate-limit-store.ts';
 import { refuseForeignOrigins } from './http/origin-check.ts';
+import { recordRoutes, type RouteEntry } from './http/route-list.ts';
 import type { RouteDeps } from './http/route-plugin.ts';
 import { MEDIA_PREFIX, mediaRoot } from './media/pictures.ts';
 import { uploadRoutes } from './media/upload-route.ts';
@@ -54,13 +55,13 @@ function appCacheControl(pathInApp: string): string {
     : 'no-cache';
 }
 
-/** The whole backend: API under /api, the built app at /. */
+/** The whole backend: API under /api, the built app at /; with every route it registered. */
 export async function buildServer({
   config,
   db,
   mailer,
   push,
-}: ServerDeps): Promise<FastifyInstance> {
+}: ServerDeps): Promise<{ app: FastifyInstance; routes: readonly RouteEntry[] }> {
   checkMailSettings(config);
   const app = Fastify({
     logger: { level: config.logLevel },
@@ -68,6 +69,7 @@ export async function buildServer({
     bodyLimit: BODY_LIMIT,
     schemaErrorFormatter: formError,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  const routes = recordRoutes(app);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const pushKeys = await webPushKeys(db, config);
   const chat = attachChatRelay(app, {
@@ -169,5 +171,5 @@ export async function buildServer({
       return reply.code(404).send({ error: 'Not found' });
     });
   }
-  return app;
+  return { app, routes };
 }

@@ -7,6 +7,7 @@ import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { waitForDatabase } from './db/wait-for-database.ts';
+import type { RouteEntry } from './http/route-list.ts';
 import { startPurgeJob, type PurgeJob } from './retention/purge-job.ts';
 import { seedDemo } from './seed/demo.ts';
 
@@ -14,6 +15,8 @@ export interface RunningServer {
   /** e.g. http://127.0.0.1:41234 */
   url: string;
   db: Db;
+  /** Every route it serves, each method apart. */
+  routes: readonly RouteEntry[];
   close(): Promise<void>;
 }
 
@@ -29,12 +32,13 @@ export async function startServer(
     onPoolError: (error) => app?.log.error({ err: error }, 'database connection lost'),
   });
   let purgeJob: PurgeJob | undefined;
+  let routes: readonly RouteEntry[];
   try {
     await waitForDatabase(db, config.databaseStartAttempts, (line) => {
       if (config.logLevel !== 'silent') process.stderr.write(`velmora: ${line}\n`);
     });
     await migrateToLatest(db);
-    app = await buildServer({ config, db, ...options });
+    ({ app, routes } = await buildServer({ config, db, ...options }));
     if (config.demoSeed) {
       for (const line of await seedDemo(db, config)) console.log(line);
     }
@@ -50,6 +54,7 @@ export async function startServer(
   return {
     url: `http://127.0.0.1:${port}`,
     db,
+    routes,
     async close() {
       purgeJob.stop();
       await app.close();

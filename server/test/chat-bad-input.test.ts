@@ -16,6 +16,9 @@ const brokenMessages: [string, (valid: Message) => unknown][] = [
   ['no id', (valid) => ({ ...valid, id: undefined })],
   ['an empty id', (valid) => ({ ...valid, id: '' })],
   ['an id of 201 characters', (valid) => ({ ...valid, id: 'x'.repeat(201) })],
+  // PostgreSQL keeps no NUL in a text: such a message could never be stored there.
+  ['an id with a NUL character', (valid) => ({ ...valid, id: 'a\u0000b' })],
+  ['an addressee with a NUL character', (valid) => ({ ...valid, roomId: `${valid.roomId}\u0000` })],
   ['no author', (valid) => ({ ...valid, author: undefined })],
   ['an author without id', (valid) => ({ ...valid, author: { firstName: 'Sender' } })],
   ['an author that is a string', (valid) => ({ ...valid, author: valid.author.id })],
@@ -42,6 +45,10 @@ const brokenSessionChanges: [string, (partnerId: string) => unknown][] = [
   ['text that is not JSON', () => '{"room_id": '],
   ['JSON null', () => 'null'],
   ['a room id that is a number', () => JSON.stringify({ room_id: 7, status: true })],
+  [
+    'a room id with a NUL character',
+    (to) => JSON.stringify({ room_id: `${to}\u0000`, status: true }),
+  ],
   ['a status text', (to) => JSON.stringify({ room_id: to, status: 'true' })],
   ['no status', (to) => JSON.stringify({ room_id: to })],
   ['2 KB of text', (to) => JSON.stringify({ room_id: to, status: true, pad: 'x'.repeat(2048) })],

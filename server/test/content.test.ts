@@ -143,6 +143,7 @@ describeEachDatabase('content', (database) => {
       ['ids that are not a JSON array', true, { user_id: 'abc' }, 400],
       ['ids that are not texts', true, { user_id: '[1, 2]' }, 400],
       ['an SQL-looking id', true, { user_id: JSON.stringify(["' OR 1=1 --"]) }, 200],
+      ['an id with an escaped NUL character', true, { user_id: '["a\\u0000b"]' }, 200],
     ])('answers %s as expected', async (_case, signIn, form, status) => {
       const c = client();
       if (signIn) await signedInUser(c);
@@ -264,6 +265,7 @@ describeEachDatabase('content', (database) => {
       ['an unknown address', '/api/oembed/embed?url=https://www.youtube.com/watch?v=unknown0000'],
       ['no address', '/api/oembed/embed'],
       ['a broken escape', '/api/oembed/embed?url=%E0%A4%A'],
+      ['a NUL character', '/api/oembed/embed?url=https://youtu.be/zyxw%00vutsrqp'],
     ])('oEmbed is 404 for %s', async (_case, path) => {
       expect((await client().get(path)).status).toBe(404);
     });

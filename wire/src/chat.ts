@@ -82,9 +82,12 @@ export const MAX_ID_LENGTH = 200;
 /** The "update_session" payload is a short JSON text. */
 export const MAX_SESSION_CHANGE_LENGTH = 1024;
 
-/** Whether a text fits as a message, author or addressee id on the relay. */
+/**
+ * Whether a text fits as a message, author or addressee id on the relay; PostgreSQL keeps no
+ * NUL in a text, so an id with one could never be stored.
+ */
 export function isChatId(text: string): boolean {
-  return text.length > 0 && text.length <= MAX_ID_LENGTH;
+  return text.length > 0 && text.length <= MAX_ID_LENGTH && !text.includes('\u0000');
 }
 
 /** An author in the chat view's key order. */

@@ -29,3 +29,11 @@ export interface ClientToServer {
   send_message: (message: TextMessageJson, answer: (result: SendResult) => void) => void;
   update_session: (change: string) => void;
 }
+
+/** Every event the app may emit, by name: a new one in `ClientToServer` must be added here. */
+const CLIENT_EVENTS: { readonly [E in keyof ClientToServer]: E } = {
+  send_message: 'send_message',
+  update_session: 'update_session',
+};
+
+export const CLIENT_EVENT_NAMES = Object.values(CLIENT_EVENTS);

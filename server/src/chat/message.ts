@@ -26,7 +26,9 @@ export function parseChatMessage(payload: unknown): RelayedMessageJson | string 
   }
   const { roomId } = message;
   if (roomId === undefined) return '"roomId" is missing';
-  if (![message.id, message.author.id, roomId].every(isChatId)) return 'an id has the wrong size';
+  if (![message.id, message.author.id, roomId].every(isChatId)) {
+    return 'an id is empty, too long or holds a NUL';
+  }
   return { ...message, roomId };
 }
 

@@ -24,7 +24,8 @@ function parseIdList(text: string): string[] {
     throw badRequest('Field user_id must be a JSON array of ids');
   }
   if (ids.length > MAX_USER_IDS) throw badRequest(`At most ${MAX_USER_IDS} ids at once`);
-  return ids;
+  // Ids are ours and hold no NUL, which PostgreSQL would refuse to compare.
+  return ids.filter((id) => !id.includes('\u0000'));
 }
 
 /** Experts, the whole list (developers only), or the users of some ids as a JSON array. */

@@ -62,11 +62,14 @@ function requestedVideoUrl(rawUrl: string): string[] {
   const query = rawUrl.slice(rawUrl.indexOf('?') + 1);
   if (!rawUrl.includes('?') || !query.startsWith('url=')) return [];
   const raw = query.slice('url='.length);
+  let candidates: string[];
   try {
-    return [raw, decodeURIComponent(raw.replace(/\+/g, ' '))];
+    candidates = [raw, decodeURIComponent(raw.replace(/\+/g, ' '))];
   } catch {
-    return [raw];
+    candidates = [raw];
   }
+  // PostgreSQL refuses a NUL in any text it is asked to compare, and no stored URL holds one.
+  return candidates.filter((url) => !url.includes('\u0000'));
 }
 
 export const videoRoutes: RoutePlugin = async (api, { config, db }) => {
