@@ -80,7 +80,9 @@ export default defineConfig({
       injectManifest: {
         // Everything a screen needs offline: the shell, fonts, pictures, questionnaires, the
         // FAQ tree, audio and the face-scan models and their WASM.
-        globPatterns: ['**/*.{html,js,css,woff2,svg,png,webp,jpg,json,bin,wasm,mp3,m4a,ogg}'],
+        globPatterns: [
+          '**/*.{html,js,css,woff2,svg,png,ico,webp,jpg,json,bin,wasm,aac,mp3,m4a,ogg}',
+        ],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // A classic worker script: every browser with service workers runs it.
         rollupFormat: 'iife',

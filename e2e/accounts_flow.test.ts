@@ -220,6 +220,8 @@ describe('a new user', () => {
     }
     await signUp.click();
     await heading('Sign Up').waitFor();
+    // The sign-in screen leaves once the page has slid in.
+    await heading('Sign In').waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: /^Date of Birth/ }).textContent()).toBe('- - -');
     await page.screenshot({ path: `${shots}-sign-up-empty.png` });
 

@@ -110,6 +110,26 @@ describe('installing the app', () => {
     expect(found).toEqual(icons.map((icon) => `${icon.sizes} image/png`));
   });
 
+  it('names its icons in the page and answers the favicon a browser asks for on its own', async () => {
+    const linked = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=icon]')].map((link) => link.href),
+    );
+    expect(linked).toEqual([`${server.url}/favicon.ico`, `${server.url}/favicon.svg`]);
+    const favicon = await page.request.get(`${server.url}/favicon.ico`);
+    expect(favicon.status()).toBe(200);
+    const bytes = await favicon.body();
+    // An ICO header (reserved 0, type 1) with three pictures, and a picture the browser draws.
+    expect([...bytes.subarray(0, 6)]).toEqual([0, 0, 1, 0, 3, 0]);
+    const drawn = await page.evaluate(async () => {
+      const picture = new Image();
+      picture.src = '/favicon.ico';
+      await picture.decode();
+      return [picture.naturalWidth, picture.naturalHeight];
+    });
+    expect([16, 32, 48]).toContain(drawn[0]);
+    expect(drawn[1]).toBe(drawn[0]);
+  });
+
   it('is controlled by the service worker, still cross-origin isolated', async () => {
     const state = await page.evaluate(async () => ({
       script: navigator.serviceWorker.controller?.scriptURL,

@@ -116,4 +116,51 @@ describe('the installed app without a network', () => {
       .toBe(1);
     await page.context().close();
   });
+
+  it('has news and the video list ask for a connection, and fetch them once it is back', async () => {
+    const page = await signedInPage(browser, server);
+    await offlineShellReady(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Scan Me' }).waitFor();
+
+    const notice = page.getByRole('status').filter({ hasText: 'You are offline' });
+    await mainTab(page, 'News').click();
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('News needs an internet connection.');
+    expect(await page.getByText('Load Error, try again.').count()).toBe(0);
+    await page.screenshot({ path: `${shots}-news.png` });
+    await page.context().setOffline(false);
+    await page.getByRole('list', { name: 'News' }).getByRole('button').first().waitFor();
+    expect(await notice.count()).toBe(0);
+
+    await page.context().setOffline(true);
+    await mainTab(page, 'Home').click();
+    await page.getByRole('button', { name: 'My Big Journal' }).click();
+    await page.getByRole('button', { name: 'Deep Breathing' }).click();
+    await notice.waitFor();
+    // The menu below leaves once the page has slid in.
+    await page.getByRole('heading', { name: 'My Big Journal' }).waitFor({ state: 'detached' });
+    expect(await notice.textContent()).toContain('The video list needs an internet connection.');
+    expect(await page.getByText('No Video').count()).toBe(0);
+    await page.screenshot({ path: `${shots}-videos.png` });
+    await page.context().setOffline(false);
+    const cards = page.getByRole('list', { name: 'Videos' }).getByRole('button');
+    await expect.poll(() => cards.count()).toBe(3);
+    expect(await notice.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('plays the mindful track from the precache', async () => {
+    const page = await signedInPage(browser, server);
+    await offlineShellReady(page);
+    await page.context().setOffline(true);
+    const track = await page.evaluate(async () => {
+      const response = await fetch('/assets/audio/mindful.aac');
+      return { status: response.status, bytes: (await response.arrayBuffer()).byteLength };
+    });
+    expect(track.status).toBe(200);
+    expect(track.bytes).toBeGreaterThan(100_000);
+    await page.context().close();
+  });
 });

@@ -16,6 +16,29 @@ const maskBackground = '#F3A816';
 export const iconFile = (size: number) => `icons/icon-${size}.png`;
 export const maskableFile = (size: number) => `icons/maskable-${size}.png`;
 export const appleTouchFile = 'icons/apple-touch-icon.png';
+/** What a browser asks for on its own, whatever the page names. */
+const FAVICON_SIZES = [16, 32, 48] as const;
+
+/** An ICO file holding PNG pictures, which every current browser reads. */
+export function icoOf(pngs: readonly { size: number; png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length + 16 * pngs.length;
+  const entries = pngs.map(({ size, png }) => {
+    const entry = Buffer.alloc(16);
+    // 0 stands for 256 pixels.
+    entry.writeUInt8(size % 256, 0);
+    entry.writeUInt8(size % 256, 1);
+    entry.writeUInt16LE(1, 4);
+    entry.writeUInt16LE(32, 6);
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...pngs.map(({ png }) => png)]);
+}
 
 function render(svg: Buffer, size: number): Promise<Buffer> {
   return sharp(svg, { density: (72 * size) / 512 })
@@ -47,6 +70,9 @@ export function appIcons(): Plugin {
         files.push([maskableFile(size), await renderMaskable(svg, size)]);
       }
       files.push([appleTouchFile, await render(svg, APPLE_TOUCH_SIZE)]);
+      const favicons = [];
+      for (const size of FAVICON_SIZES) favicons.push({ size, png: await render(svg, size) });
+      files.push(['favicon.ico', icoOf(favicons)]);
       for (const [fileName, source] of files) {
         this.emitFile({ type: 'asset', fileName, source });
       }

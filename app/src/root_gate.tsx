@@ -1,6 +1,15 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { AppLockCubit, type AppLockStatus } from './bloc/app_lock_cubit.ts';
 import { IntroCubit, introKey } from './bloc/intro_cubit.ts';
+import { keepPushTokenRegistered } from './bloc/push_token_registration.ts';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react.tsx';
 import {
   IOConnectEvent,
@@ -10,13 +19,23 @@ import {
 } from './bloc/socket_io_bloc.ts';
 import { UserBloc, UserCheck, UserRequestStatus, type UserState } from './bloc/user_bloc.ts';
 import { RootNavigatorScope } from './components/root_navigator.tsx';
-import { IntroMenu } from './menus/intro/intro_menu.tsx';
-import { LockScreen } from './menus/lock/lock_screen.tsx';
 import { LoginMenu } from './menus/login/login_menu.tsx';
-import { MainMenu } from './menus/main/main_menu.tsx';
 import { EmptyUser } from './models/user_model.ts';
 import { defaultPreferences } from './platform/preferences.ts';
+import { defaultPushMessaging } from './platform/push.ts';
 import { AppTheme } from './styles/app_theme.tsx';
+
+// A returning user who is signed out needs only the sign-in screen; the rest loads when it
+// is shown (the service worker has precached it, so offline it loads all the same).
+const MainMenu = lazy(() =>
+  import('./menus/main/main_menu.tsx').then((module) => ({ default: module.MainMenu })),
+);
+const IntroMenu = lazy(() =>
+  import('./menus/intro/intro_menu.tsx').then((module) => ({ default: module.IntroMenu })),
+);
+const LockScreen = lazy(() =>
+  import('./menus/lock/lock_screen.tsx').then((module) => ({ default: module.LockScreen })),
+);
 
 /**
  * The home of the app frame: offers the holders that live for the whole run and picks
@@ -47,20 +66,26 @@ function SessionGate() {
     if (restoring) userBloc.add(new UserCheck());
   }, [restoring, userBloc]);
   useChatConnectionFor(session);
+  usePushTokenKeptRegistered();
   const lockStatus = useAppLockFor(session);
 
   if (restoring) return AppTheme.loadingAnim;
-  if (session.user instanceof EmptyUser) return <SignedOutGate />;
+  if (session.user instanceof EmptyUser) return <Loaded screen={<SignedOutGate />} />;
   if (session.status === UserRequestStatus.success) {
     if (lockStatus === 'checking') return AppTheme.loadingAnim;
-    if (lockStatus === 'locked') return <LockScreen />;
+    if (lockStatus === 'locked') return <Loaded screen={<LockScreen />} />;
     return (
       <KeyboardDismissal>
-        <MainMenu />
+        <Loaded screen={<MainMenu />} />
       </KeyboardDismissal>
     );
   }
   return AppTheme.loadingAnim;
+}
+
+/** A screen that may still be loading shows the loading animation meanwhile. */
+function Loaded({ screen }: { screen: ReactNode }) {
+  return <Suspense fallback={AppTheme.loadingAnim}>{screen}</Suspense>;
 }
 
 /**
@@ -81,6 +106,15 @@ function useChatConnectionFor(session: UserState) {
       }
     }
   }, [session, socketIO]);
+}
+
+function usePushTokenKeptRegistered() {
+  const userBloc = useBloc(UserBloc);
+  const socketIO = useBloc(SocketIOBloc);
+  useEffect(
+    () => keepPushTokenRegistered(userBloc, socketIO, defaultPushMessaging()),
+    [userBloc, socketIO],
+  );
 }
 
 /**

@@ -8,7 +8,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { readPushNotice } from '@velmora/wire';
-import { SKIP_WAITING } from './platform/service_worker_messages.ts';
+import { PUSH_TOKEN_CHANGED, SKIP_WAITING } from './platform/service_worker_messages.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: { url: string; revision: string | null }[];
@@ -41,6 +41,27 @@ self.addEventListener('push', (event) => {
     }),
   );
 });
+
+// The push service has replaced or ended the subscription: subscribe again for the same
+// server key and have the open app register the new one.
+self.addEventListener('pushsubscriptionchange', (event) => {
+  const change = event as Event & {
+    oldSubscription?: PushSubscription | null;
+    waitUntil(done: Promise<unknown>): void;
+  };
+  change.waitUntil(renewSubscription(change.oldSubscription ?? null));
+});
+
+async function renewSubscription(old: PushSubscription | null): Promise<void> {
+  const applicationServerKey = old?.options.applicationServerKey;
+  if (!applicationServerKey) return;
+  if (!(await self.registration.pushManager.getSubscription())) {
+    await self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey });
+  }
+  for (const page of await self.clients.matchAll({ type: 'window' })) {
+    page.postMessage(PUSH_TOKEN_CHANGED);
+  }
+}
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();

@@ -118,15 +118,16 @@ describe('signing in', () => {
 
 describe('the forgot-password dialog', () => {
   const dialog = () => screen.queryByRole('dialog', { name: 'Forgot Password' });
-  const sendEmail = (email: string) => {
+  const sendEmail = async (email: string) => {
     press('Forgot Password?');
-    const open = dialog()!;
+    // The dialog loads on the first tap.
+    const open = await screen.findByRole('dialog', { name: 'Forgot Password' });
     fireEvent.change(within(open).getByPlaceholderText('Email'), { target: { value: email } });
     fireEvent.click(within(open).getByRole('button', { name: 'Send Email' }));
   };
 
   it('sends nothing and stays open while the field is empty', async () => {
-    sendEmail('');
+    await sendEmail('');
     await settle();
 
     expect(dialog()).not.toBeNull();
@@ -137,7 +138,7 @@ describe('the forgot-password dialog', () => {
     ['a registered address', 'sari@velmora.test', 'status', 'Email Sent'],
     ['a blank address', '   ', 'alert', 'Email is required'],
   ])('answers %s with a toast and closes', async (_case, email, role, toast) => {
-    sendEmail(email);
+    await sendEmail(email);
 
     await waitFor(() => expect(screen.getByRole(role).textContent).toBe(toast));
     expect(dialog()).toBeNull();
@@ -155,7 +156,7 @@ describe('the forgot-password dialog', () => {
       },
     );
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
-    sendEmail('sari@velmora.test');
+    await sendEmail('sari@velmora.test');
     await settle();
 
     expect(dialog()).not.toBeNull();
@@ -169,6 +170,8 @@ describe('signing up', () => {
     fireEvent.click(screen.getByRole('button', { name: "Don't have an Account? Sign Up" }));
     // The sign-in screen stays drawn below until the new page has come in.
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Sign In' })).toBeNull());
+    // Sign-up loads on first use.
+    await screen.findByRole('heading', { name: 'Sign Up' });
   };
   // A real sign-up hashes the password on the server: slow on a busy machine.
   const messageDialog = () => screen.findByRole('dialog', {}, { timeout: 15_000 });

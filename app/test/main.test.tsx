@@ -38,6 +38,8 @@ vi.mock('../src/platform/push.ts', () => ({
       return platform.permission.promise;
     },
     getToken: async () => undefined,
+    onTokenChange: () => () => {},
+    onNotificationTap: () => () => {},
   }),
 }));
 vi.mock('../src/platform/orientation.ts', () => ({

@@ -162,14 +162,21 @@ export async function buildServer({
         }
       },
     });
-    // Client-side routes fall back to the app's page; a missing API path or picture does not.
+    // Client-side routes fall back to the app's page; a missing API path, picture or file
+    // does not (a script of an older build must fail as a script, not arrive as the page).
     app.setNotFoundHandler((request, reply) => {
       const ours = request.url.startsWith('/api/') || request.url.startsWith(MEDIA_PREFIX);
-      if (request.method === 'GET' && !ours) {
+      if (request.method === 'GET' && !ours && !namesAFile(request.url)) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ error: 'Not found' });
     });
   }
   return { app, routes };
+}
+
+/** App routes have no file extension; "/favicon.ico" or "/immutable/x.js" name files. */
+function namesAFile(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
 }

@@ -78,6 +78,10 @@ describe('the built app and the media folder', () => {
     ['a missing folder under /media/', '/media/nothing/here.png', 404, undefined],
     ['an unknown API path', '/api/nothing', 404, undefined],
     ['a route of the app', '/chat', 200, INDEX],
+    ['a route of the app with a query', '/?chat=u1.2', 200, INDEX],
+    ['a missing icon', '/favicon.ico', 404, undefined],
+    ['a script of an older build', '/immutable/index-Gone1234.js', 404, undefined],
+    ['a missing file with a query', '/assets/gone.json?v=2', 404, undefined],
     ['the app itself', '/', 200, INDEX],
   ])('answers %s', async (_case, path, status, body) => {
     const response = await client.get(path);

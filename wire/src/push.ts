@@ -17,6 +17,14 @@ export function chatRoomUrl(partnerId: string): string {
 
 export const CHAT_ROOM_PARAM = 'chat';
 
+/** The partner whose room an app address (a notice's `url`) opens, if it names one. */
+export function chatPartnerOf(url: string): string | undefined {
+  const query = url.indexOf('?');
+  if (query < 0) return undefined;
+  const partner = new URLSearchParams(url.slice(query + 1).split('#', 1)[0]).get(CHAT_ROOM_PARAM);
+  return partner || undefined;
+}
+
 /** A damaged or foreign payload gives undefined: the worker shows nothing for it. */
 export function readPushNotice(text: string | undefined): PushNoticeJson | undefined {
   if (text === undefined) return undefined;

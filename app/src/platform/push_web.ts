@@ -1,5 +1,27 @@
-import { API_PATHS, type WebPushKeyJson } from '@velmora/wire';
+import { API_PATHS, CHAT_ROOM_PARAM, chatPartnerOf, type WebPushKeyJson } from '@velmora/wire';
 import type { PushMessaging } from './push.ts';
+import { PUSH_TOKEN_CHANGED } from './service_worker_messages.ts';
+
+let addressed: string | undefined | null = null;
+
+/**
+ * The service worker opens the app on a tapped notice's address. The partner it names is
+ * taken once and the address cleaned, so a reload opens no room.
+ */
+function takeAddressedPartner(): string | undefined {
+  if (addressed === null) {
+    addressed = chatPartnerOf(location.search);
+    if (addressed !== undefined) {
+      const params = new URLSearchParams(location.search);
+      params.delete(CHAT_ROOM_PARAM);
+      const query = params.size > 0 ? `?${params}` : '';
+      history.replaceState(history.state, '', `${location.pathname}${query}${location.hash}`);
+    }
+  }
+  const partner = addressed;
+  addressed = undefined;
+  return partner;
+}
 
 /**
  * Browser notifications. The token is the JSON form of the page's push subscription,
@@ -36,6 +58,32 @@ export class WebPushMessaging implements PushMessaging {
       applicationServerKey: publicKey,
     });
     return JSON.stringify(created);
+  }
+
+  onTokenChange(listener: () => void): () => void {
+    if (!('serviceWorker' in navigator)) return () => {};
+    const heard = (event: MessageEvent) => {
+      if (event.data === PUSH_TOKEN_CHANGED) listener();
+    };
+    navigator.serviceWorker.addEventListener('message', heard);
+    return () => navigator.serviceWorker.removeEventListener('message', heard);
+  }
+
+  onNotificationTap(listener: (partnerId: string) => void): () => void {
+    let partnerId = takeAddressedPartner();
+    if (partnerId !== undefined) {
+      queueMicrotask(() => {
+        if (partnerId === undefined) return;
+        const tapped = partnerId;
+        partnerId = undefined;
+        listener(tapped);
+      });
+    }
+    return () => {
+      // A listener that stops before it heard the tap leaves it for the next one.
+      if (partnerId !== undefined) addressed = partnerId;
+      partnerId = undefined;
+    };
   }
 
   /** The server's VAPID public key; none while the server cannot be reached. */

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { startTestServer } from '../../../e2e/support/server.ts';
-import type { PushMessaging } from '../../src/platform/push.ts';
+import { FakePushMessaging } from './fake_push.ts';
 
 /** One request as the device saw it: path, the form it sent, status and body of the answer. */
 export interface Exchange {
@@ -60,8 +60,8 @@ export class DeviceNetwork {
 }
 
 /** A push service with a fixed device token. */
-export function pushWithToken(token: string | undefined): PushMessaging {
-  return { requestPermission: async () => {}, getToken: async () => token };
+export function pushWithToken(token: string | undefined): FakePushMessaging {
+  return new FakePushMessaging(token);
 }
 
 /**

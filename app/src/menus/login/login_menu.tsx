@@ -1,12 +1,17 @@
-import { useRef } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import { useBloc } from '../../bloc/react.tsx';
 import { UserBloc, UserLogin } from '../../bloc/user_bloc.ts';
 import { useNavigator } from '../../components/stack_navigator.tsx';
 import { standardPageTransition } from '../../components/standard_page_transition.ts';
 import { ForgotPasswordDialog } from './forgot_password_dialog.tsx';
-import { SignUpMenu } from './sign_up_menu.tsx';
 import { EmailIcon, LockIcon, TextBoxField } from './text_box_field.tsx';
+import { AppTheme } from '../../styles/app_theme.tsx';
 import './login.css';
+
+// Sign-up, with its date and location pickers, is not what a returning user opens.
+const SignUpMenu = lazy(() =>
+  import('./sign_up_menu.tsx').then((module) => ({ default: module.SignUpMenu })),
+);
 
 type LoginField = 'email' | 'password';
 
@@ -55,7 +60,14 @@ export function LoginMenu() {
         <button
           type="button"
           className="login-screen__switch"
-          onClick={() => navigator.push(<SignUpMenu />, standardPageTransition)}
+          onClick={() =>
+            navigator.push(
+              <Suspense fallback={AppTheme.loadingAnim}>
+                <SignUpMenu />
+              </Suspense>,
+              standardPageTransition,
+            )
+          }
         >
           Don&apos;t have an Account? <b>Sign Up</b>
         </button>

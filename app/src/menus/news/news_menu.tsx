@@ -1,8 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { NewsFetched, NewsRequestStatus, NewsBloc } from '../../bloc/news_bloc.ts';
 import { useBloc, useBlocState } from '../../bloc/react.tsx';
+import { NeedsConnectionComponent } from '../../components/needs_connection_component.tsx';
 import { PullToRefresh } from '../../components/pull_to_refresh.tsx';
 import { useBackAction } from '../../components/stack_navigator.tsx';
+import { useOnline } from '../../components/use_online.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { NewsCardComponent } from './news_card_component.tsx';
 import './news.css';
@@ -22,9 +24,20 @@ export function NewsMenu() {
   const { status, listNews } = useBlocState(NewsBloc);
   const back = useBackAction();
 
+  const online = useOnline();
+  const wasOnline = useRef(online);
+
   useEffect(() => {
     if (news.state.status === NewsRequestStatus.initial) news.add(new NewsFetched());
   }, [news]);
+  // A fetch that failed without a network is tried again once the network is back.
+  useEffect(() => {
+    const back = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (back && news.state.status === NewsRequestStatus.failure) news.add(new NewsFetched());
+  }, [news, online]);
+  // Articles already fetched stay readable offline.
+  const offline = !online && status !== NewsRequestStatus.success;
 
   return (
     <PullToRefresh className="news-menu" onRefresh={() => news.add(new NewsFetched())}>
@@ -54,8 +67,11 @@ export function NewsMenu() {
           ))}
         </ul>
       )}
-      {status === NewsRequestStatus.initial && <Waiting text="Loading News" />}
-      {status === NewsRequestStatus.failure && <Waiting text="Load Error, try again." />}
+      {offline && <NeedsConnectionComponent what="News" />}
+      {!offline && status === NewsRequestStatus.initial && <Waiting text="Loading News" />}
+      {!offline && status === NewsRequestStatus.failure && (
+        <Waiting text="Load Error, try again." />
+      )}
     </PullToRefresh>
   );
 }

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { MenuBaseGeneric } from '../../../components/menu_base_generic.tsx';
+import { NeedsConnectionComponent } from '../../../components/needs_connection_component.tsx';
 import { NetworkImage } from '../../../components/network_image.tsx';
 import { useRootNavigator } from '../../../components/root_navigator.tsx';
+import { useOnline } from '../../../components/use_online.ts';
 import type { YoutubeMetaModel } from '../../../models/youtube_meta_model.ts';
 import { getVideoList, getVideoMeta } from '../../../repositories/video_list_repository.ts';
 import { AppTheme } from '../../../styles/app_theme.tsx';
@@ -63,9 +65,19 @@ function VideoCard({ address }: { address: string }) {
 
 /** The curated breathing and relaxation videos from the server. */
 export function YTVideoListMenu() {
-  const list = useRequest(getVideoList, 'Loading the video list');
+  // Offline the list gives way to the notice; back online it mounts, and fetches, anew.
+  const online = useOnline();
   return (
     <MenuBaseGeneric title="Video">
+      {online ? <VideoList /> : <NeedsConnectionComponent what="The video list" />}
+    </MenuBaseGeneric>
+  );
+}
+
+function VideoList() {
+  const list = useRequest(getVideoList, 'Loading the video list');
+  return (
+    <>
       {list.state === 'running' && <div className="video-list__middle">{AppTheme.loadingAnim}</div>}
       {(list.state === 'failed' || (list.state === 'done' && list.value.length === 0)) && (
         <p className="video-list__middle">No Video</p>
@@ -79,6 +91,6 @@ export function YTVideoListMenu() {
           ))}
         </ul>
       )}
-    </MenuBaseGeneric>
+    </>
   );
 }
