@@ -72,7 +72,11 @@ const records: Record<string, string> = {
 
 beforeAll(async () => {
   server = await startTestServer();
-  browser = await launchChromium();
+  // Chromium's own fake camera and microphone, for a self-talk clip of real bytes.
+  browser = await launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]);
   folder = await mkdtemp(join(tmpdir(), 'velmora-backup-'));
 });
 
@@ -183,6 +187,116 @@ describe('backup and restore', () => {
     expect(await restore(newPhone, file, passphrase)).toBe('Data dipulihkan: 0 catatan masuk.');
     expect(await storage(newPhone)).toEqual(after);
 
+    await newPhone.context().close();
+  });
+});
+
+/** The SHA-256 of a file in the browser's file store (the filesystem plugin's IndexedDB). */
+function fileDigest(page: Page, path: string): Promise<string> {
+  return page.evaluate(
+    (path) =>
+      new Promise<string>((resolve, reject) => {
+        const opening = indexedDB.open('Disc');
+        opening.onupgradeneeded = () => opening.transaction!.abort();
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const request = db.transaction('FileStorage').objectStore('FileStorage').get(path);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = async () => {
+            db.close();
+            const content = (request.result as { content?: Blob | string } | undefined)?.content;
+            if (content === undefined) return reject(new Error(`no file at ${path}`));
+            const bytes =
+              content instanceof Blob
+                ? await content.arrayBuffer()
+                : Uint8Array.from(atob(content), (char) => char.charCodeAt(0));
+            const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+            resolve([...digest].map((byte) => byte.toString(16).padStart(2, '0')).join(''));
+          };
+        };
+      }),
+    path,
+  );
+}
+
+/** Records about a second and a half with the fake camera and saves it under the title. */
+async function recordClip(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'My Big Journal' }).click();
+  await page.getByRole('button', { name: 'Self Talk' }).click();
+  const preview = page.getByLabel('Camera preview');
+  await preview.waitFor();
+  await page.getByRole('button', { name: 'Start recording' }).click();
+  await page.getByRole('button', { name: 'Stop recording' }).waitFor();
+  const start = await preview.evaluate((video: HTMLVideoElement) => video.currentTime);
+  await preview.evaluate(
+    (video: HTMLVideoElement, until) =>
+      new Promise<void>((resolve) => {
+        const check = () => (video.currentTime >= until ? resolve() : setTimeout(check, 50));
+        check();
+      }),
+    start + 1.5,
+  );
+  await page.getByRole('button', { name: 'Stop recording' }).click();
+  const save = page.getByRole('alertdialog', { name: 'Save' });
+  await save.getByLabel('Title').fill(title);
+  await save.getByRole('button', { name: 'Save' }).click();
+  await save.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.VideoRecordPref'));
+}
+
+describe('self-talk clips in a backup', () => {
+  it('carry a recorded clip to a new phone byte for byte, its size told before writing', async () => {
+    const oldPhone = await signedInPage(browser, server);
+    await recordClip(oldPhone, 'Aku bisa melewati ujian');
+    const clips = (await storage(oldPhone)).VideoRecordPref!;
+    const [path] = (JSON.parse(clips) as string[]).map(
+      (entry) => (JSON.parse(entry) as { video_path: string }).video_path,
+    );
+    const digest = await fileDigest(oldPhone, path!);
+    await oldPhone.goBack();
+    await oldPhone.goBack();
+
+    const file = join(folder, 'dengan-klip.velmora');
+    await openProfile(oldPhone);
+    await oldPhone.getByRole('button', { name: 'Cadangkan data' }).click();
+    const dialog = oldPhone.getByRole('dialog', { name: 'Cadangkan data' });
+    const option = dialog.getByRole('checkbox', {
+      name: /^Sertakan 1 klip self-talk \(\d+\sKB\)$/,
+    });
+    await option.waitFor();
+    expect(await option.isChecked()).toBe(true);
+    await dialog.getByLabel('Kata sandi cadangan').fill(passphrase);
+    await dialog.getByLabel('Ulangi kata sandi').fill(passphrase);
+    if (shots) await oldPhone.screenshot({ path: `${shots}/backup_dialog_clips.png` });
+    const download = oldPhone.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'CADANGKAN' }).click();
+    await (await download).saveAs(file);
+    await oldPhone.context().close();
+
+    const newPhone = await signedInPage(browser, server);
+    await openProfile(newPhone);
+    expect(await restore(newPhone, file, passphrase)).toBe('Data dipulihkan: 1 catatan masuk.');
+    expect((await storage(newPhone)).VideoRecordPref).toBe(clips);
+    expect(await fileDigest(newPhone, path!)).toBe(digest);
+
+    await newPhone
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Home' })
+      .click();
+    await newPhone.getByRole('button', { name: 'My Big Journal' }).click();
+    await newPhone.getByRole('button', { name: 'Self Talk' }).click();
+    await newPhone.getByRole('button', { name: 'Self talk records' }).click();
+    await newPhone.getByRole('button', { name: /Aku bisa melewati ujian/ }).click();
+    const video = newPhone.locator('.self-talk-viewer video');
+    const duration = await video.evaluate(
+      (element: HTMLVideoElement) =>
+        new Promise<number>((resolve) => {
+          if (element.readyState >= 1) resolve(element.duration);
+          else element.addEventListener('loadedmetadata', () => resolve(element.duration));
+        }),
+    );
+    expect(duration).toBeGreaterThan(1);
     await newPhone.context().close();
   });
 });

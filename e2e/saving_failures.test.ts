@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { signedInPage } from './support/signed_in.ts';
 import { startTestServer } from './support/server.ts';
@@ -87,4 +87,110 @@ describe('a save that fails', () => {
     );
     expect(stored).toBe(unreadable);
   });
+});
+
+/** Fills the origin's storage until not even one character more fits. */
+async function fillStorage(page: Page) {
+  await page.evaluate(() => {
+    let n = 0;
+    for (const size of [1_000_000, 10_000, 100, 1]) {
+      for (;;) {
+        try {
+          localStorage.setItem(`filler-${n++}`, 'x'.repeat(size));
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+}
+
+const storedGoal = JSON.stringify({
+  id: 'g1',
+  created_at: '2024-03-01T10:00:00.000',
+  title: 'Belajar matematika',
+  description: 'Tentang Belajar matematika',
+  start_at: '2024-03-01T00:00:00.000',
+  end_at: '2024-03-31T00:00:00.000',
+  is_done: false,
+  action_plans: [],
+});
+const goalData = JSON.stringify([storedGoal]);
+const goalTutorialsDone = {
+  GoalTutorAdd: 'true',
+  GoalTutorInsert: 'true',
+  GoalTutorModif: 'true',
+  GoalTutorAddAP: 'true',
+};
+
+interface GoalSave {
+  name: string;
+  /** From the goal list; types, saves; returns the field and text that must stay. */
+  typeAndSave(page: Page): Promise<{ field: Locator; text: string }>;
+}
+
+const openGoal = async (page: Page) => {
+  await page.getByRole('button', { name: /Belajar matematika/ }).click();
+  await page.getByRole('heading', { name: 'Goal Detail' }).waitFor();
+};
+
+const goalSaves: GoalSave[] = [
+  {
+    name: 'new goal',
+    async typeAndSave(page) {
+      await page.getByRole('button', { name: 'Add goal' }).click();
+      const dialog = page.getByRole('dialog', { name: 'New Goal' });
+      await dialog.getByPlaceholder('Title').fill('Tidur cukup');
+      await fillStorage(page);
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      return { field: dialog.getByPlaceholder('Title'), text: 'Tidur cukup' };
+    },
+  },
+  {
+    name: 'new action plan',
+    async typeAndSave(page) {
+      await openGoal(page);
+      await page.getByRole('button', { name: 'Add action plan' }).click();
+      const dialog = page.getByRole('dialog', { name: 'New Action Plan' });
+      await dialog.getByPlaceholder('Description').fill('Latihan soal bab 1');
+      await fillStorage(page);
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      return { field: dialog.getByPlaceholder('Description'), text: 'Latihan soal bab 1' };
+    },
+  },
+  {
+    name: 'goal title',
+    async typeAndSave(page) {
+      await openGoal(page);
+      await page.getByPlaceholder('Title').fill('Belajar matematika dan fisika');
+      await fillStorage(page);
+      await page.getByRole('button', { name: 'Save' }).click();
+      return { field: page.getByPlaceholder('Title'), text: 'Belajar matematika dan fisika' };
+    },
+  },
+];
+
+describe('a goal save that fails on full storage', () => {
+  it.each(goalSaves)(
+    'of a $name is told, the typed text stays and the goals are kept',
+    async (save) => {
+      page = await signedInPage(browser, server, {
+        stored: { ...goalTutorialsDone, GoalData: goalData },
+      });
+      await page.getByRole('button', { name: 'Reflection' }).click();
+      await page.getByRole('button', { name: 'Goal Setting' }).click();
+      await page.getByRole('heading', { name: 'My Goals' }).waitFor();
+      const { field, text } = await save.typeAndSave(page);
+
+      await page.getByRole('alert').filter({ hasText: 'Data could not be saved' }).waitFor();
+      if (shots) await page.screenshot({ path: `${shots}/save_failed_goal_${save.name}.png` });
+      expect(await field.inputValue()).toBe(text);
+      expect(await page.getByText('Could not read the stored goals').count()).toBe(0);
+      // Nothing unsaved is shown as if it were stored.
+      expect(await page.getByRole('list', { name: 'Action Plans' }).count()).toBe(0);
+      expect(await page.locator('.goal-card__title', { hasText: 'Tidur cukup' }).count()).toBe(0);
+      const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.GoalData'));
+      expect(stored).toBe(goalData);
+    },
+  );
 });

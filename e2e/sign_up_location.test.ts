@@ -27,7 +27,10 @@ async function choose(page: Page, list: string, name: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** The text each picker shows, whether all of it is inside its box, and its size. */
+/**
+ * The text each picker shows, whether all of it is inside its box, and whether it reads at
+ * the field's full size on at most two lines.
+ */
 function shownValues(page: Page) {
   return page.locator('.search-drop-down__value').evaluateAll((values) =>
     values.map((value) => ({
@@ -36,7 +39,9 @@ function shownValues(page: Page) {
       inside:
         value.getBoundingClientRect().top >= value.parentElement!.getBoundingClientRect().top &&
         value.getBoundingClientRect().bottom <= value.parentElement!.getBoundingClientRect().bottom,
-      readable: parseFloat(getComputedStyle(value).fontSize) >= 10,
+      readable:
+        parseFloat(getComputedStyle(value).fontSize) >= 14 &&
+        value.getBoundingClientRect().height <= 2 * parseFloat(getComputedStyle(value).lineHeight),
     })),
   );
 }
@@ -45,6 +50,8 @@ describe('the location pickers of the sign-up screen', () => {
   it.each([
     ['Indonesia', 'Jawa Barat', 'Kabupaten Bandung Barat'],
     ['Indonesia', 'Kepulauan Bangka Belitung', 'Kabupaten Belitung Timur'],
+    ['Indonesia', 'Sumatera Selatan', 'Kabupaten Penukal Abab Lematang Ilir'],
+    ['Colombia', 'Archipiélago de San Andrés, Providencia y Santa Catalina', 'San Andrés'],
   ])('show %s, %s and %s in full', async (country, state, city) => {
     const page = await (await returningPhone(browser)).newPage();
     await page.goto(server.url);

@@ -7,7 +7,9 @@ import {
   type OpenFailure,
 } from '../src/utils/backup_cipher.ts';
 
-const payload = JSON.stringify({ records: { Kuisoner: ['Hari ini aku lega sekali'] } });
+const payload = new TextEncoder().encode(
+  JSON.stringify({ records: { Kuisoner: ['Hari ini aku lega sekali'] } }),
+);
 let file: Uint8Array<ArrayBuffer>;
 
 beforeAll(async () => {
@@ -37,13 +39,17 @@ function flipped(at: number): Uint8Array<ArrayBuffer> {
 
 describe('a backup file', () => {
   it('opens with its passphrase to the very payload', async () => {
-    expect(await openBackup(file, 'kata sandi panjang')).toBe(payload);
+    const { version, payload: opened } = await openBackup(file, 'kata sandi panjang');
+    expect([version, new TextDecoder().decode(opened)]).toEqual([
+      2,
+      new TextDecoder().decode(payload),
+    ]);
   });
 
   it('names its format, version and key parameters in the clear header', () => {
     expect(lines(file)[0]).toBe('VELMORA-BACKUP');
     expect(header()).toMatchObject({
-      version: 1,
+      version: 2,
       kdf: { name: 'PBKDF2', hash: 'SHA-256', iterations: backupIterations },
       cipher: { name: 'AES-GCM' },
     });
@@ -79,7 +85,7 @@ describe('a backup file', () => {
     [
       'a newer version',
       () => {
-        const text = new TextDecoder().decode(file).replace('{"version":1,', '{"version":2,');
+        const text = new TextDecoder().decode(file).replace('{"version":2,', '{"version":3,');
         return new TextEncoder().encode(text);
       },
       'newerVersion',

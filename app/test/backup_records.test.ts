@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backupKinds, mergeEntries } from '../src/repositories/backup_records.ts';
+import { welcomeJournals } from '../src/repositories/welcome_journals.ts';
+import { DateTime } from '../src/utils/date_time.ts';
 
 const kind = (key: string) => backupKinds.find((k) => k.key === key)!;
 
@@ -156,6 +158,54 @@ describe('merging a backup into the stored records', () => {
     ],
   ])('%s', (_case, key, stored, incoming, expected, added) => {
     expect(mergeEntries(kind(key), stored, incoming)).toEqual({ entries: expected, added });
+  });
+
+  describe('welcome journal entries, which each phone makes with ids of its own', () => {
+    const welcome = (made: string) =>
+      welcomeJournals(DateTime.parse(made)).map((entry) => entry.toRawJson());
+    const edited = (entry: string, body: string, modified: string) => {
+      const json = JSON.parse(entry) as { journal_data: { body: string }; modified: string };
+      return JSON.stringify({ ...json, journal_data: { ...json.journal_data, body }, modified });
+    };
+    const thisPhone = welcome('2026-12-10T08:00:00.000');
+    const otherPhone = welcome('2026-11-01T08:00:00.000');
+    const mine = journal('j', 'catatanku', '2026-11-02T08:00:00.000');
+
+    it.each<[string, string[], string[], string[], number]>([
+      [
+        'untouched ones of the other phone are already here; its own entries come in',
+        thisPhone,
+        [...otherPhone, mine],
+        [...thisPhone, mine],
+        1,
+      ],
+      [
+        "one the other phone's user rewrote comes in beside this phone's untouched one",
+        thisPhone,
+        [edited(otherPhone[0]!, 'tulisanku', '2026-11-03T08:00:00.000')],
+        [...thisPhone, edited(otherPhone[0]!, 'tulisanku', '2026-11-03T08:00:00.000')],
+        1,
+      ],
+      [
+        "this phone's own untouched one is replaced by its later edit in the backup",
+        thisPhone,
+        [edited(thisPhone[1]!, 'baru', '2026-12-11T08:00:00.000')],
+        [thisPhone[0]!, edited(thisPhone[1]!, 'baru', '2026-12-11T08:00:00.000'), thisPhone[2]!],
+        1,
+      ],
+      [
+        'one edited here since the backup does not come back untouched',
+        [edited(thisPhone[0]!, 'baru', '2026-12-11T08:00:00.000')],
+        [thisPhone[0]!],
+        [edited(thisPhone[0]!, 'baru', '2026-12-11T08:00:00.000')],
+        0,
+      ],
+    ])('%s', (_case, stored, incoming, expected, added) => {
+      expect(mergeEntries(kind('JournalData'), stored, incoming)).toEqual({
+        entries: expected,
+        added,
+      });
+    });
   });
 
   it('restoring into an empty store gives the backup entry for entry', () => {

@@ -277,17 +277,14 @@ describe('GoalCubit', () => {
     expect(states[2]?.goals?.map((g: UserGoalModel) => g.id)).toEqual(['b']);
   });
 
-  it('turns a store it cannot read into a "failed" state and leaves the store as it was', async () => {
+  it('reports a failed save or removal by its answer alone, a failed read by a "failed" state, and leaves the store as it was', async () => {
     store('GoalData', '["broken"]');
     const { cubit, states } = follow();
-    await cubit.saveGoal(goal('a'), GoalEvent.reloadGoals);
-    await cubit.removeGoal(goal('a'));
+    expect(await cubit.saveGoal(goal('a'), GoalEvent.reloadGoals)).toBe(false);
+    expect(await cubit.removeGoal(goal('a'))).toBe(false);
+    expect(states).toEqual([]);
     await cubit.reloadGoals();
-    expect(states.map((s) => s.event)).toEqual([
-      GoalEvent.failed,
-      GoalEvent.failed,
-      GoalEvent.failed,
-    ]);
+    expect(states.map((s) => s.event)).toEqual([GoalEvent.failed]);
     expect(stored('GoalData')).toBe('["broken"]');
   });
 });

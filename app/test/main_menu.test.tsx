@@ -7,6 +7,7 @@ import { StackNavigator } from '../src/components/stack_navigator.tsx';
 import { pressAnimationMs } from '../src/components/tab_icons.tsx';
 import { navigationAppRoutes } from '../src/menus/dashboard/nav_app.tsx';
 import { MainMenu } from '../src/menus/main/main_menu.tsx';
+import { defaultCheckInReminder } from '../src/platform/check_in_reminder.ts';
 import { StoreUpdateCheckContext } from '../src/menus/update/store_update_check.tsx';
 import { EmptyUser } from '../src/models/user_model.ts';
 import { UserRepository } from '../src/repositories/user_repository.ts';
@@ -39,8 +40,15 @@ function OnRootStack() {
   );
 }
 
+/** Stands for the user tapping the check-in reminder's notification. */
+let tapReminder: () => void;
+
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.spyOn(defaultCheckInReminder(), 'onTapped').mockImplementation((open) => {
+    tapReminder = open;
+    return () => {};
+  });
   vi.spyOn(UserRepository.instance, 'getTopRatedExpert').mockResolvedValue(EmptyUser.instance);
   vi.spyOn(UserRepository.instance, 'getDoctors').mockResolvedValue([]);
   navigationAppRoutes['/daily'] = () => <Editor />;
@@ -145,6 +153,24 @@ describe('MainMenu unsaved-changes guard', () => {
     await act(() => vi.advanceTimersByTimeAsync(pressAnimationMs * 2));
     expect(screen.getByRole('button', { name: 'editor aborted' })).toBeTruthy();
     expect(selectedTab()).toBe('Home');
+  });
+});
+
+describe('MainMenu and a tapped check-in reminder', () => {
+  it('opens the check-in hub above the dashboard from another tab', async () => {
+    await tap('Profile');
+    await act(async () => tapReminder());
+    expect(selectedTab()).toBe('Home');
+    expect(screen.getByRole('button', { name: 'editor init' })).toBeTruthy();
+  });
+
+  it('asks first when a page has unsaved changes, and stays on "Back"', async () => {
+    await editInEditor();
+    await act(async () => tapReminder());
+    expect(screen.getByRole('alertdialog').textContent).toContain('There are unsaved changes');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name: 'editor modified' })).toBeTruthy();
   });
 });
 

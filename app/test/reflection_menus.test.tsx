@@ -136,6 +136,7 @@ describe('the new-goal dialog', () => {
   it('saves an untitled goal over today alone when the picker is not touched', async () => {
     const dialog = await openDialog();
     fireEvent.click(dialog.getByRole('button', { name: 'Save' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await topPage().findByRole('button', { name: '' });
     const [text] = JSON.parse(stored('GoalData')!) as string[];
     expect(JSON.parse(text!)).toMatchObject({
@@ -154,6 +155,7 @@ describe('the new-goal dialog', () => {
     fireEvent.change(dialog.getByPlaceholderText('Title'), { target: { value: 'Lari pagi' } });
     fireEvent.click(dialog.getByRole('button', { name: /March 12th, 2024/ }));
     fireEvent.click(dialog.getByRole('button', { name: 'Save' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await topPage().findByRole('button', { name: 'Lari pagi' });
     const [text] = JSON.parse(stored('GoalData')!) as string[];
     expect(JSON.parse(text!)).toMatchObject({

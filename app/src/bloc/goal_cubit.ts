@@ -1,3 +1,4 @@
+import { showSaveFailure } from '../components/save_failure_toast.ts';
 import type { UserGoalModel } from '../models/user_goal_model.ts';
 import { GoalRepository } from '../repositories/goal_repository.ts';
 import { Cubit } from './bloc.ts';
@@ -12,7 +13,7 @@ export enum GoalEvent {
   reloadUserGoal,
   /** A goal was deleted. */
   removeUserGoal,
-  /** The stored goals could not be read, so nothing was changed. */
+  /** The stored goals could not be read. */
   failed,
 }
 
@@ -31,44 +32,54 @@ export class GoalCubit extends Cubit<GoalState> {
     super(new GoalState(GoalEvent.initialize));
   }
 
-  /** Stores the goal, then reports by `event`: the list, the saved goal or the event alone. */
-  saveGoal(goal: UserGoalModel, event: GoalEvent): Promise<void> {
-    return this.guarded('Saving a goal', async () => {
-      await this.repository.saveData(goal);
-      switch (event) {
-        case GoalEvent.reloadGoals:
-          return new GoalState(event, await this.repository.getAllData());
-        case GoalEvent.reloadUserGoal:
-          return new GoalState(event, undefined, goal);
-        default:
-          return new GoalState(event);
-      }
-    });
+  /**
+   * Stores the goal, then reports by `event`: the list, the saved goal or the event alone.
+   * A failed save is told to the user and changes no state, so the screen keeps what was
+   * typed; true once stored.
+   */
+  async saveGoal(goal: UserGoalModel, event: GoalEvent): Promise<boolean> {
+    if (!(await this.stored('a goal', () => this.repository.saveData(goal)))) return false;
+    switch (event) {
+      case GoalEvent.reloadGoals:
+        await this.reloadGoals();
+        break;
+      case GoalEvent.reloadUserGoal:
+        this.emit(new GoalState(event, undefined, goal));
+        break;
+      default:
+        this.emit(new GoalState(event));
+    }
+    return true;
   }
 
-  removeGoal(goal: UserGoalModel): Promise<void> {
-    return this.guarded('Removing a goal', async () => {
-      await this.repository.removeData(goal);
-      return new GoalState(GoalEvent.removeUserGoal);
-    });
+  /** As `saveGoal`: a failed removal is told and the goal stays; true once removed. */
+  async removeGoal(goal: UserGoalModel): Promise<boolean> {
+    if (!(await this.stored('the goal removal', () => this.repository.removeData(goal)))) {
+      return false;
+    }
+    this.emit(new GoalState(GoalEvent.removeUserGoal));
+    return true;
   }
 
-  reloadGoals(): Promise<void> {
-    return this.guarded(
-      'Reading the goals',
-      async () => new GoalState(GoalEvent.reloadGoals, await this.repository.getAllData()),
-    );
-  }
-
-  // The screens start these without waiting, so a failure becomes a state, not a rejection.
-  private async guarded(what: string, operation: () => Promise<GoalState>): Promise<void> {
+  // The screens start this without waiting, so a failure becomes a state, not a rejection.
+  async reloadGoals(): Promise<void> {
     let state: GoalState;
     try {
-      state = await operation();
+      state = new GoalState(GoalEvent.reloadGoals, await this.repository.getAllData());
     } catch (error) {
-      console.log(`${what} failed: ${String(error)}`);
+      console.log(`Reading the goals failed: ${String(error)}`);
       state = new GoalState(GoalEvent.failed);
     }
     this.emit(state);
+  }
+
+  private async stored(what: string, write: () => Promise<void>): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      showSaveFailure(what, error);
+      return false;
+    }
   }
 }

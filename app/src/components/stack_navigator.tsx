@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -199,6 +200,8 @@ const overlay = { position: 'absolute', inset: 0, zIndex: 1 } as const;
 interface StackNavigatorProps<Name extends string> {
   routes: RouteTable<Name>;
   initialRoute: Name;
+  /** Pushed above the initial page before it is first drawn, as a tapped notification asks. */
+  openedRoute?: Name;
 }
 
 /** Whether the page at `index` is drawn: the top one, and the one below a sliding top. */
@@ -222,8 +225,15 @@ function pageClass(entry: Entry): string | undefined {
 export function StackNavigator<Name extends string>({
   routes,
   initialRoute,
+  openedRoute,
 }: StackNavigatorProps<Name>) {
   const [controller] = useState(() => new StackController(routes, initialRoute));
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (!openedRoute || opened.current) return;
+    opened.current = true;
+    controller.pushNamed(openedRoute);
+  }, [controller, openedRoute]);
   const entries = useSyncExternalStore(controller.subscribe, () => controller.entries);
   const sliding = controller.leaving.length > 0;
   useEffect(() => () => forgetTarget(controller), [controller]);

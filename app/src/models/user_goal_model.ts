@@ -131,6 +131,20 @@ export class UserGoalModel extends Equatable {
     );
   }
 
+  /** The same goal with a list of plans of its own. */
+  withActionPlans(actionPlans: ActionPlan[]): UserGoalModel {
+    return new UserGoalModel(
+      this.id,
+      this.createdAt,
+      this.title,
+      this.description,
+      this.startAt,
+      this.endAt,
+      this.isDone,
+      actionPlans,
+    );
+  }
+
   static fromJson(json: JsonOf<UserGoalJson>): UserGoalModel {
     return new UserGoalModel(
       readString(json, 'id'),

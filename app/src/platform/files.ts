@@ -25,6 +25,10 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** Writes the blob as the file's whole content. */
   writeBlob(path: string, data: Blob): Promise<void>;
+  /** The file's whole content. */
+  readBlob(path: string): Promise<Blob>;
+  /** The file's length in bytes. */
+  size(path: string): Promise<number>;
   openForPlayback(path: string): Promise<PlaybackSource>;
 }
 

@@ -42,6 +42,16 @@ export class NativeFiles implements Files {
     await Filesystem.writeFile({ path, data: await base64Of(data) });
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    // The native side answers with base64 text only.
+    const { data } = await Filesystem.readFile({ path });
+    return data instanceof Blob ? data : base64Blob(data);
+  }
+
+  async size(path: string): Promise<number> {
+    return (await Filesystem.stat({ path })).size;
+  }
+
   async openForPlayback(path: string): Promise<PlaybackSource> {
     return { url: Capacitor.convertFileSrc(`file://${path}`), release: () => {} };
   }
@@ -50,6 +60,11 @@ export class NativeFiles implements Files {
     const { uri } = await Filesystem.getUri({ directory, path: '' });
     return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
   }
+}
+
+export function base64Blob(base64: string): Blob {
+  const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+  return new Blob([bytes]);
 }
 
 function base64Of(blob: Blob): Promise<string> {

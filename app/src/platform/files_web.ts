@@ -12,14 +12,7 @@ export class WebFiles extends NativeFiles {
   }
 
   override async openForPlayback(path: string): Promise<PlaybackSource> {
-    const { data } = await Filesystem.readFile({ path });
-    const blob = data instanceof Blob ? data : base64Blob(data);
-    const url = URL.createObjectURL(blob);
+    const url = URL.createObjectURL(await this.readBlob(path));
     return { url, release: () => URL.revokeObjectURL(url) };
   }
-}
-
-function base64Blob(base64: string): Blob {
-  const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-  return new Blob([bytes]);
 }

@@ -1,4 +1,5 @@
 import { DateTime } from '../utils/date_time.ts';
+import { isUntouchedWelcome } from './welcome_journals.ts';
 
 /**
  * How the entries of one preference key meet on restore: which entries are the same
@@ -13,6 +14,11 @@ export interface BackupKind {
    * to keep. Without it the stored one stays.
    */
   pick?(stored: string, incoming: string): string;
+  /**
+   * A second identity, for entries that every device makes for itself under an id of its
+   * own: an incoming entry whose `sameAs` a stored one shares is already there.
+   */
+  sameAs?(entry: string): string | undefined;
 }
 
 type Json = Record<string, unknown>;
@@ -59,6 +65,15 @@ function dayOf(entry: string): string {
   return `${date.year}-${date.month}-${date.day}`;
 }
 
+/** An untouched welcome entry is known by its text: each device made its own copy. */
+function untouchedWelcome(entry: string): string | undefined {
+  const data = object(entry).journal_data;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const title = text(data as Json, 'title');
+  const body = text(data as Json, 'body');
+  return isUntouchedWelcome(title, body) ? `${title}\n${body}` : undefined;
+}
+
 /** Both sides' messages of one conversation, each once, newest first. */
 function joinConversations(stored: string, incoming: string): string {
   const mine = object(stored);
@@ -92,12 +107,17 @@ export const backupKinds: readonly BackupKind[] = [
     key: 'JournalData',
     idOf: byField('id'),
     pick: newer((json) => DateTime.parse(text(json, 'modified'))),
+    sameAs: untouchedWelcome,
   },
 ];
+
+/** The self-talk clips' records; their files travel beside them, so they merge apart. */
+export const clipKind: BackupKind = { key: 'VideoRecordPref', idOf: byField('id') };
 
 /**
  * The stored entries with the backup's merged in, by record id: a record only in the
  * backup is appended, one on both sides is kept as `pick` says; nothing stored is dropped.
+ * An entry not found by id but by `sameAs` is taken as present.
  * `added` counts the records that came in (new or replaced).
  */
 export function mergeEntries(
@@ -107,23 +127,28 @@ export function mergeEntries(
 ): { entries: string[]; added: number } {
   const entries = [...stored];
   const indexById = new Map<string, number>();
-  entries.forEach((entry, index) => {
+  const present = new Set<string>();
+  const remember = (entry: string, index: number) => {
     const id = kind.idOf(entry);
     if (!indexById.has(id)) indexById.set(id, index);
-  });
+    const same = kind.sameAs?.(entry);
+    if (same !== undefined) present.add(same);
+  };
+  entries.forEach(remember);
   let added = 0;
   for (const entry of incoming) {
-    const id = kind.idOf(entry);
-    const index = indexById.get(id);
+    const index = indexById.get(kind.idOf(entry));
     if (index === undefined) {
-      indexById.set(id, entries.push(entry) - 1);
+      const same = kind.sameAs?.(entry);
+      if (same !== undefined && present.has(same)) continue;
+      remember(entry, entries.push(entry) - 1);
       added += 1;
       continue;
     }
-    const present = entries[index]!;
-    if (present === entry || !kind.pick) continue;
-    const kept = kind.pick(present, entry);
-    if (kept !== present) {
+    const current = entries[index]!;
+    if (current === entry || !kind.pick) continue;
+    const kept = kind.pick(current, entry);
+    if (kept !== current) {
       entries[index] = kept;
       added += 1;
     }

@@ -23,3 +23,10 @@ export function welcomeJournals(now: DateTime): JournalModel[] {
     ([title, body]) => new JournalModel(uuidV1(), new JournalData(title, body, now), now, now),
   );
 }
+
+/** Whether a title and body are those of a welcome entry left as it was made. */
+export function isUntouchedWelcome(title: string, body: string): boolean {
+  return welcomeTexts.some(
+    ([welcomeTitle, welcomeBody]) => title === welcomeTitle && body === welcomeBody,
+  );
+}

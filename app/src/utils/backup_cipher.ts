@@ -1,9 +1,9 @@
 /**
- * The backup file. Version 1 is, byte for byte:
+ * The backup file, byte for byte:
  *
  *   line 1  "VELMORA-BACKUP" and a newline
  *   line 2  the header, one line of JSON, and a newline:
- *           {"version":1,
+ *           {"version":2,
  *            "kdf":{"name":"PBKDF2","hash":"SHA-256","iterations":600000,"salt":"<base64, 16 bytes>"},
  *            "cipher":{"name":"AES-GCM","nonce":"<base64, 12 bytes>"},
  *            "check":"<base64 SHA-256 of the key check>"}
@@ -14,12 +14,15 @@
  * hash is in the header. The trailing digest finds a damaged file before any key is
  * tried, so a wrong passphrase (the check differs) is told apart from damage. Both lines
  * are the cipher's additional data: only the passphrase's owner can make a file that opens.
+ * The payload's layout is the version's (the backup repository reads it): versions 1 and 2
+ * differ only there, so both open here; a later version is refused.
  */
 
 import { fromBase64, toBase64 } from './base64.ts';
 
 const magic = 'VELMORA-BACKUP';
-export const backupVersion = 1;
+export const backupVersion = 2;
+const oldestVersion = 1;
 export const backupIterations = 600_000;
 
 interface BackupHeader {
@@ -73,9 +76,9 @@ function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-/** Encrypts the payload text under the passphrase into the bytes of a backup file. */
+/** Encrypts the payload under the passphrase into the bytes of a current-version file. */
 export async function sealBackup(
-  payload: string,
+  payload: Uint8Array<ArrayBuffer>,
   passphrase: string,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const salt = crypto.getRandomValues(new Uint8Array(16));
@@ -91,7 +94,7 @@ export async function sealBackup(
   const sealed = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv: nonce, additionalData: head },
     key,
-    encoder.encode(payload),
+    payload,
   );
   const body = concat(head, new Uint8Array(sealed));
   return concat(body, new Uint8Array(await crypto.subtle.digest('SHA-256', body)));
@@ -126,7 +129,8 @@ function readHeader(file: Uint8Array): { head: Uint8Array<ArrayBuffer>; header: 
   }
   const kdf = header?.kdf;
   if (
-    header?.version !== backupVersion ||
+    !Number.isSafeInteger(header?.version) ||
+    header.version < oldestVersion ||
     kdf?.name !== 'PBKDF2' ||
     kdf.hash !== 'SHA-256' ||
     !Number.isSafeInteger(kdf.iterations) ||
@@ -141,11 +145,17 @@ function readHeader(file: Uint8Array): { head: Uint8Array<ArrayBuffer>; header: 
   return { head: file.slice(0, second + 1), header };
 }
 
-/** The payload text of a backup file; throws `BackupOpenError` saying why it cannot. */
+/** A backup file's payload and the version it is laid out in. */
+export interface OpenedBackup {
+  version: number;
+  payload: Uint8Array<ArrayBuffer>;
+}
+
+/** The payload of a backup file; throws `BackupOpenError` saying why it cannot. */
 export async function openBackup(
   file: Uint8Array<ArrayBuffer>,
   passphrase: string,
-): Promise<string> {
+): Promise<OpenedBackup> {
   const { head, header } = readHeader(file);
   if (!(await intact(file))) throw new BackupOpenError('damaged');
   let salt: Uint8Array<ArrayBuffer>;
@@ -164,7 +174,7 @@ export async function openBackup(
       key,
       file.slice(head.length, file.length - digestLength),
     );
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    return { version: header.version, payload: new Uint8Array(plain) };
   } catch {
     throw new BackupOpenError('damaged');
   }

@@ -19,14 +19,11 @@ async function dueNow(): Promise<boolean> {
 
 /**
  * Where no notification can be scheduled, a gentle line on the dashboard once the
- * reminder's time has passed and the day's mood is not in; a tapped notification opens
- * the check-in as the banner does.
+ * reminder's time has passed and the day's mood is not in.
  */
 export function CheckInReminderBanner({ onOpen }: { onOpen: () => void }) {
   const reminder = defaultCheckInReminder();
   const [due, setDue] = useState(false);
-
-  useEffect(() => reminder.onTapped(onOpen), [reminder, onOpen]);
 
   useEffect(() => {
     if (reminder.notifies) return;

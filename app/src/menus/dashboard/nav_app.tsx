@@ -31,11 +31,14 @@ export const navigationAppRoutes: RouteTable<NavigationAppRoute> = {
   '/reflection': () => <ReflectionMenu />,
 };
 
-/** The Home tab's own frame: its stack keeps its pages while the bottom bar stays. */
-export function NavigationApp() {
+/**
+ * The Home tab's own frame: its stack keeps its pages while the bottom bar stays. `opened`
+ * is a page shown at once above the dashboard.
+ */
+export function NavigationApp({ opened }: { opened?: NavigationAppRoute }) {
   return (
     <div className="nav-app" lang="en-US">
-      <StackNavigator routes={navigationAppRoutes} initialRoute="/" />
+      <StackNavigator routes={navigationAppRoutes} initialRoute="/" openedRoute={opened} />
     </div>
   );
 }

@@ -15,7 +15,7 @@ function logFailure(error: unknown) {
   console.log(`Location list not loaded: ${String(error)}`);
 }
 
-/** Country, state and city side by side; choosing above clears what is below. */
+/** Country, state and city, one under the other; choosing above clears what is below. */
 export function LocationPicker({ onCountry, onState, onCity }: LocationPickerProps) {
   const [countries, setCountries] = useState<LocationEntry[]>();
   const [states, setStates] = useState<LocationEntry[]>();

@@ -25,7 +25,7 @@ export function SearchDropDown({
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   const shownValue = selected?.name ?? placeholder;
-  // Three side by side are narrow: a long name wraps, and shrinks when it still does not fit.
+  // A long name wraps, and shrinks only when two lines of the full width cannot hold it.
   const valueRef = useShrinkToFit<HTMLSpanElement>(shownValue, 14, 10);
   const needle = search.trim().toLowerCase();
   const shown = entries?.filter((entry) => entry.name.toLowerCase().includes(needle)) ?? [];

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { NewsBloc } from '../../bloc/news_bloc.ts';
 import { BlocProvider, useBloc } from '../../bloc/react.tsx';
 import { ModifiedStatus, ModifiedStatusCubit } from '../../bloc/modified_status_cubit.ts';
@@ -16,9 +16,11 @@ import {
   NewspaperOutlined,
 } from '../../components/tab_glyphs.tsx';
 import { TabIconModel } from '../../models/tab_icon_model.ts';
+import { defaultCheckInReminder } from '../../platform/check_in_reminder.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { ChatListMenu } from '../chat/chat_list_menu.tsx';
 import { NavigationApp } from '../dashboard/nav_app.tsx';
+import type { NavigationAppRoute } from '../dashboard/nav_app_route.ts';
 import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
 import { NewsMenu } from '../news/news_menu.tsx';
 import { useStoreUpdateCheck } from '../update/store_update_check.tsx';
@@ -58,8 +60,11 @@ function MainMenuPage() {
   useChatRoomFromPush();
   const modifiedStatus = useBloc(ModifiedStatusCubit);
   const [tabs] = useState(setupIcon);
-  // Each switch is a new visit, so the page left goes with all its state.
-  const [shown, setShown] = useState({ index: 0, visit: 0 });
+  // Each switch is a new visit, so the page left goes with all its state. A visit may open
+  // a page of the Home tab at once.
+  const [shown, setShown] = useState<{ index: number; visit: number; opened?: NavigationAppRoute }>(
+    { index: 0, visit: 0 },
+  );
   const [pendingAnswer, setPendingAnswer] = useState<(leave: boolean) => void>();
   const keyboardOpen = useKeyboardOpen();
 
@@ -80,10 +85,25 @@ function MainMenuPage() {
     [],
   );
 
+  // A tapped check-in reminder opens the check-in hub from wherever the user is.
+  useEffect(
+    () =>
+      defaultCheckInReminder().onTapped(() => {
+        void leaveGuard().then((leave) => {
+          if (!leave) return;
+          TabIconModel.selectOnly(tabs, tabs[0]!);
+          setShown(({ visit }) => ({ index: 0, visit: visit + 1, opened: '/daily' }));
+        });
+      }),
+    [leaveGuard, tabs],
+  );
+
   return (
     <div className="main-menu">
       <div key={shown.visit} className="main-menu__page">
-        <Suspense fallback={AppTheme.loadingAnim}>{tabs[shown.index]?.page()}</Suspense>
+        <Suspense fallback={AppTheme.loadingAnim}>
+          {shown.opened ? <NavigationApp opened={shown.opened} /> : tabs[shown.index]?.page()}
+        </Suspense>
       </div>
       {!keyboardOpen && (
         <NavigationComponent tabs={tabs} changeIndex={changeIndex} leaveGuard={leaveGuard} />

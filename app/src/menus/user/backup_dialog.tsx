@@ -1,6 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { defaultBackupFile } from '../../platform/backup_file.ts';
-import { writeBackup } from '../../repositories/backup_repository.ts';
+import {
+  clipsOnDevice,
+  writeBackup,
+  type ClipsOnDevice,
+} from '../../repositories/backup_repository.ts';
 import { DialogAction, ProfileDialog } from './profile_dialog.tsx';
 import { PassphraseField } from './passphrase_field.tsx';
 
@@ -12,12 +16,34 @@ function backupName(now: Date): string {
   return `velmora-${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}.velmora`;
 }
 
-/** Writes every record on the device into one file encrypted with a passphrase typed twice. */
+/** A size in bytes as a person reads it, in KB or MB with one decimal. */
+export function readableSize(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))}\u00a0KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')}\u00a0MB`;
+}
+
+/**
+ * Writes every record on the device into one file encrypted with a passphrase typed twice;
+ * the self-talk clips go in when the user leaves them chosen, their size shown first.
+ */
 export function BackupDialog({ onClose }: { onClose: () => void }) {
   const [passphrase, setPassphrase] = useState('');
   const [again, setAgain] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string>();
+  const [clips, setClips] = useState<ClipsOnDevice>();
+  const [withClips, setWithClips] = useState(true);
+
+  useEffect(() => {
+    let shown = true;
+    clipsOnDevice().then(
+      (found) => shown && setClips(found),
+      (error: unknown) => console.log(`The self-talk clips could not be counted: ${String(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   const backUp = async () => {
     if (passphrase.length < shortestPassphrase) {
@@ -31,7 +57,7 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
     setBusy(true);
     setMessage('Mengenkripsi data...');
     try {
-      const file = await writeBackup(passphrase);
+      const file = await writeBackup(passphrase, withClips && (clips?.count ?? 0) > 0);
       const where = await defaultBackupFile().save(backupName(new Date()), file);
       setMessage(
         `Cadangan tersimpan di ${where}. Simpan kata sandinya: tanpa itu berkas tidak bisa dibuka.`,
@@ -61,6 +87,18 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
         value={again}
         onChange={setAgain}
       />
+      {clips && clips.count > 0 && (
+        <label className="profile-dialog__option">
+          <input
+            type="checkbox"
+            checked={withClips}
+            onChange={(event) => setWithClips(event.target.checked)}
+          />
+          <span>
+            Sertakan {clips.count} klip self-talk ({readableSize(clips.bytes)})
+          </span>
+        </label>
+      )}
       {message && (
         <p className="app-dialog__text" role="status">
           {message}

@@ -11,7 +11,6 @@ import { useLeaveGuard, useNavigator } from '../../../components/stack_navigator
 import { TargetElements, type TutorialTarget } from '../../../components/tutorial_overlay.ts';
 import { TutorialGoal } from '../../../models/tutorial_goal.ts';
 import { ActionPlan, type UserGoalModel } from '../../../models/user_goal_model.ts';
-import { ListUpdate } from '../../../utils/extensions.ts';
 import { DateTime } from '../../../utils/date_time.ts';
 import { UnsavedChangesAlert } from '../../main/unsaved_changes_alert.tsx';
 import {
@@ -57,32 +56,24 @@ export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
   );
 
   const _submitGoal = (current: UserGoalModel) =>
-    void _goalBloc.saveGoal(current, GoalEvent.reloadUserGoal);
+    _goalBloc.saveGoal(current, GoalEvent.reloadUserGoal);
 
   const edit = (changes: Partial<Pick<UserGoalModel, 'title' | 'description'>>) => {
     setUserGoalModel(_userGoalModel.copyWith(changes));
     modifiedStatus.emit(ModifiedStatus.modified);
   };
 
-  // The plan list is shared by every copy of the goal, so it changes in place; the copy
-  // makes the page show it. Unsaved title and description edits are saved with it.
-  const changePlans = (change: (plans: ActionPlan[]) => void) => {
-    change(_userGoalModel.actionPlans);
-    const current = _userGoalModel.copyWith({});
-    setUserGoalModel(current);
-    _submitGoal(current);
-  };
+  // A new plan list, so a save that fails leaves the shown and the stored goal as they were.
+  // Unsaved title and description edits are saved with it.
+  const changePlans = (change: (plans: readonly ActionPlan[]) => ActionPlan[]) =>
+    _submitGoal(_userGoalModel.withActionPlans(change(_userGoalModel.actionPlans)));
   const _updateActionPlants = (plan: ActionPlan) =>
     changePlans((plans) => {
       const index = plans.findIndex((p) => p.id === plan.id);
-      if (index === -1) plans.push(plan);
-      else ListUpdate.update(plans, index, plan);
+      return index === -1 ? [...plans, plan] : plans.map((p, i) => (i === index ? plan : p));
     });
   const _removeActionPlan = (plan: ActionPlan) =>
-    changePlans((plans) => {
-      const kept = plans.filter((p) => p.id !== plan.id);
-      plans.splice(0, plans.length, ...kept);
-    });
+    changePlans((plans) => plans.filter((p) => p.id !== plan.id));
 
   const newPlan = () => {
     const today = todayAtMidnight();
@@ -96,10 +87,11 @@ export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
         type="button"
         className="goal-page__action"
         aria-label="Save"
-        onClick={() => {
-          _submitGoal(_userGoalModel);
-          modifiedStatus.emit(ModifiedStatus.saved);
-        }}
+        onClick={() =>
+          void _submitGoal(_userGoalModel).then(
+            (saved) => saved && modifiedStatus.emit(ModifiedStatus.saved),
+          )
+        }
       >
         <SaveGlyph />
       </button>
@@ -203,11 +195,13 @@ export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
             setDeleting(undefined);
             if (!yes) return;
             if (deleting === 'goal') {
-              void _goalBloc.removeGoal(_userGoalModel);
-              deleted.current = true;
-              void navigator.pop();
+              void _goalBloc.removeGoal(_userGoalModel).then((removed) => {
+                if (!removed) return;
+                deleted.current = true;
+                void navigator.pop();
+              });
             } else {
-              _removeActionPlan(deleting);
+              void _removeActionPlan(deleting);
             }
           }}
         />
@@ -270,7 +264,8 @@ function ConfirmDelete({ title, onAnswer }: { title: string; onAnswer: (yes: boo
 interface ActionPlanDialogProps {
   plan: ActionPlan;
   tutorials: GoalTutorials;
-  onSave: (plan: ActionPlan) => void;
+  /** True once stored; the dialog stays open with what was typed otherwise. */
+  onSave: (plan: ActionPlan) => Promise<boolean>;
   onClose: () => void;
 }
 
@@ -309,10 +304,9 @@ function ActionPlanForm({ plan, tutorials, onSave, onClose }: ActionPlanDialogPr
         />
       </div>
       <GoalDialogActions
-        onSave={() => {
-          onSave(plan.copyWith({ description, ...range }));
-          onClose();
-        }}
+        onSave={() =>
+          void onSave(plan.copyWith({ description, ...range })).then((saved) => saved && onClose())
+        }
         onCancel={onClose}
       />
     </>

@@ -114,7 +114,7 @@ export function GoalListMenu() {
       {adding && (
         <NewGoalDialog
           tutorials={tutorials}
-          onSave={(goal) => void goalCubit.saveGoal(goal, GoalEvent.reloadGoals)}
+          onSave={(goal) => goalCubit.saveGoal(goal, GoalEvent.reloadGoals)}
           onClose={() => setAdding(false)}
         />
       )}
@@ -143,7 +143,8 @@ function _addTargets(keys: TargetElements<'add'>): TutorialTarget[] {
 
 interface NewGoalDialogProps {
   tutorials: GoalTutorials;
-  onSave: (goal: UserGoalModel) => void;
+  /** True once stored; the dialog stays open with what was typed otherwise. */
+  onSave: (goal: UserGoalModel) => Promise<boolean>;
   onClose: () => void;
 }
 
@@ -166,8 +167,8 @@ function NewGoalForm({ tutorials, onSave, onClose }: NewGoalDialogProps) {
   const [insertTargets] = useState(() => _insertTargets(keys));
   useTutorialCheck(tutorials, TutorialGoal.insert, insertTargets, undefined);
 
-  const save = () => {
-    onSave(
+  const save = async () => {
+    const saved = await onSave(
       new UserGoalModel(
         uuidv1(),
         DateTime.now(),
@@ -179,7 +180,7 @@ function NewGoalForm({ tutorials, onSave, onClose }: NewGoalDialogProps) {
         [],
       ),
     );
-    onClose();
+    if (saved) onClose();
   };
 
   return (
@@ -206,7 +207,7 @@ function NewGoalForm({ tutorials, onSave, onClose }: NewGoalDialogProps) {
           onChange={(startAt, endAt) => setRange({ startAt, endAt })}
         />
       </div>
-      <GoalDialogActions onSave={save} onCancel={onClose} />
+      <GoalDialogActions onSave={() => void save()} onCancel={onClose} />
     </>
   );
 }
