@@ -96,6 +96,44 @@ export class DateTime {
    * microsecond are dropped.
    */
   static parse(text: string): DateTime {
+    return DateTime.parseStoredLocal(text) ?? DateTime.parsePattern(text);
+  }
+
+  /**
+   * The form every record stores ("2024-03-05T14:07:09.123", or six fraction digits),
+   * read without the general pattern: a year of records holds thousands. Undefined for
+   * any other text, which the pattern then reads or refuses.
+   */
+  private static parseStoredLocal(text: string): DateTime | undefined {
+    const length = text.length;
+    if (
+      (length !== 23 && length !== 26) ||
+      text[4] !== '-' ||
+      text[7] !== '-' ||
+      text[10] !== 'T' ||
+      text[13] !== ':' ||
+      text[16] !== ':' ||
+      text[19] !== '.'
+    ) {
+      return undefined;
+    }
+    const fields: Fields = {
+      year: digitsAt(text, 0, 4),
+      month: digitsAt(text, 5, 7),
+      day: digitsAt(text, 8, 10),
+      hour: digitsAt(text, 11, 13),
+      minute: digitsAt(text, 14, 16),
+      second: digitsAt(text, 17, 19),
+      millisecond: digitsAt(text, 20, 23),
+    };
+    const microsecond = length === 26 ? digitsAt(text, 23, 26) : 0;
+    // A character that is no digit made a NaN, which fails every comparison.
+    const digitsOnly = fields.year >= 0 && fields.millisecond >= 0 && microsecond >= 0;
+    if (!digitsOnly || !isValidCalendarTime(fields, microsecond)) return undefined;
+    return new DateTime(localEpochMs(fields), microsecond, false);
+  }
+
+  private static parsePattern(text: string): DateTime {
     const match = isoPattern.exec(text);
     if (!match) throw new SyntaxError(`Invalid date-time: "${text}"`);
     const fraction = match[7] === undefined ? 0 : Number(match[7].slice(0, 6).padEnd(6, '0'));
@@ -241,6 +279,17 @@ const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysInMonth(year: number, month: number): number {
   return month === 2 && isLeapYear(year) ? 29 : monthLengths[month - 1]!;
+}
+
+/** The decimal number the characters from `start` to `end` spell; NaN if one is no digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let at = start; at < end; at += 1) {
+    const digit = text.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return NaN;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 function isValidCalendarTime(f: Fields, microsecond: number): boolean {
