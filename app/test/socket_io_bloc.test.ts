@@ -257,6 +257,12 @@ describe('session changes', () => {
 });
 
 describe('the connection', () => {
+  it('speaks websocket only, so several server processes need no sticky sessions', () => {
+    const socket = openChatSocket(`${server.url}/api`, 'someone');
+    expect(socket.io.opts.transports).toEqual(['websocket']);
+    socket.close();
+  });
+
   it('keeps its state on a refused handshake', async () => {
     const [user, partner] = await newUsers();
     const { bloc, sockets, states } = device(user);

@@ -73,7 +73,7 @@ function connect(url: string, user: BenchUser): Promise<Socket> {
 
 const setup = await nextCommand();
 if (setup.kind !== 'setup') throw new Error('load: setup expected');
-const sockets = await Promise.all(setup.users.map((user) => connect(setup.url, user)));
+const sockets = await Promise.all(setup.users.map((user) => connect(user.url ?? setup.url, user)));
 
 let measuring = false;
 let answering = false;

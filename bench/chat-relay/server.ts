@@ -16,6 +16,8 @@ import { startServer } from '../../server/src/start.ts';
 export interface BenchUser {
   id: string;
   cookie: string;
+  /** The server this user connects to, where it is not the one of its whole load process. */
+  url?: string;
 }
 
 /** Messages between this process and the benchmark. */

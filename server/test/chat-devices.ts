@@ -38,6 +38,8 @@ type Message = { id: string };
  */
 export class RecipientDevice {
   readonly stored = new Map<string, Message>();
+  /** How often each message id arrived, repeats included. */
+  readonly arrivals = new Map<string, number>();
   socket: Socket | undefined;
   restorePages = 0;
   answerRestore: (page: number) => boolean = () => true;
@@ -70,8 +72,14 @@ export class RecipientDevice {
     return [...this.stored.keys()].sort();
   }
 
+  /** Ids that arrived more than once. */
+  repeatedIds(): string[] {
+    return [...this.arrivals].filter(([, count]) => count > 1).map(([id]) => id);
+  }
+
   private keep(messages: Message[]): void {
     for (const message of messages) {
+      this.arrivals.set(message.id, (this.arrivals.get(message.id) ?? 0) + 1);
       if (!this.stored.has(message.id)) this.stored.set(message.id, message);
     }
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import { SharedRateLimit } from '../src/chat/shared-rate-limit.ts';
 import { countAttempt } from '../src/http/rate-limit-store.ts';
 import type { RunningServer } from '../src/start.ts';
 import { signUpFields } from './support/accounts.ts';
@@ -87,5 +88,25 @@ describeEachDatabase('attempt counter', (database) => {
     expect(results.map((r) => r.current).sort((a, b) => a - b)).toEqual(
       Array.from({ length: 25 }, (_, i) => i + 1),
     );
+  });
+
+  it("grants a chat user's budget to the first events of a burst counted in one go", async () => {
+    const limit = new SharedRateLimit(db, 10);
+    const other = new SharedRateLimit(db, 10);
+    const burst = Array.from({ length: 8 }, () => limit.take('user burst'));
+    const elsewhere = Array.from({ length: 8 }, () => other.take('user burst'));
+    const granted = await Promise.all([...burst, ...elsewhere]);
+    expect(granted.filter(Boolean)).toHaveLength(10);
+    // Either may be counted first; inside each, the first events take what is left.
+    for (const events of [burst, elsewhere]) {
+      const answers = await Promise.all(events);
+      expect(answers).toEqual([...answers].sort((a, b) => Number(b) - Number(a)));
+    }
+    // Once the database has said the budget is spent, each refuses at once, without asking again.
+    for (const counter of [limit, other]) {
+      expect(await counter.take('user burst')).toBe(false);
+      expect(counter.take('user burst')).toBe(false);
+    }
+    expect(await limit.take('another user')).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import {
   CHAT_SOCKET_PATH,
   MAX_MESSAGE_BYTES,
   type ClientToServer,
+  type RelayedMessageJson,
   type SendResult,
   type ServerToClient,
 } from '@velmora/wire';
@@ -19,12 +20,15 @@ import { SQLITE_BUSY_TIMEOUT_MS, sqliteFile, type Db } from '../db/database.ts';
 import { absoluteUrlOn, handshakeBaseUrl } from '../http/urls.ts';
 import { authorOf } from './author.ts';
 import { AuthorCache } from './author-cache.ts';
+import { postgresChatCluster } from './cluster.ts';
+import { OtherProcesses, type BetweenProcesses } from './other-processes.ts';
 import type { ChatConnections } from './connections.ts';
 import { parseChatMessage, withAuthor } from './message.ts';
 import { isAllowedChatOrigin } from './origin.ts';
 import { noPushSender, type PushSender } from './push-sender.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { parseSessionChange } from './session-change.ts';
+import { SharedRateLimit } from './shared-rate-limit.ts';
 import { SqliteMessageWriter } from './sqlite-writer.ts';
 import { ChatStore, type StoredMessage } from './store.ts';
 
@@ -52,7 +56,14 @@ interface SocketData {
 }
 
 // The payloads are read as unknown: each one is checked before it is used.
-type ChatSocket = Socket<ClientToServer, ServerToClient, Record<string, never>, SocketData>;
+type ChatSocket = Socket<ClientToServer, ServerToClient, BetweenProcesses, SocketData>;
+
+/** How often each process looks for messages to its sockets that no live relay brought. */
+const MISSED_SWEEP_MS = 5_000;
+/** A message this old that still waits for a connected recipient was missed. */
+const MISSED_AFTER_MS = 2_000;
+/** Missed messages sent again per sweep. */
+const MISSED_PER_SWEEP = 500;
 
 /** All sockets of one user share this room, so a message reaches each of their devices. */
 function channelOf(userId: string): string {
@@ -88,26 +99,32 @@ export function attachChatRelay(
   { db, config, push = noPushSender }: { db: Db; config: ServerConfig; push?: PushSender },
 ): ChatConnections {
   const log = app.log.child({ module: 'chat' });
-  const io = new Server<ClientToServer, ServerToClient, Record<string, never>, SocketData>(
-    app.server,
-    {
-      path: CHAT_PATH,
-      transports: ['websocket'],
-      serveClient: false,
-      maxHttpBufferSize: MAX_FRAME_BYTES,
-      allowRequest: (request, callback) => {
-        const allowed = isAllowedChatOrigin(request.headers, config);
-        if (!allowed) log.warn({ origin: request.headers.origin }, 'chat refused: foreign origin');
-        callback(null, allowed);
-      },
+  // With PostgreSQL several processes may serve one database; SQLite is one process's.
+  const cluster =
+    db.kind === 'postgres' && config.databaseUrl
+      ? postgresChatCluster(config.databaseUrl, log)
+      : undefined;
+  const io = new Server<ClientToServer, ServerToClient, BetweenProcesses, SocketData>(app.server, {
+    path: CHAT_PATH,
+    ...(cluster && { adapter: cluster.adapter }),
+    transports: ['websocket'],
+    serveClient: false,
+    maxHttpBufferSize: MAX_FRAME_BYTES,
+    allowRequest: (request, callback) => {
+      const allowed = isAllowedChatOrigin(request.headers, config);
+      if (!allowed) log.warn({ origin: request.headers.origin }, 'chat refused: foreign origin');
+      callback(null, allowed);
     },
-  );
+  });
   const writer =
     db.kind === 'sqlite'
       ? new SqliteMessageWriter(sqliteFile(config.dataDir), SQLITE_BUSY_TIMEOUT_MS)
       : undefined;
   const store = new ChatStore(db, writer);
-  const rate = new RateLimiter(config.chatRateLimitPerMinute, config.chatRateLimitPerMinute);
+  // One budget per user over every process: a user cannot multiply it by reaching several.
+  const rate = cluster
+    ? new SharedRateLimit(db, config.chatRateLimitPerMinute)
+    : new RateLimiter(config.chatRateLimitPerMinute, config.chatRateLimitPerMinute);
   /** Events waiting per user, over all their sockets. */
   const queuedOfUser = new Map<string, number>();
   // Name, picture and role come from the sender's own record, never from the message.
@@ -135,30 +152,48 @@ export function attachChatRelay(
       if (socketsOf(userId).length === 0) authors.forget(userId);
     });
     let refusing = false;
-    /** Why an event is refused before it is queued, if it is. */
-    const refusal = (): Refusal | undefined => {
-      let answer: Refusal | undefined;
-      if (
-        queue.size >= MAX_QUEUED_PER_SOCKET ||
-        (queuedOfUser.get(userId) ?? 0) >= MAX_QUEUED_PER_USER
-      )
-        answer = refused('Too many messages waiting', true);
-      else if (!rate.take(userId)) answer = refused('Too many messages, slow down', true);
+    const noteRefusal = (answer: Refusal | undefined): Refusal | undefined => {
       // One line when a flood starts, not one per refused event.
       if (answer && !refusing) log.warn({ userId, reason: answer.reason }, 'chat events refused');
       refusing = answer !== undefined;
       return answer;
     };
+    /**
+     * Why an event is refused before it is queued, if it is; else the event's share of the
+     * rate, which a shared budget grants once the database has counted it.
+     */
+    const admit = (): Refusal | Promise<Refusal | undefined> => {
+      if (
+        queue.size >= MAX_QUEUED_PER_SOCKET ||
+        (queuedOfUser.get(userId) ?? 0) >= MAX_QUEUED_PER_USER
+      )
+        return noteRefusal(refused('Too many messages waiting', true))!;
+      const granted = rate.take(userId);
+      if (granted === false) return noteRefusal(refused('Too many messages, slow down', true))!;
+      return Promise.resolve(granted).then(
+        (ok) => noteRefusal(ok ? undefined : refused('Too many messages, slow down', true)),
+        (error: unknown) => {
+          log.error({ err: error, userId }, 'chat rate not counted');
+          return refused('Not stored, try again', true);
+        },
+      );
+    };
 
     socket.on('send_message', (payload: unknown, answer: unknown) => {
       const reply = typeof answer === 'function' ? (answer as (r: SendResult) => void) : () => {};
-      const refused = refusal();
-      if (refused) return reply(refused);
-      queue.add(async () => reply(await relayMessage(userId, baseUrl, payload)));
+      const admitted = admit();
+      if (!(admitted instanceof Promise)) return reply(admitted);
+      queue.add(async () => {
+        const refusal = await admitted;
+        reply(refusal ?? (await relayMessage(userId, baseUrl, payload)));
+      });
     });
     socket.on('update_session', (payload: unknown) => {
-      if (refusal()) return;
-      queue.add(() => relaySessionChange(userId, payload));
+      const admitted = admit();
+      if (!(admitted instanceof Promise)) return;
+      queue.add(async () => {
+        if (!(await admitted)) await relaySessionChange(userId, payload);
+      });
     });
     queue.add(async () => {
       // Joined before anything waiting is taken, so nothing falls between restore and live relay.
@@ -188,16 +223,63 @@ export function attachChatRelay(
     });
   }
 
-  /** Sends the message to every connected socket of the recipient; false when there is none. */
-  function deliverLive(recipientId: string, { seq, message }: StoredMessage): boolean {
+  /** Messages sent to a socket of this process and not yet answered, with how many sockets. */
+  const unanswered = new Map<number, number>();
+
+  function awaitAnswer(seq: number): () => void {
+    unanswered.set(seq, (unanswered.get(seq) ?? 0) + 1);
+    return () => {
+      const left = unanswered.get(seq)! - 1;
+      if (left > 0) unanswered.set(seq, left);
+      else unanswered.delete(seq);
+    };
+  }
+
+  /** Sends the message to the recipient's sockets on this process; yields how many. */
+  function deliverHere(recipientId: string, { seq, message }: StoredMessage): number {
     const sockets = socketsOf(recipientId);
     for (const socket of sockets) {
+      const answered = awaitAnswer(seq);
       socket.timeout(DELIVERY_ANSWER_MS).emit('receive_message', message, (error: Error | null) => {
+        if (error) return answered();
         // In the socket's order, so what it sends next finds the delivery recorded.
-        if (!error) queues.get(socket.id)?.add(() => markDelivered([seq]), false);
+        queues.get(socket.id)?.add(() => markDelivered([seq]).finally(answered), false);
       });
     }
-    return sockets.length > 0;
+    return sockets.length;
+  }
+
+  const others =
+    cluster &&
+    new OtherProcesses(io, {
+      deliver: ({ recipientId, stored }) => deliverHere(recipientId, stored),
+      socketsOf: (userId) => socketsOf(userId).length,
+      profileChanged: (userId) => authors.forget(userId),
+    });
+
+  /**
+   * Sends the message to every connected socket of the recipient, on this process and the
+   * others; yields how many are here and, later, how many elsewhere.
+   */
+  function deliverLive(recipientId: string, stored: StoredMessage) {
+    return {
+      here: deliverHere(recipientId, stored),
+      elsewhere: others ? others.deliver({ recipientId, stored }) : Promise.resolve(0),
+    };
+  }
+
+  /** The user's open sockets over every process; the others are asked only when none is here. */
+  async function openSockets(userId: string): Promise<number> {
+    const here = socketsOf(userId).length;
+    if (here > 0 || !others) return here;
+    return others.socketsOf(userId);
+  }
+
+  async function pushTo(recipientId: string, message: RelayedMessageJson): Promise<void> {
+    if (closing) return;
+    await push.notify(recipientId, message).catch((error: unknown) => {
+      log.error({ err: error, recipientId }, 'push notification failed');
+    });
   }
 
   async function relayMessage(
@@ -205,6 +287,8 @@ export function attachChatRelay(
     baseUrl: string,
     payload: unknown,
   ): Promise<SendResult> {
+    // What waits in the queues when the server shuts down goes again after the reconnect.
+    if (closing) return refused('Not stored, try again', true);
     const sent = parseChatMessage(payload);
     if (typeof sent === 'string') {
       log.warn({ userId, reason: sent }, 'chat message refused');
@@ -245,15 +329,20 @@ export function attachChatRelay(
     }
     // A repeat is stored already, and waits for its recipient like the first.
     if (seq === null) return STORED;
-    if (!deliverLive(recipientId, { seq, message })) {
-      await push.notify(recipientId, message).catch((error: unknown) => {
-        log.error({ err: error, recipientId }, 'push notification failed');
+    const { here, elsewhere } = deliverLive(recipientId, { seq, message });
+    if (here > 0) return STORED;
+    // Alone, the push has been tried before the sender hears "stored". The other processes'
+    // answers are not waited for: one that died leaves them waiting for a timeout.
+    if (!cluster) await pushTo(recipientId, message);
+    else
+      void elsewhere.then(async (count) => {
+        if (count === 0) await pushTo(recipientId, message);
       });
-    }
     return STORED;
   }
 
   async function relaySessionChange(userId: string, payload: unknown): Promise<void> {
+    if (closing) return;
     const change = parseSessionChange(payload);
     if (typeof change === 'string') {
       log.warn({ userId, reason: change }, 'session change dropped');
@@ -267,7 +356,7 @@ export function attachChatRelay(
       log.warn({ err: error, userId, partnerId: change.partnerId }, 'session change dropped');
       return;
     }
-    if (!changed || socketsOf(change.partnerId).length === 0) return;
+    if (!changed || (await openSockets(change.partnerId)) === 0) return;
     const open = await store.claimSessionNotice(change.partnerId, userId);
     if (open !== null) {
       io.to(channelOf(change.partnerId)).emit('update_session', { room_id: userId, status: open });
@@ -281,28 +370,71 @@ export function attachChatRelay(
     while (socket.connected) {
       const page = await store.waitingMessages(userId, after, RESTORE_PAGE);
       if (page.length === 0) break;
+      const answered = page.map((stored) => awaitAnswer(stored.seq));
       try {
         await socket.timeout(DELIVERY_ANSWER_MS).emitWithAck(
           'restore_message',
           page.map((stored) => stored.message),
         );
+        await markDelivered(page.map((stored) => stored.seq));
       } catch {
         return; // no answer: the rest waits for the next connection
+      } finally {
+        for (const done of answered) done();
       }
-      await markDelivered(page.map((stored) => stored.seq));
       after = page.at(-1)!.seq;
     }
     if (!socket.connected) return;
+    restored.add(socket.id);
     for (const change of await store.claimSessionNotices(userId)) {
       socket.emit('update_session', { room_id: change.partnerId, status: change.open });
     }
   }
 
+  /** Sockets whose restore is done: from then on only the live relay, or the sweep, brings them anything. */
+  const restored = new Set<string>();
+  io.on('connection', (socket) => socket.once('disconnect', () => restored.delete(socket.id)));
+
+  /**
+   * Messages to this process's sockets that no live relay brought, as when the process that
+   * stored one died before it told the others, or the database was away while it did.
+   */
+  async function sendMissed(): Promise<void> {
+    const recipients = new Set<string>();
+    for (const id of restored) {
+      const socket = io.sockets.sockets.get(id);
+      if (socket) recipients.add(socket.data.userId);
+    }
+    if (recipients.size === 0) return;
+    const cutoff = new Date(Date.now() - MISSED_AFTER_MS);
+    const missed = await store.waitingFor([...recipients], cutoff, MISSED_PER_SWEEP);
+    for (const { recipientId, ...stored } of missed) {
+      if (!unanswered.has(stored.seq)) deliverHere(recipientId, stored);
+    }
+  }
+
+  let sweeping = false;
+  const sweep = cluster
+    ? setInterval(() => {
+        if (sweeping) return;
+        sweeping = true;
+        sendMissed()
+          .catch((error: unknown) => log.warn({ err: error }, 'missed chat messages not sent'))
+          .finally(() => (sweeping = false));
+      }, MISSED_SWEEP_MS)
+    : undefined;
+
   // Before the HTTP server closes: it would otherwise wait for the open websockets. Only the
   // transports close, so the apps take it for a lost connection and come back by themselves.
   app.addHook('preClose', async () => {
     closing = true;
+    clearInterval(sweep);
     io.engine.close();
+    if (cluster) {
+      // The others stop counting on this process at once, not after its heartbeat fails.
+      io.of('/').adapter.close();
+      await cluster.close();
+    }
     await writer?.close();
   });
 
@@ -312,6 +444,7 @@ export function attachChatRelay(
     },
     profileChanged(userId) {
       authors.forget(userId);
+      if (others) others.profileChanged(userId);
     },
     endUserSessions(userId, keptTokenHash) {
       const sockets = io.in(channelOf(userId));

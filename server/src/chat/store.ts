@@ -68,6 +68,37 @@ export class ChatStore {
     }));
   }
 
+  /**
+   * Messages stored before `storedBefore` that still wait for any of these recipients,
+   * oldest first, at most `limit`.
+   */
+  async waitingFor(
+    recipientIds: string[],
+    storedBefore: Date,
+    limit: number,
+  ): Promise<(StoredMessage & { recipientId: string })[]> {
+    const found: (StoredMessage & { recipientId: string })[] = [];
+    for (let i = 0; i < recipientIds.length && found.length < limit; i += MAX_BATCH) {
+      const rows = await this.db.kysely
+        .selectFrom('chat_messages')
+        .select(['seq', 'recipient_id', 'body'])
+        .where('recipient_id', 'in', recipientIds.slice(i, i + MAX_BATCH))
+        .where('delivered_at', 'is', null)
+        .where('created_at', '<', storedBefore.toISOString())
+        .orderBy('seq')
+        .limit(limit - found.length)
+        .execute();
+      for (const row of rows) {
+        found.push({
+          seq: Number(row.seq),
+          recipientId: row.recipient_id,
+          message: JSON.parse(row.body) as RelayedMessageJson,
+        });
+      }
+    }
+    return found;
+  }
+
   private async markAll(seqs: number[], now = new Date()): Promise<void> {
     if (this.writer) return this.writer.markDelivered(seqs, now.toISOString());
     await this.db.kysely

@@ -11,18 +11,40 @@ export async function countAttempt(
   windowMs: number,
   now = Date.now(),
 ): Promise<{ current: number; ttl: number }> {
-  const row = await db.kysely
+  const [counted] = await countAttempts(db, new Map([[key, 1]]), windowMs, now);
+  return { current: counted!.current, ttl: counted!.ttl };
+}
+
+/**
+ * Counts `hits` attempts for each key in one statement; a window that has ended starts again
+ * at that count. Yields each key's count after these, and the time left of its window.
+ */
+export async function countAttempts(
+  db: Db,
+  hits: Map<string, number>,
+  windowMs: number,
+  now = Date.now(),
+): Promise<{ key: string; current: number; ttl: number }[]> {
+  // Always in key order: two statements that lock the same rows cannot then deadlock.
+  const rows = [...hits]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([key, count]) => ({ key, hits: count, resets_at: now + windowMs }));
+  const counted = await db.kysely
     .insertInto('rate_limits')
-    .values({ key, hits: 1, resets_at: now + windowMs })
+    .values(rows)
     .onConflict((conflict) =>
       conflict.column('key').doUpdateSet({
-        hits: sql`case when rate_limits.resets_at <= ${now} then 1 else rate_limits.hits + 1 end`,
+        hits: sql`case when rate_limits.resets_at <= ${now} then excluded.hits else rate_limits.hits + excluded.hits end`,
         resets_at: sql`case when rate_limits.resets_at <= ${now} then excluded.resets_at else rate_limits.resets_at end`,
       }),
     )
-    .returning(['hits', 'resets_at'])
-    .executeTakeFirstOrThrow();
-  return { current: Number(row.hits), ttl: Math.max(0, Number(row.resets_at) - now) };
+    .returning(['key', 'hits', 'resets_at'])
+    .execute();
+  return counted.map((row) => ({
+    key: row.key,
+    current: Number(row.hits),
+    ttl: Math.max(0, Number(row.resets_at) - now),
+  }));
 }
 
 /** The rate-limit plugin's store, kept in the database so every server process shares one budget. */

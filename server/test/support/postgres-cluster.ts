@@ -7,6 +7,10 @@ import { join } from 'node:path';
 export interface PostgresCluster {
   /** Connection string of the maintenance database; tests create their own databases from it. */
   adminUrl: string;
+  /** Shuts the server down as an operator would (fast: open connections are ended); the data stays. */
+  halt(): void;
+  /** Starts it again on the same port and data after `halt`. */
+  resume(): void;
   stop(): void;
 }
 
@@ -61,9 +65,8 @@ export async function startPostgresCluster(port?: number): Promise<PostgresClust
   if (owner !== null) chownSync(dir, owner, owner);
   const dataDir = join(dir, 'data');
   port ??= await freePort();
-  try {
-    run(join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '--no-sync']);
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off`;
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off`;
+  const start = () =>
     run(join(bin, 'pg_ctl'), [
       '-D',
       dataDir,
@@ -75,12 +78,17 @@ export async function startPostgresCluster(port?: number): Promise<PostgresClust
       '-s',
       'start',
     ]);
+  try {
+    run(join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '--no-sync']);
+    start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt: () => run(join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', '-s', 'stop']),
+    resume: start,
     stop() {
       try {
         run(join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'immediate', '-s', 'stop']);

@@ -3,6 +3,7 @@ import { accounts } from './0001_accounts.ts';
 import { chat } from './0002_chat.ts';
 import { content } from './0003_content.ts';
 import { rateLimits } from './0004_rate_limits.ts';
+import { socketIoAttachments } from './0005_socket_io_attachments.ts';
 
 /** Applied in key order; a name, once released, never changes. */
 export const migrations: Record<string, Step> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Step> = {
   '0002_chat': chat,
   '0003_content': content,
   '0004_rate_limits': rateLimits,
+  '0005_socket_io_attachments': socketIoAttachments,
 };
