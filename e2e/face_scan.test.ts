@@ -64,8 +64,11 @@ async function storedScans(): Promise<StoredScan[]> {
     : (JSON.parse(text) as string[]).map((t) => JSON.parse(t) as StoredScan);
 }
 
-/** The student signed in on a phone of its own, its console and WASM fetches recorded. */
-async function signIn(stored: Record<string, string> = {}) {
+/**
+ * The student signed in on a phone of its own, its console and WASM fetches recorded;
+ * `before` runs in the page before the app's own scripts.
+ */
+async function signIn(stored: Record<string, string> = {}, before?: () => void) {
   const errors: string[] = [];
   const lines: string[] = [];
   const fetched: string[] = [];
@@ -75,7 +78,8 @@ async function signIn(stored: Record<string, string> = {}) {
   page = await signedInPage(browser, server, {
     stored,
     errors,
-    beforeOpen(opened) {
+    async beforeOpen(opened) {
+      if (before) await opened.addInitScript(before);
       opened.on('console', (message) => lines.push(message.text()));
       opened.on('request', (request) => {
         const file = new URL(request.url()).pathname.split('/').at(-1)!;
@@ -107,6 +111,15 @@ describe('the face scan', () => {
     expect(fallback.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
     const wasm = await fetch(`${server.url}/assets/tfjs-wasm/tfjs-backend-wasm-threaded-simd.wasm`);
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
+    // Both face models go out compressed and are checked again before each use.
+    for (const model of ['blazeface_front/blazeface-front.bin', 'blazeface/blazeface.bin']) {
+      const weights = await fetch(`${server.url}/assets/models/${model}`, {
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(weights.status).toBe(200);
+      expect(weights.headers.get('content-encoding')).toBe('br');
+      expect(weights.headers.get('cache-control')).toBe('no-cache');
+    }
   });
 
   it('opens Scan Me on the dashboard', async () => {
@@ -161,6 +174,48 @@ describe('the face scan', () => {
     expect(wasmFetched).toEqual(['tfjs-backend-wasm-threaded-simd.wasm']);
     expect(consoleLines.filter((line) => line.startsWith('face scan:'))).toEqual([]);
     expect(consoleErrors).toEqual([]);
+  });
+
+  it.each([
+    {
+      decoder: 'ImageDecoder',
+      before: () => {
+        const Decoder = globalThis.ImageDecoder;
+        const counts = { ImageDecoder: 0, createImageBitmap: 0 };
+        (window as unknown as { decodes: typeof counts }).decodes = counts;
+        globalThis.ImageDecoder = class extends Decoder {
+          constructor(init: ImageDecoderInit) {
+            super(init);
+            counts.ImageDecoder++;
+          }
+        };
+      },
+    },
+    {
+      decoder: 'createImageBitmap',
+      before: () => {
+        // A WebView without WebCodecs.
+        const counts = { ImageDecoder: 0, createImageBitmap: 0 };
+        (window as unknown as { decodes: typeof counts }).decodes = counts;
+        delete (globalThis as { ImageDecoder?: unknown }).ImageDecoder;
+        const create = globalThis.createImageBitmap;
+        globalThis.createImageBitmap = ((...args: Parameters<typeof create>) => {
+          counts.createImageBitmap++;
+          return create(...args);
+        }) as typeof create;
+      },
+    },
+  ])('decodes the photos with $decoder where that is what the browser has', async (way) => {
+    await signIn({}, way.before);
+    await openScan();
+    await page.getByText('percentage level of stress').waitFor({ timeout: 120_000 });
+    const counts = await page.evaluate(
+      () => (window as unknown as { decodes: Record<string, number> }).decodes,
+    );
+    expect(counts[way.decoder]).toBeGreaterThanOrEqual(5);
+    expect(Object.values(counts).reduce((a, b) => a + b)).toBe(counts[way.decoder]);
+    expect((await storedScans())[0]!.scan_record).toHaveLength(5);
+    expect(consoleLines.filter((line) => line.startsWith('face scan:'))).toEqual([]);
   });
 
   it('releases the camera when the screen is left', async () => {

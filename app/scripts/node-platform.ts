@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { AssetFetch } from '../src/ml/inference.ts';
 import type { DecodedPicture, PictureDecoder } from '../src/platform/picture_decoder.ts';
+import { PixelPicture } from '../src/platform/pixel_picture.ts';
 
 /** Serves asset URLs such as "/assets/models/x/model.json" from the folder holding "assets". */
 export function fileFetch(publicDir: string): AssetFetch {
@@ -21,10 +22,10 @@ export const sharpDecoder: PictureDecoder = {
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return {
-      width: info.width,
-      height: info.height,
-      data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength),
-    };
+    return new PixelPicture(
+      info.width,
+      info.height,
+      new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength),
+    );
   },
 };

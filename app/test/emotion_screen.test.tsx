@@ -58,6 +58,7 @@ let opening: Promise<void>;
 let cameras: CameraDescription[];
 let analyses: ((scores: EmotionScores) => void)[];
 let logged: string[];
+let warmUps: number;
 
 beforeEach(() => {
   localStorage.clear();
@@ -74,7 +75,11 @@ beforeEach(() => {
     return controller;
   });
   vi.spyOn(camera, 'deletePicture').mockResolvedValue();
+  warmUps = 0;
   const detection = {
+    warmUp: async () => {
+      warmUps++;
+    },
     processImage: () =>
       new Promise((resolve) => analyses.push((scores) => resolve([null, scores]))),
   } as unknown as EmotionDetection;
@@ -106,6 +111,9 @@ describe('the face scan screen', () => {
     await screen.findByRole('dialog');
     expect(screen.queryByLabelText('Camera preview')).toBeNull();
     expect(controllers.map((c) => [c.description.id, c.preset])).toEqual([['f', 'low']]);
+    // The models warm up while the instructions are open, and only once.
+    expect(warmUps).toBe(1);
+    expect(analyses).toHaveLength(0);
 
     await closeInfo();
     await screen.findByText('face not detected');

@@ -3,6 +3,7 @@
 import * as tf from '@tensorflow/tfjs-core';
 import {
   BlazeFaceDetector,
+  FallbackFaceDetector,
   type FaceBox,
   type FaceDetector,
   type FaceDetectorOptions,
@@ -11,8 +12,9 @@ import {
   defaultPictureDecoder,
   type DecodedPicture,
   type PictureDecoder,
+  type PixelRect,
 } from '../platform/picture_decoder.ts';
-import { clampToPicture, resampleRgb, type PixelRect } from './image.ts';
+import { clampToPicture } from './image.ts';
 import { loadModel, type GraphModel } from './inference.ts';
 
 /** The model's classes, in the order of its output vector. */
@@ -47,7 +49,21 @@ export interface EmotionDetectionDeps {
 export const FACE_DETECTOR_OPTIONS: FaceDetectorOptions = { minFaceSize: 0.1 };
 
 export const EMOTION_MODEL_ASSET = 'models/emotions_model/model.json';
-export const FACE_MODEL_ASSET = 'models/blazeface/model.json';
+/** The 128x128 front model, for the selfie frames of the scan. */
+export const FRONT_FACE_MODEL_ASSET = 'models/blazeface_front/model.json';
+/** The 256x256 model, for faces too small for the front model. */
+export const SMALL_FACE_MODEL_ASSET = 'models/blazeface/model.json';
+
+/** The scan's detector: the front model, and the 256x256 one where it finds no face. */
+export function scanFaceDetector(
+  load: (path: string) => Promise<GraphModel>,
+  options: FaceDetectorOptions,
+): FaceDetector {
+  return new FallbackFaceDetector(
+    new BlazeFaceDetector(load(FRONT_FACE_MODEL_ASSET), options),
+    new BlazeFaceDetector(load(SMALL_FACE_MODEL_ASSET), options),
+  );
+}
 
 /** Wraps the graph model as the classifier. */
 export function graphEmotionModel(model: GraphModel): EmotionModel {
@@ -78,7 +94,7 @@ function appDeps(): EmotionDetectionDeps {
       return new Uint8Array(await response.arrayBuffer());
     },
     decoder: defaultPictureDecoder(),
-    createFaceDetector: (options) => new BlazeFaceDetector(loadModel(FACE_MODEL_ASSET), options),
+    createFaceDetector: (options) => scanFaceDetector((path) => loadModel(path), options),
     loadModel: async () => graphEmotionModel(await loadModel(EMOTION_MODEL_ASSET)),
   };
 }
@@ -102,6 +118,7 @@ export class EmotionDetection {
   /** The emotion model; inferences wait for it to load. */
   private readonly _interpreter: Promise<EmotionModel>;
   private readonly _faceDetector: FaceDetector;
+  private warming: Promise<void> | undefined;
 
   constructor(private readonly deps: EmotionDetectionDeps) {
     this._interpreter = this._loadModel();
@@ -112,6 +129,21 @@ export class EmotionDetection {
 
   private _loadModel(): Promise<EmotionModel> {
     return this.deps.loadModel();
+  }
+
+  /**
+   * Loads and runs every model once on blank input, so the first photo is not the slow one.
+   * Started once; photos need not wait for it, and a failure shows on the first photo.
+   */
+  warmUp(): Promise<void> {
+    this.warming ??= Promise.all([
+      this._faceDetector.warmUp(),
+      this._interpreter.then((model) => model.run(new Float32Array(FACE_INPUT_SIZE ** 2 * 3))),
+    ]).then(
+      () => undefined,
+      (error: unknown) => console.log(`face scan: warming up the models failed: ${String(error)}`),
+    );
+    return this.warming;
   }
 
   /** The decoded picture at `path` and the scores of the last face found in it. */
@@ -126,7 +158,7 @@ export class EmotionDetection {
       .filter((crop) => crop.width > 0 && crop.height > 0);
     const last = crops.at(-1);
     if (!last) return [picture, new Map()];
-    const input = resampleRgb(picture, last, FACE_INPUT_SIZE, FACE_INPUT_SIZE);
+    const input = picture.resampleRgb(last, FACE_INPUT_SIZE, FACE_INPUT_SIZE);
     return [picture, await this._runInference(input)];
   }
 

@@ -1,9 +1,8 @@
-// Face detection over the BlazeFace model: our own anchors, box decoding, scores and
+// Face detection over the BlazeFace models: our own anchors, box decoding, scores and
 // non-max suppression. Faces come back in picture pixels, ordered left to right.
 import * as tf from '@tensorflow/tfjs-core';
 import type { GraphModel } from './inference.ts';
-import type { DecodedPicture } from '../platform/picture_decoder.ts';
-import { resampleRgb, type PixelRect } from './image.ts';
+import type { DecodedPicture, PixelRect } from '../platform/picture_decoder.ts';
 
 /** A face box in picture pixels; it may reach beyond the picture's edges. */
 export interface FaceBox {
@@ -27,10 +26,14 @@ export interface FaceDetectorOptions {
 export interface FaceDetector {
   /** The faces of the picture, ordered by the left edge of their box, then by the top edge. */
   detect(picture: DecodedPicture): Promise<DetectedFace[]>;
+  /** Loads and runs the models once on a blank input, so the first picture is not the slow one. */
+  warmUp(): Promise<void>;
 }
 
-const INPUT_SIZE = 256;
-/** Two anchor grids: 16x16 cells with 2 anchors each, then 8x8 cells with 6 anchors each. */
+/**
+ * Two anchor grids, the same for the 128x128 and the 256x256 model: 16x16 cells with 2
+ * anchors each, then 8x8 cells with 6 anchors each (896 in all).
+ */
 const ANCHOR_GRIDS = [
   { cells: 16, perCell: 2 },
   { cells: 8, perCell: 6 },
@@ -39,11 +42,14 @@ const BOX_VALUES = 16;
 const MIN_SCORE = 0.5;
 const MAX_OVERLAP = 0.3;
 
-/** Anchor centres in input pixels, in the order of the model's outputs: grid, row, column, anchor. */
-export function anchorCentres(): Float32Array {
+/**
+ * Anchor centres in input pixels for a square input of `inputSize`, in the order of the
+ * model's outputs: grid, row, column, anchor.
+ */
+export function anchorCentres(inputSize: number): Float32Array {
   const centres: number[] = [];
   for (const { cells, perCell } of ANCHOR_GRIDS) {
-    const stride = INPUT_SIZE / cells;
+    const stride = inputSize / cells;
     for (let row = 0; row < cells; row++) {
       for (let col = 0; col < cells; col++) {
         for (let k = 0; k < perCell; k++) centres.push((col + 0.5) * stride, (row + 0.5) * stride);
@@ -116,22 +122,40 @@ function leftToRight(a: DetectedFace, b: DetectedFace): number {
   return a.box.left - b.box.left || a.box.top - b.box.top;
 }
 
+/** The model's input side, read from the model itself (128 or 256). */
+function inputSizeOf(model: GraphModel): number {
+  const side = model.inputs[0]?.shape?.[1];
+  if (!side || side <= 0) throw new Error('face model: no fixed input size');
+  return side;
+}
+
 export class BlazeFaceDetector implements FaceDetector {
-  private readonly anchors = anchorCentres();
+  private readonly anchorsBySize = new Map<number, Float32Array>();
 
   constructor(
     private readonly model: Promise<GraphModel>,
     private readonly options: FaceDetectorOptions,
   ) {}
 
+  private anchors(inputSize: number): Float32Array {
+    let anchors = this.anchorsBySize.get(inputSize);
+    if (!anchors) {
+      anchors = anchorCentres(inputSize);
+      this.anchorsBySize.set(inputSize, anchors);
+    }
+    return anchors;
+  }
+
   async detect(picture: DecodedPicture): Promise<DetectedFace[]> {
     const model = await this.model;
+    const inputSize = inputSizeOf(model);
     const square = letterbox(picture);
-    const pixels = resampleRgb(picture, square, INPUT_SIZE, INPUT_SIZE);
-    const [logits, boxes] = await this.run(model, pixels);
-    const scale = square.width / INPUT_SIZE;
+    const pixels = picture.resampleRgb(square, inputSize, inputSize);
+    const [logits, boxes] = await this.run(model, inputSize, pixels);
+    const scale = square.width / inputSize;
     const minWidth = this.options.minFaceSize * picture.width;
-    return suppressOverlaps(decodeFaces(logits, boxes, this.anchors, MIN_SCORE), MAX_OVERLAP)
+    const anchors = this.anchors(inputSize);
+    return suppressOverlaps(decodeFaces(logits, boxes, anchors, MIN_SCORE), MAX_OVERLAP)
       .map(({ box, score }) => ({
         score,
         box: {
@@ -145,13 +169,20 @@ export class BlazeFaceDetector implements FaceDetector {
       .sort(leftToRight);
   }
 
+  async warmUp(): Promise<void> {
+    const model = await this.model;
+    const inputSize = inputSizeOf(model);
+    await this.run(model, inputSize, new Float32Array(inputSize * inputSize * 3));
+  }
+
   /** Runs the model; returns all logits and all boxes, both in anchor order. */
   private async run(
     model: GraphModel,
+    inputSize: number,
     pixels: Float32Array,
   ): Promise<[Float32Array, Float32Array]> {
     const outputs = tf.tidy(() => {
-      const input = tf.sub(tf.div(tf.tensor4d(pixels, [1, INPUT_SIZE, INPUT_SIZE, 3]), 127.5), 1);
+      const input = tf.sub(tf.div(tf.tensor4d(pixels, [1, inputSize, inputSize, 3]), 127.5), 1);
       const results = model.execute(input) as tf.Tensor[];
       // Two heads (512 then 384 anchors), each with a score and a box output.
       const byAnchors = (values: number) =>
@@ -166,5 +197,25 @@ export class BlazeFaceDetector implements FaceDetector {
     );
     tf.dispose(outputs);
     return [logits!, boxes!];
+  }
+}
+
+/**
+ * The 128x128 front model first, made for faces that fill much of the frame; the 256x256
+ * model only for a picture where it finds no face, which is where faces are small.
+ */
+export class FallbackFaceDetector implements FaceDetector {
+  constructor(
+    private readonly first: FaceDetector,
+    private readonly fallback: FaceDetector,
+  ) {}
+
+  async detect(picture: DecodedPicture): Promise<DetectedFace[]> {
+    const faces = await this.first.detect(picture);
+    return faces.length > 0 ? faces : this.fallback.detect(picture);
+  }
+
+  async warmUp(): Promise<void> {
+    await Promise.all([this.first.warmUp(), this.fallback.warmUp()]);
   }
 }

@@ -1,10 +1,22 @@
 import { WebPictureDecoder } from './picture_decoder_web.ts';
 
-/** A decoded picture: RGBA bytes, rows top to bottom (the layout of ImageData). */
-export interface DecodedPicture {
+/** A rectangle in picture pixels. */
+export interface PixelRect {
+  left: number;
+  top: number;
   width: number;
   height: number;
-  data: Uint8ClampedArray;
+}
+
+/** A decoded picture: its size, and its pixels resampled to the size a model takes. */
+export interface DecodedPicture {
+  readonly width: number;
+  readonly height: number;
+  /**
+   * `rect` of the picture at outWidth x outHeight pixels, as RGB values 0 to 255 (rows top to
+   * bottom, channels red, green, blue). Parts of the rectangle outside the picture are black.
+   */
+  resampleRgb(rect: PixelRect, outWidth: number, outHeight: number): Float32Array;
 }
 
 /** Decodes the bytes of a picture file (JPEG, PNG, WebP). */

@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharpDecoder } from '../../scripts/node-platform.ts';
-import { BlazeFaceDetector, type DetectedFace } from '../../src/ml/face_detector.ts';
-import type { DecodedPicture } from '../../src/platform/picture_decoder.ts';
+import type { DetectedFace } from '../../src/ml/face_detector.ts';
+import { PixelPicture } from '../../src/platform/pixel_picture.ts';
 import {
   EMOTION_MODEL_ASSET,
   EmotionDetection,
-  FACE_MODEL_ASSET,
   graphEmotionModel,
+  scanFaceDetector,
   scoresInLabelOrder,
   type EmotionDetectionDeps,
   type EmotionLabel,
@@ -35,11 +35,10 @@ function photoFile(name: string, bytes: Uint8Array): string {
 beforeAll(async () => {
   assets = await buildAndStart();
   photoDir = mkdtempSync(join(tmpdir(), 'velmora-photos-'));
-  const faceModel = assets.load(FACE_MODEL_ASSET);
   detection = new EmotionDetection({
     readFile: (path) => readFile(path),
     decoder: sharpDecoder,
-    createFaceDetector: (options) => new BlazeFaceDetector(faceModel, options),
+    createFaceDetector: (options) => scanFaceDetector(assets.load, options),
     loadModel: async () => graphEmotionModel(await assets.load(EMOTION_MODEL_ASSET)),
   });
 });
@@ -98,13 +97,11 @@ describe('emotion detection on real photos', () => {
 });
 
 /** Two grey levels side by side: faces on the left half are dark, on the right half light. */
-const halves: DecodedPicture = {
-  width: 100,
-  height: 50,
-  data: Uint8ClampedArray.from({ length: 100 * 50 * 4 }, (_, i) =>
-    (i >> 2) % 100 < 50 ? 20 : 220,
-  ),
-};
+const halves = new PixelPicture(
+  100,
+  50,
+  Uint8ClampedArray.from({ length: 100 * 50 * 4 }, (_, i) => ((i >> 2) % 100 < 50 ? 20 : 220)),
+);
 
 function face(left: number, right: number): DetectedFace {
   return { box: { left, top: 10.7, right, bottom: 40.2 }, score: 0.9 };
@@ -112,7 +109,7 @@ function face(left: number, right: number): DetectedFace {
 
 /** A detection whose detector finds `faces` and whose model answers `outputs(pixels)`. */
 function fakeDetection(faces: DetectedFace[], outputs: (pixels: Float32Array) => number[]) {
-  const calls = { read: 0, detect: 0, run: 0, crops: [] as number[] };
+  const calls = { read: 0, detect: 0, detectorWarmUps: 0, run: 0, crops: [] as number[] };
   const model: EmotionModel = {
     async run(pixels) {
       calls.run++;
@@ -130,6 +127,9 @@ function fakeDetection(faces: DetectedFace[], outputs: (pixels: Float32Array) =>
       async detect() {
         calls.detect++;
         return faces;
+      },
+      async warmUp() {
+        calls.detectorWarmUps++;
       },
     }),
     loadModel: async () => model,
@@ -167,6 +167,15 @@ describe('emotion scores', () => {
     const { detection } = fakeDetection([], () => outputs);
     const result = await detection._runInference(new Float32Array(224 * 224 * 3));
     expect([...result]).toEqual([...scores]);
+  });
+
+  it('warms the detector and the model up once, on a blank face', async () => {
+    const { detection, calls } = fakeDetection([face(0, 40)], () => [0, 0, 0, 0, 1, 0, 0]);
+    await Promise.all([detection.warmUp(), detection.warmUp()]);
+    expect(calls).toMatchObject({ read: 0, detect: 0, detectorWarmUps: 1, run: 1, crops: [0] });
+    // A photo after it is analysed as any other.
+    const [, scores] = await detection.processImage('after.jpg');
+    expect([...scores]).toEqual([['Neutral', 1]]);
   });
 
   it('gives nothing for an empty path without reading, detecting or inferring', async () => {

@@ -9,7 +9,12 @@ import {
   type FaceBox,
 } from '../../src/ml/face_detector.ts';
 import type { GraphModel } from '../../src/ml/inference.ts';
-import { FACE_MODEL_ASSET } from '../../src/ml/emotion_detection.ts';
+import {
+  FRONT_FACE_MODEL_ASSET,
+  scanFaceDetector,
+  SMALL_FACE_MODEL_ASSET,
+} from '../../src/ml/emotion_detection.ts';
+import { faceFrame, faceFrames } from './face_frames.ts';
 import { GROUP_PHOTO_FACES } from './group_photos.ts';
 import { buildAndStart, samplePhoto, samplePhotoPart, type BuiltAssets } from './setup.ts';
 
@@ -25,16 +30,20 @@ function boxFits(box: FaceBox, region: Region): boolean {
 
 let assets: BuiltAssets;
 let model: Promise<GraphModel>;
+let frontModel: Promise<GraphModel>;
+/** The 256x256 model, which finds the small faces of group photos. */
 const detector = (minFaceSize: number) => new BlazeFaceDetector(model, { minFaceSize });
+const frontDetector = (minFaceSize: number) => new BlazeFaceDetector(frontModel, { minFaceSize });
 
 beforeAll(async () => {
   assets = await buildAndStart();
-  model = assets.load(FACE_MODEL_ASSET);
-  await model;
+  model = assets.load(SMALL_FACE_MODEL_ASSET);
+  frontModel = assets.load(FRONT_FACE_MODEL_ASSET);
+  await Promise.all([model, frontModel]);
 });
 afterAll(() => assets.remove());
 
-describe('face detection on group photos', () => {
+describe('face detection on group photos (256x256 model)', () => {
   it.each(GROUP_PHOTO_FACES)('finds every face of sample $photo, left to right', async (sample) => {
     const faces = await detector(0).detect(await sharpDecoder.decode(samplePhoto(sample.photo)));
     expect(faces).toHaveLength(sample.faces.length);
@@ -68,9 +77,50 @@ describe('face detection on group photos', () => {
   });
 });
 
+describe('the scan on camera-sized frames', () => {
+  const fits = (faces: DetectedFace[], middle: Region) =>
+    faces.filter((face) => boxFits(face.box, middle)).length;
+
+  it.each([0.2, 0.3, 0.45])(
+    'finds the face of every frame with the front model alone, the face %s of the width',
+    async (share) => {
+      const frames = await faceFrames(share);
+      expect(frames.length).toBeGreaterThan(10);
+      for (const frame of frames) {
+        const faces = await frontDetector(0.1).detect(await sharpDecoder.decode(frame.jpeg));
+        expect({ ...frame, jpeg: undefined, found: fits(faces, frame.middle) }).toMatchObject({
+          found: 1,
+        });
+      }
+    },
+  );
+
+  it('falls back to the 256x256 model for a face too small for the front model', async () => {
+    const frame = (await faceFrame(1, 0, 0.05))!;
+    const picture = await sharpDecoder.decode(frame.jpeg);
+    expect(await frontDetector(0).detect(picture)).toEqual([]);
+    const faces = await scanFaceDetector(assets.load, { minFaceSize: 0 }).detect(picture);
+    expect(fits(faces, frame.middle)).toBe(1);
+  });
+
+  it('warms both models up on blank input', async () => {
+    const scan = scanFaceDetector(assets.load, { minFaceSize: 0.1 });
+    await expect(scan.warmUp()).resolves.toBeUndefined();
+  });
+});
+
 describe('anchors and overlap suppression', () => {
+  it('lays out the same 896 anchors for the 128x128 input at half the stride', () => {
+    const [small, large] = [anchorCentres(128), anchorCentres(256)];
+    expect(small.length / 2).toBe(896);
+    expect([...small]).toEqual([...large].map((at) => at / 2));
+    // Strides 8 and 16: the first centres of each grid.
+    expect([...small.subarray(0, 4)]).toEqual([4, 4, 4, 4]);
+    expect([...small.subarray(1024, 1026)]).toEqual([8, 8]);
+  });
+
   it('lays anchors out as the model outputs them', () => {
-    const anchors = anchorCentres();
+    const anchors = anchorCentres(256);
     expect(anchors.length / 2).toBe(16 * 16 * 2 + 8 * 8 * 6);
     // First grid: 16-pixel cells, two anchors per cell, row by row.
     expect([...anchors.subarray(0, 6)]).toEqual([8, 8, 8, 8, 24, 8]);

@@ -21,6 +21,9 @@ it('writes the models, the WASM binaries and their licences', () => {
     'models/blazeface/LICENSE',
     'models/blazeface/blazeface.bin',
     'models/blazeface/model.json',
+    'models/blazeface_front/LICENSE',
+    'models/blazeface_front/blazeface-front.bin',
+    'models/blazeface_front/model.json',
     'models/emotions_model/LICENSE',
     'models/emotions_model/emotion.bin',
     'models/emotions_model/model.json',
@@ -30,9 +33,25 @@ it('writes the models, the WASM binaries and their licences', () => {
     'tfjs-wasm/tfjs-backend-wasm-threaded-simd.wasm',
     'tfjs-wasm/tfjs-backend-wasm.wasm',
   ]);
-  for (const licence of ['models/blazeface/LICENSE', 'models/emotions_model/LICENSE']) {
-    expect(readFileSync(join(assetsDir, licence), 'utf8')).toMatch(/MIT License/);
+  for (const model of ['blazeface', 'blazeface_front', 'emotions_model']) {
+    expect(readFileSync(join(assetsDir, 'models', model, 'LICENSE'), 'utf8')).toMatch(
+      /MIT License/,
+    );
   }
+});
+
+it('ships the front model as kept in the repository, with the 128x128 input', () => {
+  const vendored = join(appDir, 'vendor', 'blazeface-front');
+  const shipped = join(assetsDir, 'models', 'blazeface_front');
+  expect(readFileSync(join(shipped, 'blazeface-front.bin'))).toEqual(
+    readFileSync(join(vendored, 'blazeface-front.bin')),
+  );
+  const model = JSON.parse(readFileSync(join(shipped, 'model.json'), 'utf8')) as {
+    userDefinedMetadata: { signature: { inputs: Record<string, { tensorShape: unknown }> } };
+  };
+  expect(Object.values(model.userDefinedMetadata.signature.inputs)[0]!.tensorShape).toEqual({
+    dim: [{ size: '1' }, { size: '128' }, { size: '128' }, { size: '3' }],
+  });
 });
 
 it('rewrites nothing on a second build', () => {

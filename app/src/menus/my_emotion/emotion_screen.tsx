@@ -47,6 +47,12 @@ export function EmotionScreen() {
   const [infoShown, setInfoShown] = useState(false);
   const controller = useFrontCamera();
 
+  // The models load and run once while the instructions are read, so the first photo after
+  // "OK" is not the slow one; a photo taken before that just waits for the models.
+  useEffect(() => {
+    void EmotionDetection.instance.warmUp();
+  }, []);
+
   useEffect(() => {
     let shown = true;
     void todaysRecord(visit).then((found) => {
