@@ -108,7 +108,16 @@ async function stopServers(servers: { child: ChildProcess }[]): Promise<void> {
   );
 }
 
-/** Users 2k and 2k+1 chat together; user i connects to server i mod n. */
+/**
+ * Users 2k and 2k+1 chat together. With several servers, every other pair has its partners
+ * on different ones and the rest share one, as a proxy that places each connection on any
+ * process gives on average with two.
+ */
+function serverOf(user: number, servers: number): number {
+  const pair = user >> 1;
+  return pair % 2 === 0 ? (pair >> 1) % servers : user % servers;
+}
+
 async function createUsers(db: Db, urls: string[]): Promise<BenchUser[]> {
   const now = new Date().toISOString();
   const ids = Array.from({ length: sockets }, (_, i) => `scale-${i}`);
@@ -137,7 +146,7 @@ async function createUsers(db: Db, urls: string[]): Promise<BenchUser[]> {
       users.push({
         id: ids[index]!,
         cookie: `${SESSION_COOKIE}=${token}`,
-        url: urls[index % urls.length]!,
+        url: urls[serverOf(index, urls.length)]!,
       });
     });
   }
@@ -279,7 +288,7 @@ async function chatRelay(cluster: PostgresCluster): Promise<void> {
     const middle = flat[ratios.indexOf(ratio)]!;
     console.log(
       `chat relay, ${sockets} sockets in ${sockets / 2} pairs on loopback, PostgreSQL; on two ` +
-        'processes the partners of each pair are on different ones, so every message crosses',
+        'processes half the pairs have their partners on different ones, so half the messages cross',
     );
     console.log(`goal: two processes relay at least ${ratioGoal} times what one does, flat out`);
     console.log(`flat out, one message in flight per pair (the median of ${rounds} rounds):`);
