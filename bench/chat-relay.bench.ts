@@ -4,6 +4,7 @@
 // their windows take turns, which goes first alternating, so a change in the machine's load
 // falls on both alike, and each window's ratio is taken against its neighbour.
 import { fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Load, LoadCommand, LoadReport } from './chat-relay/load.ts';
@@ -12,7 +13,12 @@ import type { ServerCommand, ServerReport } from './chat-relay/server.ts';
 const sockets = 1000;
 const loadProcesses = 4;
 const flatOut = { windows: 6, warmUpMs: 500, measureMs: 2000 };
-const steady = { windows: 3, warmUpMs: 1000, measureMs: 3000, perUserPerSecond: 4 };
+const steady = {
+  windows: 3,
+  warmUpMs: 1000,
+  measureMs: 3000,
+  perUserPerSecond: 4,
+};
 const offeredPerSecond = steady.perUserPerSecond * sockets;
 const goals = { ratio: 0.8, p99Ms: 30 };
 
@@ -43,11 +49,20 @@ interface Side {
   received: number;
 }
 
+/** The Node flags of the server's start script, so it runs here as it runs in production. */
+const serverFlags = (
+  JSON.parse(readFileSync(join(import.meta.dirname, '../server/package.json'), 'utf8')) as {
+    scripts: { start: string };
+  }
+).scripts.start
+  .split(' ')
+  .filter((word) => word.startsWith('--'));
+
 const children = new Set<ChildProcess>();
 
 function start(file: string, args: string[] = []): ChildProcess {
   const child = fork(join(import.meta.dirname, 'chat-relay', file), args, {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(file === 'server.ts' ? serverFlags : [])],
   });
   children.add(child);
   child.once('exit', () => children.delete(child));

@@ -140,15 +140,11 @@ export function attachChatRelay(
     });
   });
 
-  /** Each socket's events, handled one after the other, so a sender's messages keep their order. */
-  const queues = new Map<string, EventQueue>();
-
   io.on('connection', (socket: ChatSocket) => {
     const { userId, sessionHash, baseUrl } = socket.data;
+    // The socket's events, handled one after the other, so a sender's messages keep their order.
     const queue = new EventQueue(userId, queuedOfUser, log);
-    queues.set(socket.id, queue);
     socket.once('disconnect', () => {
-      queues.delete(socket.id);
       if (socketsOf(userId).length === 0) authors.forget(userId);
     });
     let refusing = false;
@@ -208,8 +204,12 @@ export function attachChatRelay(
   });
 
   function socketsOf(userId: string): ChatSocket[] {
-    const ids = io.sockets.adapter.rooms.get(channelOf(userId)) ?? new Set<string>();
-    return [...ids].flatMap((id) => io.sockets.sockets.get(id) ?? []);
+    const sockets: ChatSocket[] = [];
+    for (const id of io.sockets.adapter.rooms.get(channelOf(userId)) ?? []) {
+      const socket = io.sockets.sockets.get(id);
+      if (socket) sockets.push(socket);
+    }
+    return sockets;
   }
 
   /** Set while the server shuts down: what is answered now goes again after the restart. */
@@ -221,6 +221,28 @@ export function attachChatRelay(
       // It stays waiting and goes again on the next connection; the app drops the repeat.
       log.error({ err: error }, 'chat delivery not recorded');
     });
+  }
+
+  /**
+   * Deliveries being recorded, per recipient. The recipient's next event need not wait for
+   * them; a restore does, so it does not send again what the app already has.
+   */
+  const recording = new Map<string, Set<Promise<void>>>();
+
+  function recordDelivery(recipientId: string, seq: number): Promise<void> {
+    let marks = recording.get(recipientId);
+    if (!marks) {
+      marks = new Set();
+      recording.set(recipientId, marks);
+    }
+    const ofRecipient = marks;
+    const mark: Promise<void> = markDelivered([seq]).finally(() => {
+      ofRecipient.delete(mark);
+      if (ofRecipient.size === 0 && recording.get(recipientId) === ofRecipient)
+        recording.delete(recipientId);
+    });
+    ofRecipient.add(mark);
+    return mark;
   }
 
   /** Messages sent to a socket of this process and not yet answered, with how many sockets. */
@@ -242,8 +264,7 @@ export function attachChatRelay(
       const answered = awaitAnswer(seq);
       socket.timeout(DELIVERY_ANSWER_MS).emit('receive_message', message, (error: Error | null) => {
         if (error) return answered();
-        // In the socket's order, so what it sends next finds the delivery recorded.
-        queues.get(socket.id)?.add(() => markDelivered([seq]).finally(answered), false);
+        void recordDelivery(recipientId, seq).finally(answered);
       });
     }
     return sockets.length;
@@ -366,6 +387,7 @@ export function attachChatRelay(
   /** Everything waiting for the user, page by page, each marked once the app has it. */
   async function restore(socket: ChatSocket): Promise<void> {
     const { userId } = socket.data;
+    await Promise.all(recording.get(userId) ?? []);
     let after = 0;
     while (socket.connected) {
       const page = await store.waitingMessages(userId, after, RESTORE_PAGE);
@@ -456,12 +478,12 @@ export function attachChatRelay(
 }
 
 /**
- * One socket's events in order. `size` counts the events of the socket's own making; the
- * per-user count is shared by all sockets of the user.
+ * One socket's events in order. `size` counts those waiting; the per-user count is shared by
+ * all sockets of the user.
  */
 class EventQueue {
   size = 0;
-  private readonly waiting: { task: () => Promise<void>; counted: boolean }[] = [];
+  private readonly waiting: (() => Promise<void>)[] = [];
   private running = false;
 
   constructor(
@@ -470,9 +492,9 @@ class EventQueue {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  add(task: () => Promise<void>, counted = true): void {
-    if (counted) this.count(1);
-    this.waiting.push({ task, counted });
+  add(task: () => Promise<void>): void {
+    this.count(1);
+    this.waiting.push(task);
     if (!this.running) void this.drain();
   }
 
@@ -483,11 +505,11 @@ class EventQueue {
     await undefined;
     for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
       try {
-        await next.task();
+        await next();
       } catch (error) {
         this.log.error({ err: error, userId: this.userId }, 'chat event failed');
       }
-      if (next.counted) this.count(-1);
+      this.count(-1);
     }
     this.running = false;
   }
