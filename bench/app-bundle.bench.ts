@@ -64,6 +64,28 @@ async function printSizes(outDir: string): Promise<void> {
     `  loaded later:     ${(await gzipKb(outDir, lazy)).toFixed(1)} KB gzip in ${lazy.length} chunks`,
   );
   console.log(`  goal: under ${goalKb} KB (${initialKb < goalKb ? 'met' : 'missed'})`);
+  await printPrecache(outDir);
+}
+
+/**
+ * What the service worker fetches in the background after the first screen, so that every
+ * screen opens offline: not part of the first load, but what a phone on mobile data pays once.
+ */
+async function printPrecache(outDir: string): Promise<void> {
+  const worker = await readFile(join(outDir, 'service_worker.js'), 'utf8');
+  const files = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]!);
+  let bytes = 0;
+  for (const file of files) {
+    // As the server sends it: its brotli copy where the build made one.
+    const sent = await readFile(join(outDir, `${file}.br`)).catch(() =>
+      readFile(join(outDir, file)),
+    );
+    bytes += sent.length;
+  }
+  console.log(
+    `service worker precache, in the background: ${(bytes / 1024 / 1024).toFixed(1)} MB ` +
+      `in ${files.length} files (no goal)`,
+  );
 }
 
 /** Starts the real server on the built app; the server reads the folder when it starts. */

@@ -121,7 +121,11 @@ describe('the forgot-password dialog', () => {
   const sendEmail = async (email: string) => {
     press('Forgot Password?');
     // The dialog loads on the first tap.
-    const open = await screen.findByRole('dialog', { name: 'Forgot Password' });
+    const open = await screen.findByRole(
+      'dialog',
+      { name: 'Forgot Password' },
+      { timeout: 15_000 },
+    );
     fireEvent.change(within(open).getByPlaceholderText('Email'), { target: { value: email } });
     fireEvent.click(within(open).getByRole('button', { name: 'Send Email' }));
   };
@@ -170,8 +174,8 @@ describe('signing up', () => {
     fireEvent.click(screen.getByRole('button', { name: "Don't have an Account? Sign Up" }));
     // The sign-in screen stays drawn below until the new page has come in.
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Sign In' })).toBeNull());
-    // Sign-up loads on first use.
-    await screen.findByRole('heading', { name: 'Sign Up' });
+    // Sign-up loads on first use; the first load in a run is transformed then, slowly.
+    await screen.findByRole('heading', { name: 'Sign Up' }, { timeout: 15_000 });
   };
   // A real sign-up hashes the password on the server: slow on a busy machine.
   const messageDialog = () => screen.findByRole('dialog', {}, { timeout: 15_000 });
