@@ -300,3 +300,49 @@ describe('self-talk clips in a backup', () => {
     await newPhone.context().close();
   });
 });
+
+describe('welcome journal entries, which each phone makes for itself', () => {
+  const welcome = ['Selamat datang di jurnalmu', 'Menulis itu melegakan', 'Atur sesukamu'];
+  const settled = (page: Page) =>
+    expect.poll(() => page.locator('.is-entering, .is-leaving').count()).toBe(0);
+
+  async function openJournal(page: Page): Promise<void> {
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Home' })
+      .click();
+    await page.getByRole('button', { name: 'My Big Journal' }).click();
+    await page.getByRole('button', { name: 'My Journal' }).click();
+    await page.getByRole('heading', { name: 'My Journal' }).waitFor();
+    await settled(page);
+  }
+
+  const titles = (page: Page) =>
+    page
+      .getByRole('list', { name: 'Journal entries' })
+      .locator('.journal-card__title')
+      .allTextContents();
+
+  it("come in once: the new phone shows its own and the old phone's written entries", async () => {
+    const oldPhone = await signedInPage(browser, server);
+    await openJournal(oldPhone);
+    await expect.poll(() => titles(oldPhone)).toEqual(welcome);
+    await oldPhone.getByRole('button', { name: 'Add' }).click();
+    await oldPhone.getByRole('textbox', { name: 'Title' }).fill('Ujian besok');
+    await oldPhone.getByRole('textbox', { name: 'Note' }).fill('Sudah belajar.');
+    await oldPhone.getByRole('button', { name: 'Save' }).click();
+    await oldPhone.getByRole('button', { name: 'Delete' }).waitFor();
+    const file = join(folder, 'jurnal.velmora');
+    await backUp(oldPhone, file);
+    await oldPhone.context().close();
+
+    const newPhone = await signedInPage(browser, server);
+    await openJournal(newPhone);
+    await expect.poll(() => titles(newPhone)).toEqual(welcome);
+    await openProfile(newPhone);
+    expect(await restore(newPhone, file, passphrase)).toBe('Data dipulihkan: 1 catatan masuk.');
+    await openJournal(newPhone);
+    await expect.poll(() => titles(newPhone)).toEqual([...welcome, 'Ujian besok']);
+    await newPhone.context().close();
+  });
+});
