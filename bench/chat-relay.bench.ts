@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Load, LoadCommand, LoadReport } from './chat-relay/load.ts';
 import type { ServerCommand, ServerReport } from './chat-relay/server.ts';
+import { nextMessage } from './support/next-message.ts';
 
 const sockets = 1000;
 const loadProcesses = 4;
@@ -69,19 +70,8 @@ function start(file: string, args: string[] = []): ChildProcess {
   return child;
 }
 
-function next<T>(child: ChildProcess): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`bench process exited: ${code}`));
-    child.once('exit', onExit);
-    child.once('message', (message) => {
-      child.off('exit', onExit);
-      resolve(message as T);
-    });
-  });
-}
-
 async function ask<T>(child: ChildProcess, command: ServerCommand | LoadCommand): Promise<T> {
-  const answer = next<T>(child);
+  const answer = nextMessage<T>(child);
   child.send(command);
   return answer;
 }
@@ -105,7 +95,7 @@ function spread(values: number[], digits: number): string {
 
 async function startSide(kind: ServerKind): Promise<Side> {
   const server = start('server.ts', [kind, String(sockets)]);
-  const listening = await next<Listening>(server);
+  const listening = await nextMessage<Listening>(server);
   if (listening.kind !== 'listening') throw new Error(`${kind} server did not start`);
   const share = sockets / loadProcesses;
   const loads = Array.from({ length: loadProcesses }, () => start('load.ts'));

@@ -14,6 +14,7 @@ import {
 import type { Load, LoadCommand, LoadReport } from './chat-relay/load.ts';
 import type { BenchUser } from './chat-relay/server.ts';
 import type { ScaleServerCommand, ScaleServerReport } from './scale-out/server.ts';
+import { nextMessage } from './support/next-message.ts';
 
 const sockets = 5000;
 const loadProcesses = 10;
@@ -60,17 +61,6 @@ function start(file: string, args: string[] = []): ChildProcess {
   return child;
 }
 
-function next<T>(child: ChildProcess): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`bench process exited: ${code}`));
-    child.once('exit', onExit);
-    child.once('message', (message) => {
-      child.off('exit', onExit);
-      resolve(message as T);
-    });
-  });
-}
-
 function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
@@ -91,7 +81,7 @@ async function startServers(databaseUrl: string, count: number) {
   // One after the other: the first migrates the schema.
   for (let i = 0; i < count; i++) {
     const child = start('scale-out/server.ts', [databaseUrl]);
-    const report = await next<ScaleServerReport>(child);
+    const report = await nextMessage<ScaleServerReport>(child);
     if (report.kind !== 'listening') throw new Error('a server did not start');
     servers.push({ child, url: report.url });
   }
@@ -156,7 +146,7 @@ async function createUsers(db: Db, urls: string[]): Promise<BenchUser[]> {
 async function cpuMicros(servers: { child: ChildProcess }[]): Promise<number> {
   const answers = await Promise.all(
     servers.map(({ child }) => {
-      const answer = next<ScaleServerReport>(child);
+      const answer = nextMessage<ScaleServerReport>(child);
       child.send('cpu' satisfies ScaleServerCommand);
       return answer;
     }),
@@ -171,7 +161,7 @@ async function openLoads(users: BenchUser[]): Promise<ChildProcess[]> {
   // One load at a time opens its sockets: thousands of handshakes at once overflow the
   // listening socket's backlog.
   for (const [i, child] of loads.entries()) {
-    const ready = next<LoadReport>(child);
+    const ready = nextMessage<LoadReport>(child);
     const mine = users.slice(i * share, (i + 1) * share);
     child.send({
       kind: 'setup',
@@ -200,7 +190,7 @@ async function measure(
   load: Load,
 ): Promise<Figures> {
   const cpuBefore = await cpuMicros(servers);
-  const results = loads.map((child) => next<LoadReport>(child));
+  const results = loads.map((child) => nextMessage<LoadReport>(child));
   for (const child of loads) {
     child.send({ kind: 'run', warmUpMs, measureMs, load } satisfies LoadCommand);
   }

@@ -117,8 +117,13 @@ export class UserGoalModel extends Equatable {
     ];
   }
 
-  /** A new title or description; every other field, the plan list included, is shared. */
-  copyWith(changes: Partial<Pick<UserGoalModel, 'title' | 'description'>>): UserGoalModel {
+  /**
+   * A new title, description or plan list; every field not given is shared, the plan list
+   * included, so a plan change brings a list of its own.
+   */
+  copyWith(
+    changes: Partial<Pick<UserGoalModel, 'title' | 'description' | 'actionPlans'>>,
+  ): UserGoalModel {
     return new UserGoalModel(
       this.id,
       this.createdAt,
@@ -127,21 +132,7 @@ export class UserGoalModel extends Equatable {
       this.startAt,
       this.endAt,
       this.isDone,
-      this.actionPlans,
-    );
-  }
-
-  /** The same goal with a list of plans of its own. */
-  withActionPlans(actionPlans: ActionPlan[]): UserGoalModel {
-    return new UserGoalModel(
-      this.id,
-      this.createdAt,
-      this.title,
-      this.description,
-      this.startAt,
-      this.endAt,
-      this.isDone,
-      actionPlans,
+      changes.actionPlans ?? this.actionPlans,
     );
   }
 

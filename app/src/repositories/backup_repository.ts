@@ -1,6 +1,7 @@
 import { defaultFiles, fileName } from '../platform/files.ts';
 import { defaultPreferences } from '../platform/preferences.ts';
 import { BackupOpenError, openBackup, sealBackup } from '../utils/backup_cipher.ts';
+import { concatBytes } from '../utils/bytes.ts';
 import { backupKinds, clipKind, mergeEntries } from './backup_records.ts';
 import { PreferenceRepository } from './preference_repository.ts';
 
@@ -116,16 +117,6 @@ export async function clipsOnDevice(): Promise<ClipsOnDevice> {
   return { count: clips.length, bytes };
 }
 
-function joined(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /**
  * Every record on the device, and the self-talk clips when asked for, encrypted under the
  * passphrase, as the bytes of one file.
@@ -150,7 +141,7 @@ export async function writeBackup(
     clips: clips.map((clip, index) => ({ id: clip.id, size: bytes[index]!.length })),
   };
   const json = encoder.encode(JSON.stringify(payload));
-  return sealBackup(joined([json, Uint8Array.of(newline), ...bytes]), passphrase);
+  return sealBackup(concatBytes([json, Uint8Array.of(newline), ...bytes]), passphrase);
 }
 
 /** The path of a stored clip; undefined for an entry the app cannot read. */

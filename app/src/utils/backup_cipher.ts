@@ -19,6 +19,7 @@
  */
 
 import { fromBase64, toBase64 } from './base64.ts';
+import { concatBytes } from './bytes.ts';
 
 const magic = 'VELMORA-BACKUP';
 export const backupVersion = 2;
@@ -66,16 +67,6 @@ async function deriveKey(passphrase: string, salt: Uint8Array<ArrayBuffer>, iter
   return { key, check };
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /** Encrypts the payload under the passphrase into the bytes of a current-version file. */
 export async function sealBackup(
   payload: Uint8Array<ArrayBuffer>,
@@ -96,8 +87,8 @@ export async function sealBackup(
     key,
     payload,
   );
-  const body = concat(head, new Uint8Array(sealed));
-  return concat(body, new Uint8Array(await crypto.subtle.digest('SHA-256', body)));
+  const body = concatBytes([head, new Uint8Array(sealed)]);
+  return concatBytes([body, new Uint8Array(await crypto.subtle.digest('SHA-256', body))]);
 }
 
 const digestLength = 32;

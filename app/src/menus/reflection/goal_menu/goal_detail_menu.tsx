@@ -66,7 +66,7 @@ export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
   // A new plan list, so a save that fails leaves the shown and the stored goal as they were.
   // Unsaved title and description edits are saved with it.
   const changePlans = (change: (plans: readonly ActionPlan[]) => ActionPlan[]) =>
-    _submitGoal(_userGoalModel.withActionPlans(change(_userGoalModel.actionPlans)));
+    _submitGoal(_userGoalModel.copyWith({ actionPlans: change(_userGoalModel.actionPlans) }));
   const _updateActionPlants = (plan: ActionPlan) =>
     changePlans((plans) => {
       const index = plans.findIndex((p) => p.id === plan.id);
