@@ -39,7 +39,9 @@ export async function waitingBuild(
     // Offline or the server away: what is already known still counts.
     console.log(`Looking for a new build failed: ${String(error)}`);
   }
-  if (found.installing) await installed(found.installing);
+  // A page no worker controls is a first visit: the worker installing is this very build,
+  // and waiting for its whole precache would hold up the server's version check.
+  if (found.installing && navigator.serviceWorker.controller) await installed(found.installing);
   return found.waiting ?? undefined;
 }
 
