@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { RunningServer } from '../src/start.ts';
-import { ChatClient, createChatUser, type ChatUser } from './chat-clients.ts';
+import { ChatClient, createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
 import { describeEachDatabase } from './support/databases.ts';
 import { startTestServer } from './support/server.ts';
 
@@ -97,6 +97,24 @@ describeEachDatabase('chat session changes', (database) => {
     const later = await connect(expert);
     await later.barrier();
     expect(later.payloads('update_session')).toEqual([]);
+  });
+
+  it("reaches the partner before the sender's next message", async () => {
+    const [user, expert] = [await newUser(), await newUser()];
+    const userApp = await connect(user);
+    const expertApp = await connect(expert);
+    const rounds = 12; // inside what one socket may have waiting
+    for (let round = 0; round < rounds; round += 1) {
+      userApp.socket.emit('update_session', sessionChange(expert.id, round % 2 === 0));
+      void userApp.send(textMessage(user.id, expert.id, `${round}-${user.id}`));
+    }
+    await userApp.barrier();
+    await expertApp.waitFor(() => expertApp.payloads('receive_message').length === rounds);
+    expect(
+      expertApp.received
+        .filter((r) => r.event === 'update_session' || r.event === 'receive_message')
+        .map((r) => r.event),
+    ).toEqual(Array.from({ length: rounds }, () => ['update_session', 'receive_message']).flat());
   });
 
   it('ignores a change for the own channel', async () => {

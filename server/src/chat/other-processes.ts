@@ -1,3 +1,4 @@
+import type { SessionChangeJson } from '@velmora/wire';
 import type { Server } from 'socket.io';
 import type { StoredMessage } from './store.ts';
 
@@ -12,6 +13,7 @@ export interface BetweenProcesses {
   deliver(deliveries: Delivery[], answer: (sockets: number[]) => void): void;
   socketsOf(userId: string, answer: (sockets: number) => void): void;
   profileChanged(userId: string): void;
+  sessionChanged(recipientId: string, change: SessionChangeJson): void;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -37,16 +39,23 @@ export class OtherProcesses {
       deliver(delivery: Delivery): number;
       socketsOf(userId: string): number;
       profileChanged(userId: string): void;
+      sessionChanged(recipientId: string, change: SessionChangeJson): void;
     },
   ) {
     io.on('deliver', (deliveries, answer) => answer(deliveries.map((d) => here.deliver(d))));
     io.on('socketsOf', (userId, answer) => answer(here.socketsOf(userId)));
     io.on('profileChanged', (userId) => here.profileChanged(userId));
+    io.on('sessionChanged', (recipientId, change) => here.sessionChanged(recipientId, change));
   }
 
   /** The user's name or picture changed: the others read their author record anew. */
   profileChanged(userId: string): void {
     this.io.serverSideEmit('profileChanged', userId);
+  }
+
+  /** Tells the recipient's sockets on the other processes of a session change. */
+  sessionChanged(recipientId: string, change: SessionChangeJson): void {
+    this.io.serverSideEmit('sessionChanged', recipientId, change);
   }
 
   /** Sends the message to the recipient's sockets on the other processes; yields how many. */

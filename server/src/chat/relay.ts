@@ -4,6 +4,7 @@ import {
   type ClientToServer,
   type RelayedMessageJson,
   type SendResult,
+  type SessionChangeJson,
   type ServerToClient,
 } from '@velmora/wire';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
@@ -258,6 +259,14 @@ export function attachChatRelay(
   }
 
   /** Sends the message to the recipient's sockets on this process; yields how many. */
+  /**
+   * Emitted to this process's sockets directly: a broadcast through the adapter goes out only
+   * after its notification is published, so it could come after the sender's next events.
+   */
+  function tellSessionHere(recipientId: string, change: SessionChangeJson): void {
+    for (const socket of socketsOf(recipientId)) socket.emit('update_session', change);
+  }
+
   function deliverHere(recipientId: string, { seq, message }: StoredMessage): number {
     const sockets = socketsOf(recipientId);
     for (const socket of sockets) {
@@ -276,6 +285,7 @@ export function attachChatRelay(
       deliver: ({ recipientId, stored }) => deliverHere(recipientId, stored),
       socketsOf: (userId) => socketsOf(userId).length,
       profileChanged: (userId) => authors.forget(userId),
+      sessionChanged: tellSessionHere,
     });
 
   /**
@@ -380,7 +390,9 @@ export function attachChatRelay(
     if (!changed || (await openSockets(change.partnerId)) === 0) return;
     const open = await store.claimSessionNotice(change.partnerId, userId);
     if (open !== null) {
-      io.to(channelOf(change.partnerId)).emit('update_session', { room_id: userId, status: open });
+      const notice = { room_id: userId, status: open };
+      tellSessionHere(change.partnerId, notice);
+      others?.sessionChanged(change.partnerId, notice);
     }
   }
 
