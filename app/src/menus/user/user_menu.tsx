@@ -57,6 +57,20 @@ type OpenDialog =
         | 'reminder';
     };
 
+/** The account's own actions under the profile, each opening its dialog. */
+const accountButtons: {
+  kind: 'password' | 'backup' | 'restore' | 'lock' | 'reminder' | 'logout';
+  label: string;
+  look?: 'quiet' | 'logout';
+}[] = [
+  { kind: 'password', label: 'Edit Password' },
+  { kind: 'backup', label: 'Cadangkan data', look: 'quiet' },
+  { kind: 'restore', label: 'Pulihkan data', look: 'quiet' },
+  { kind: 'lock', label: 'Kunci aplikasi', look: 'quiet' },
+  { kind: 'reminder', label: 'Pengingat check-in', look: 'quiet' },
+  { kind: 'logout', label: 'Log Out', look: 'logout' },
+];
+
 const none = (value: string | null) => value ?? '-';
 
 /** The birth date as on screen, e.g. 07 Mar 2006. */
@@ -166,48 +180,18 @@ export function UserMenu() {
           <ProfileRow label="Email:" value={user.email} />
           <ProfileRow label="Account Type:" value={user.typeName} />
           <div className="user-menu__buttons">
-            <button
-              type="button"
-              className="user-menu__button"
-              onClick={() => setDialog({ kind: 'password' })}
-            >
-              Edit Password
-            </button>
-            <button
-              type="button"
-              className="user-menu__button user-menu__button--quiet"
-              onClick={() => setDialog({ kind: 'backup' })}
-            >
-              Cadangkan data
-            </button>
-            <button
-              type="button"
-              className="user-menu__button user-menu__button--quiet"
-              onClick={() => setDialog({ kind: 'restore' })}
-            >
-              Pulihkan data
-            </button>
-            <button
-              type="button"
-              className="user-menu__button user-menu__button--quiet"
-              onClick={() => setDialog({ kind: 'lock' })}
-            >
-              Kunci aplikasi
-            </button>
-            <button
-              type="button"
-              className="user-menu__button user-menu__button--quiet"
-              onClick={() => setDialog({ kind: 'reminder' })}
-            >
-              Pengingat check-in
-            </button>
-            <button
-              type="button"
-              className="user-menu__button user-menu__button--logout"
-              onClick={() => setDialog({ kind: 'logout' })}
-            >
-              Log Out
-            </button>
+            {accountButtons.map(({ kind, label, look }) => (
+              <button
+                key={kind}
+                type="button"
+                className={
+                  look ? `user-menu__button user-menu__button--${look}` : 'user-menu__button'
+                }
+                onClick={() => setDialog({ kind })}
+              >
+                {label}
+              </button>
+            ))}
           </div>
         </section>
       </div>

@@ -2,6 +2,7 @@ import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { useState } from 'react';
 import { useFilteredField } from '../../../components/use_filtered_field.ts';
 import { NumericRangeFormatter } from '../../../utils/numeric_range_formatter.ts';
+import '../../../styles/app_dialog.css';
 
 const percentageFilter = new NumericRangeFormatter(0, 100);
 
@@ -49,10 +50,10 @@ export function SaveVideoDialog({ onAnswer }: { onAnswer: (answer?: SaveAnswer) 
           />
           <div className="self-talk-dialog__actions">
             {/* Closing by a change of `open` would also answer as a cancel. */}
-            <button type="button" className="self-talk-dialog__action" onClick={save}>
+            <button type="button" className="app-dialog__action" onClick={save}>
               Save
             </button>
-            <AlertDialog.Cancel className="self-talk-dialog__action">Cancel</AlertDialog.Cancel>
+            <AlertDialog.Cancel className="app-dialog__action">Cancel</AlertDialog.Cancel>
           </div>
         </AlertDialog.Content>
       </AlertDialog.Portal>

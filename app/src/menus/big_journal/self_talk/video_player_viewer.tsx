@@ -15,6 +15,7 @@ import { VideoRecordRepository } from '../../../repositories/video_record_reposi
 import { DeleteIcon, PlayIcon } from './self_talk_icons.tsx';
 import { VideoPlayerController } from './video_player_controller.ts';
 import './self_talk.css';
+import '../../../styles/app_dialog.css';
 
 /** The player of the file, started when the page opens and disposed with it. */
 function useVideoPlayer(path: string): VideoPlayerController {
@@ -128,14 +129,10 @@ function DeleteConfirmation({ onAnswer }: { onAnswer: (yes: boolean) => void }) 
         <AlertDialog.Content className="self-talk-dialog" aria-describedby={undefined}>
           <AlertDialog.Title className="self-talk-dialog__title">Confirmation</AlertDialog.Title>
           <div className="self-talk-dialog__actions">
-            <button
-              type="button"
-              className="self-talk-dialog__action"
-              onClick={() => onAnswer(true)}
-            >
+            <button type="button" className="app-dialog__action" onClick={() => onAnswer(true)}>
               delete
             </button>
-            <AlertDialog.Cancel className="self-talk-dialog__action">Cancel</AlertDialog.Cancel>
+            <AlertDialog.Cancel className="app-dialog__action">Cancel</AlertDialog.Cancel>
           </div>
         </AlertDialog.Content>
       </AlertDialog.Portal>
