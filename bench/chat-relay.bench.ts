@@ -1,8 +1,11 @@
 // Chat relay throughput and latency with many sockets on loopback: our relay (validation,
 // SQLite store, answer to the sender, relay, the recipient's stored answer recorded) against
-// a bare Socket.IO server that only forwards. Both stay up with their sockets connected;
-// their windows take turns, which goes first alternating, so a change in the machine's load
-// falls on both alike, and each window's ratio is taken against its neighbour.
+// two bare Socket.IO servers: one that only forwards, and one that exchanges the same frames
+// as the relay (it answers the sender and asks the recipient for an answer) and does nothing
+// else, so what the relay's own work costs shows apart from what its answers cost. All stay
+// up with their sockets connected; their windows take turns, which goes first alternating, so
+// a change in the machine's load falls on all alike, and each window's ratio is taken
+// against its neighbours.
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,10 +26,11 @@ const steady = {
 const offeredPerSecond = steady.perUserPerSecond * sockets;
 const goals = { ratio: 0.8, p99Ms: 30 };
 
-type ServerKind = 'echo' | 'relay';
-const KINDS: ServerKind[] = ['echo', 'relay'];
+type ServerKind = 'echo' | 'answering echo' | 'relay';
+const KINDS: ServerKind[] = ['echo', 'answering echo', 'relay'];
 const NAMES: Record<ServerKind, string> = {
   echo: 'bare Socket.IO echo',
+  'answering echo': 'answering echo',
   relay: 'chat relay (SQLite)',
 };
 type Listening = Extract<ServerReport, { kind: 'listening' }>;
@@ -105,7 +109,7 @@ async function startSide(kind: ServerKind): Promise<Side> {
         kind: 'setup',
         url: listening.url,
         users: listening.users.slice(i * share, (i + 1) * share),
-        answered: kind === 'relay',
+        answered: kind !== 'echo',
       }),
     ),
   );
@@ -200,7 +204,8 @@ export default async function chatRelayBench(): Promise<void> {
     );
     console.log(
       '  the relay answers each sender once stored and records each recipient answer, as the' +
-        ' app asks; the echo only forwards',
+        " app asks; the bare echo only forwards; the answering echo exchanges the relay's" +
+        ' frames (two in, two out a message) and does nothing else',
     );
     console.log(
       `flat out, one message in flight per pair: ${flatOut.windows} windows of ` +
@@ -211,16 +216,30 @@ export default async function chatRelayBench(): Promise<void> {
       const latency = `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`;
       console.log(sideLine(kind, fast.get(kind)!, latency));
     }
-    const ratios = fast
-      .get('relay')!
-      .map((window, i) => window.perSecond / fast.get('echo')![i]!.perSecond);
-    const ratio = median(ratios);
+    const ratioOf = (kind: ServerKind, to: ServerKind, what: string): number => {
+      const ratios = fast
+        .get(kind)!
+        .map((window, i) => window.perSecond / fast.get(to)![i]!.perSecond);
+      console.log(
+        `  ${what} per window: ${ratios.map((r) => r.toFixed(2)).join(' ')}; ` +
+          `median ${median(ratios).toFixed(2)} (spread ${spread(ratios, 2)})`,
+      );
+      return median(ratios);
+    };
+    ratioOf('answering echo', 'echo', 'answering echo/bare echo (what the answers cost)');
+    const ownWork = ratioOf(
+      'relay',
+      'answering echo',
+      "relay/answering echo (the relay's own work)",
+    );
+    const ratio = ratioOf('relay', 'echo', 'relay/bare echo');
     console.log(
-      `  relay/echo per window: ${ratios.map((r) => r.toFixed(2)).join(' ')}; ` +
-        `median ${ratio.toFixed(2)} (spread ${spread(ratios, 2)})`,
+      `  goal: median relay/bare echo >= ${goals.ratio} -> ${verdict(ratio >= goals.ratio)} ` +
+        `(${ratio.toFixed(2)})`,
     );
     console.log(
-      `  goal: median ratio >= ${goals.ratio} -> ${verdict(ratio >= goals.ratio)} (${ratio.toFixed(2)})`,
+      `  goal: median relay/answering echo >= ${goals.ratio} -> ` +
+        `${verdict(ownWork >= goals.ratio)} (${ownWork.toFixed(2)})`,
     );
 
     console.log(

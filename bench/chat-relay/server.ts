@@ -1,12 +1,14 @@
 // A server of the chat benchmark, in its own process so that it has a core to itself:
-// "relay" is ours on a fresh SQLite, "echo" a bare Socket.IO server that only forwards.
+// "relay" is ours on a fresh SQLite, "echo" a bare Socket.IO server that only forwards, and
+// "answering echo" one that also answers the sender and asks the recipient for an answer,
+// as the relay does, without looking at what it forwards.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
-import { Server } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 import { createSession, SESSION_COOKIE } from '../../server/src/accounts/sessions.ts';
 import { CHAT_PATH } from '../../server/src/chat/relay.ts';
 import { configFromEnv } from '../../server/src/config.ts';
@@ -85,13 +87,18 @@ async function runRelay(userCount: number): Promise<void> {
   await report({ kind: 'closed', storedMessages: Number(count) });
 }
 
-async function runEcho(userCount: number): Promise<void> {
+async function runEcho(userCount: number, answering: boolean): Promise<void> {
   const http = createServer();
   const io = new Server(http, { path: CHAT_PATH, transports: ['websocket'] });
+  const socketOf = new Map<string, Socket>();
   io.on('connection', (socket) => {
-    void socket.join(String(socket.handshake.query.userChannelID));
-    socket.on('send_message', (message: { roomId: string }) => {
-      io.to(message.roomId).emit('receive_message', message);
+    const userId = String(socket.handshake.query.userChannelID);
+    void socket.join(userId);
+    socketOf.set(userId, socket);
+    socket.on('send_message', (message: { roomId: string }, answer?: (r: unknown) => void) => {
+      if (!answering) return void io.to(message.roomId).emit('receive_message', message);
+      answer?.({ ok: true });
+      socketOf.get(message.roomId)?.emit('receive_message', message, () => undefined);
     });
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -115,5 +122,7 @@ function stopRequested(): Promise<void> {
 }
 
 const [kind, count] = process.argv.slice(2);
-await (kind === 'relay' ? runRelay : runEcho)(Number(count));
+await (kind === 'relay'
+  ? runRelay(Number(count))
+  : runEcho(Number(count), kind === 'answering echo'));
 process.disconnect();

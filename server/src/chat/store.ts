@@ -28,7 +28,7 @@ export class ChatStore {
     return seqs.map(() => ({ status: 'fulfilled', value: undefined }));
   }, MAX_BATCH);
 
-  /** With SQLite, message writes go through the writer thread. */
+  /** With SQLite, message writes go through the writer thread, which batches them itself. */
   constructor(
     private readonly db: Db,
     private readonly writer?: SqliteMessageWriter,
@@ -38,13 +38,19 @@ export class ChatStore {
    * Stores a message as waiting for its recipient; yields its sequence number, or null when
    * its sender already sent one with this id.
    */
-  addMessage({ message, json }: ParsedMessage, now = new Date()): Promise<number | null> {
-    return this.inserts.add({ message, json, at: now.toISOString() });
+  async addMessage({ message, json }: ParsedMessage, now = new Date()): Promise<number | null> {
+    const item = { message, json, at: now.toISOString() };
+    if (!this.writer) return this.inserts.add(item);
+    const result = await this.writer.insert(rowOf(item));
+    if (result === null || typeof result === 'number') return result;
+    throw new StoreError(result.error, result.code);
   }
 
   /** The recipient's app has these messages. */
-  markDelivered(seqs: number[]): Promise<void> {
-    return Promise.all(seqs.map((seq) => this.deliveries.add(seq))).then(() => undefined);
+  async markDelivered(seqs: number[]): Promise<void> {
+    await Promise.all(
+      seqs.map((seq) => (this.writer ? this.writer.markDelivered(seq) : this.deliveries.add(seq))),
+    );
   }
 
   /** Messages still waiting for the recipient after `afterSeq`, oldest first, at most `limit`. */
@@ -100,7 +106,6 @@ export class ChatStore {
   }
 
   private async markAll(seqs: number[], now = new Date()): Promise<void> {
-    if (this.writer) return this.writer.markDelivered(seqs, now.toISOString());
     await this.db.kysely
       .updateTable('chat_messages')
       .set({ delivered_at: now.toISOString() })
@@ -112,14 +117,6 @@ export class ChatStore {
   private async insertMessages(
     items: NewMessage[],
   ): Promise<PromiseSettledResult<number | null>[]> {
-    if (this.writer) {
-      const results = await this.writer.insert(items.map(rowOf));
-      return results.map((result) =>
-        result === null || typeof result === 'number'
-          ? { status: 'fulfilled', value: result }
-          : { status: 'rejected', reason: new StoreError(result.error, result.code) },
-      );
-    }
     try {
       return (await this.insertAll(items)).map((value) => ({ status: 'fulfilled', value }));
     } catch (error) {
