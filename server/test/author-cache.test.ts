@@ -45,6 +45,24 @@ describe('AuthorCache', () => {
     expect(await later).toMatchObject({ firstName: 'First 2' });
   });
 
+  it('spreads the reads again of users read in the same moment over the second half of the lifetime', async () => {
+    const users = Array.from({ length: 100 }, (_, i) => `user-${i}`);
+    const readAgainAt = async (at: number): Promise<number> => {
+      const records = slowRecords();
+      const cache = new AuthorCache(records.read, 1000);
+      const first = users.map((user) => cache.get(user, 'http://a', 0));
+      records.reads.forEach((read) => read.answer());
+      await Promise.all(first);
+      for (const user of users) void cache.get(user, 'http://a', at);
+      return records.reads.length - users.length;
+    };
+    expect(await readAgainAt(499)).toBe(0);
+    const midway = await readAgainAt(750);
+    expect(midway).toBeGreaterThan(20);
+    expect(midway).toBeLessThan(80);
+    expect(await readAgainAt(1000)).toBe(users.length);
+  });
+
   it('never keeps a read that began before the profile changed', async () => {
     const records = slowRecords();
     const cache = new AuthorCache(records.read, 60_000);

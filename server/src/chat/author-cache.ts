@@ -9,7 +9,20 @@ export const AUTHOR_LIFETIME_MS = 5000;
 
 interface Entry {
   author: Promise<ChatUserJson | undefined>;
-  readAt: number;
+  freshUntil: number;
+}
+
+/**
+ * The share of the lifetime a user's records live, between half and all of it, fixed per
+ * user: users who connected in the same moment then do not all read again in one moment,
+ * a burst of reads that would hold up every socket.
+ */
+function shareOfLifetime(userId: string): number {
+  let hash = 2166136261; // FNV-1a
+  for (let i = 0; i < userId.length; i++) {
+    hash = Math.imul(hash ^ userId.charCodeAt(i), 16777619);
+  }
+  return 0.5 + (hash >>> 0) / 2 ** 33;
 }
 
 /**
@@ -30,12 +43,15 @@ export class AuthorCache {
   get(userId: string, baseUrl: string, now = Date.now()): Promise<ChatUserJson | undefined> {
     let ofUser = this.entries.get(userId);
     const cached = ofUser?.get(baseUrl);
-    if (cached && now - cached.readAt < this.lifetimeMs) return cached.author;
+    if (cached && now < cached.freshUntil) return cached.author;
     if (!ofUser) {
       ofUser = new Map();
       this.entries.set(userId, ofUser);
     }
-    const entry: Entry = { author: this.read(userId, baseUrl), readAt: now };
+    const entry: Entry = {
+      author: this.read(userId, baseUrl),
+      freshUntil: now + this.lifetimeMs * shareOfLifetime(userId),
+    };
     ofUser.set(baseUrl, entry);
     // A failed read is not kept: the next message tries again.
     entry.author.catch(() => {
