@@ -45,13 +45,19 @@ describe('chat writes on the embedded database', () => {
   }
 
   it('fails a message to no user alone, beside good messages and answers of the same moment', async () => {
-    const [alice, carol, dave, bob] = await Promise.all(
-      Array.from({ length: 4 }, () => createChatUser(server.url)),
-    );
+    const newUser = () => createChatUser(server.url);
+    const [alice, carol, dave, bob] = await Promise.all([
+      newUser(),
+      newUser(),
+      newUser(),
+      newUser(),
+    ]);
     // One socket's events go one after the other; of several sockets, together.
-    const [fromAlice, fromCarol, fromDave] = await Promise.all(
-      [alice, carol, dave].map((user) => connect(user)),
-    );
+    const [fromAlice, fromCarol, fromDave] = await Promise.all([
+      connect(alice),
+      connect(carol),
+      connect(dave),
+    ]);
     const phone = await connect(bob);
     await phone.barrier();
     // The phone answers this one while the next ones are being stored.
