@@ -12,7 +12,7 @@ const runs = 300;
 const goalMs = 1;
 
 interface Figures {
-  saveById: Spread;
+  saveByDay: Spread;
   firstSaveAfterLoad: Spread;
   findByDay: Spread;
   coldLoad: Spread;
@@ -40,19 +40,19 @@ export default async function recordStoreBench(): Promise<void> {
     const ms = ({ median, p95 }: Spread) =>
       `median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms`;
     console.log(
-      `365 daily records, ${(figures.storedBytes / 1024).toFixed(0)} KB stored, ` +
+      `365 daily check-in records, ${(figures.storedBytes / 1024).toFixed(0)} KB stored, ` +
         `${runs} runs each in Chromium` +
         (figures.isolated ? '' : ' (timer at 0.1 ms resolution)'),
     );
     console.log(
       `  goal: every operation's median under ${goalMs} ms, first save after load included`,
     );
-    console.log(`  save by identity, warm:       ${ms(figures.saveById)}`);
+    console.log(`  save a day's record, warm:   ${ms(figures.saveByDay)}`);
     console.log(`  first save after a cold load: ${ms(figures.firstSaveAfterLoad)}`);
     console.log(`  find by day:                  ${ms(figures.findByDay)}`);
     console.log(`  load, cold:                   ${ms(figures.coldLoad)}`);
     const worst = Math.max(
-      ...[figures.saveById, figures.firstSaveAfterLoad, figures.findByDay, figures.coldLoad].map(
+      ...[figures.saveByDay, figures.firstSaveAfterLoad, figures.findByDay, figures.coldLoad].map(
         (s) => s.median,
       ),
     );

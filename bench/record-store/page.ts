@@ -1,58 +1,51 @@
-// Runs inside Chromium: the real repository mechanism over the plugin's web store.
-import type { JsonObject } from '@velmora/wire';
+// Runs inside Chromium: the real repository mechanism and the real day record of the
+// check-in (its own JSON reader, every field checked) over the plugin's web store.
 import {
-  PreferenceRepository,
-  jsonRecord,
-} from '../../app/src/repositories/preference_repository.ts';
+  EvaluationResultModel,
+  KuisonerReport,
+} from '../../app/src/models/evaluation_result_model.ts';
+import { dayRecordFormat } from '../../app/src/repositories/evaluation_repository.ts';
+import { PreferenceRepository } from '../../app/src/repositories/preference_repository.ts';
 import { DateTime } from '../../app/src/utils/date_time.ts';
 
-/** Shaped like a day's check-in: three moods, a journal text and two questionnaire reports. */
-interface DayRecord {
-  id: string;
-  date: DateTime;
-  mood: number[];
-  journal: string;
-  reports: { kuisoner_id: string; answers: number[]; point: number; max_point: number }[];
-}
+const key = 'BenchKuisoner';
 
-const dayFormat = jsonRecord<DayRecord>(
-  (json: JsonObject) => {
-    const { id, date, mood, journal, reports } = json;
-    if (typeof id !== 'string' || typeof date !== 'string' || typeof journal !== 'string') {
-      throw new TypeError('DayRecord needs id, date and journal');
-    }
-    if (!Array.isArray(mood) || !Array.isArray(reports)) throw new TypeError('DayRecord lists');
-    return { id, date: DateTime.parse(date), mood, journal, reports } as DayRecord;
-  },
-  (record) => ({ ...record, date: record.date.toIso8601String() }),
-);
-
-const key = 'BenchDays';
-
-// Not a single instance, so that each cold load starts from an empty memory.
-class DayRepository extends PreferenceRepository<DayRecord> {
+// The check-in's store, but not a single instance, so that each cold load starts from an
+// empty memory; it loads at creation as the check-in's does.
+class DayRepository extends PreferenceRepository<EvaluationResultModel> {
   constructor() {
-    super(key, dayFormat, 'lazy');
+    super(key, dayRecordFormat, 'startedAtCreation');
   }
-  saveData = (record: DayRecord) => this.saveById(record, (r) => r.id);
-  getByDate = (date: DateTime) => this.findByDay(date, (r) => r.date);
+  saveEvaluation = (record: EvaluationResultModel) => this.saveByDay(record, (r) => r.date);
+  getEvaluation = (date: DateTime) => this.findByDay(date, (r) => r.date);
   getAllData = () => this.listAll();
 }
 
-function yearOfDays(): DayRecord[] {
-  return Array.from({ length: 365 }, (_, i) => ({
-    id: `${i.toString(16).padStart(8, '0')}-2c1d-11ef-9a3b-0242ac120002`,
-    date: DateTime.local(2024, 1, 1 + i),
-    mood: [i % 4, (i + 1) % 4, (i + 2) % 4],
-    journal: 'Hari ini cukup baik, sempat jalan pagi dan ngobrol dengan teman. '.repeat(3),
-    reports: ['pss', 'dass'].map((kuisonerId, k) => ({
-      kuisoner_id: kuisonerId,
-      answers: Array.from({ length: 10 }, (_, q) => (i + q + k) % 5),
-      point: (i * 7 + k) % 40,
-      max_point: 40,
-    })),
-  }));
+/** A year of check-ins: three moods, a journal and two questionnaire reports a day. */
+function yearOfDays(): EvaluationResultModel[] {
+  return Array.from(
+    { length: 365 },
+    (_, i) =>
+      new EvaluationResultModel(
+        DateTime.local(2024, 1, 1 + i, 7 + (i % 14), (i * 7) % 60, (i * 13) % 60, (i * 37) % 1000),
+        [i % 4, (i + 1) % 4, (i + 2) % 4],
+        'Hari ini cukup baik, sempat jalan pagi dan ngobrol dengan teman. '.repeat(3),
+        ['pss', 'dass'].map(
+          (kuisonerId, k) =>
+            new KuisonerReport(
+              kuisonerId,
+              Array.from({ length: 10 }, (_, q) => (i + q + k) % 5),
+              (i * 7 + k) % 40,
+              40,
+              ['rendah', 'normal', 'tinggi'][(i + k) % 3]!,
+            ),
+        ),
+      ),
+  );
 }
+
+const withJournal = (day: EvaluationResultModel, journal: string) =>
+  day.copyWith({ journal, selfReport: day.selfReport ?? [] });
 
 export interface Spread {
   median: number;
@@ -84,15 +77,15 @@ async function runBench(runs: number) {
   localStorage.clear();
   const days = yearOfDays();
   const seeded = new DayRepository();
-  for (const day of days) await seeded.saveData(day);
+  for (const day of days) await seeded.saveEvaluation(day);
   const storedBytes = localStorage.getItem(`CapacitorStorage.${key}`)!.length;
 
-  const saveById = await timed(runs, (run) => {
+  const saveByDay = await timed(runs, (run) => {
     const day = days[(run * 37) % days.length]!;
-    return seeded.saveData({ ...day, journal: `${day.journal} ${run}` });
+    return seeded.saveEvaluation(withJournal(day, `${day.journal} ${run}`));
   });
   const findByDay = await timed(runs, async (run) => {
-    const found = await seeded.getByDate(DateTime.local(2024, 1, 365 - (run % 30), 13));
+    const found = await seeded.getEvaluation(DateTime.local(2024, 1, 365 - (run % 30), 23));
     if (!found) throw new Error('day not found');
   });
   const coldLoad = await timed(runs, async () => {
@@ -106,7 +99,7 @@ async function runBench(runs: number) {
     runs,
     (run) => {
       const day = days[(run * 53) % days.length]!;
-      return fresh.saveData({ ...day, journal: `${day.journal} cold ${run}` });
+      return fresh.saveEvaluation(withJournal(day, `${day.journal} cold ${run}`));
     },
     async () => {
       fresh = new DayRepository();
@@ -114,7 +107,7 @@ async function runBench(runs: number) {
     },
   );
   return {
-    saveById,
+    saveByDay,
     firstSaveAfterLoad,
     findByDay,
     coldLoad,
