@@ -58,6 +58,15 @@ function spread(values: number[]): Spread {
   return { median: at(0.5), p95: at(0.95) };
 }
 
+/** Resolves in a task of its own, without the clamped wait of a timer. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
 async function timed(
   runs: number,
   operation: (run: number) => Promise<unknown>,
@@ -88,10 +97,16 @@ async function runBench(runs: number) {
     const found = await seeded.getEvaluation(DateTime.local(2024, 1, 365 - (run % 30), 23));
     if (!found) throw new Error('day not found');
   });
-  const coldLoad = await timed(runs, async () => {
-    const records = await new DayRepository().getAllData();
-    if (records.length !== days.length) throw new Error('load lost records');
-  });
+  // A cold load or a first save starts a task of its own, as a page start and the user's
+  // first tap do; the instances of the runs before are then gone, as a closed page's are.
+  const coldLoad = await timed(
+    runs,
+    async () => {
+      const records = await new DayRepository().getAllData();
+      if (records.length !== days.length) throw new Error('load lost records');
+    },
+    nextTask,
+  );
   // The store was written by the seeding instance, as by another page: a fresh instance
   // loads it (not timed), then its first save is.
   let fresh = new DayRepository();
@@ -102,8 +117,10 @@ async function runBench(runs: number) {
       return fresh.saveEvaluation(withJournal(day, `${day.journal} cold ${run}`));
     },
     async () => {
+      await nextTask();
       fresh = new DayRepository();
       await fresh.getAllData();
+      await nextTask();
     },
   );
   return {
