@@ -4,11 +4,14 @@ import {
   EvaluationResultModel,
   KuisonerReport,
 } from '../../app/src/models/evaluation_result_model.ts';
+import { introKey } from '../../app/src/bloc/intro_cubit.ts';
+import { defaultPreferences } from '../../app/src/platform/preferences.ts';
 import { dayRecordFormat } from '../../app/src/repositories/evaluation_repository.ts';
 import { PreferenceRepository } from '../../app/src/repositories/preference_repository.ts';
 import { DateTime } from '../../app/src/utils/date_time.ts';
 
 const key = 'BenchKuisoner';
+const storedKey = `CapacitorStorage.${key}`;
 
 // The check-in's store, but not a single instance, so that each cold load starts from an
 // empty memory; it loads at creation as the check-in's does.
@@ -87,7 +90,7 @@ async function runBench(runs: number) {
   const days = yearOfDays();
   const seeded = new DayRepository();
   for (const day of days) await seeded.saveEvaluation(day);
-  const storedBytes = localStorage.getItem(`CapacitorStorage.${key}`)!.length;
+  const storedBytes = localStorage.getItem(storedKey)!.length;
 
   const saveByDay = await timed(runs, (run) => {
     const day = days[(run * 37) % days.length]!;
@@ -104,6 +107,17 @@ async function runBench(runs: number) {
     async () => {
       const records = await new DayRepository().getAllData();
       if (records.length !== days.length) throw new Error('load lost records');
+    },
+    nextTask,
+  );
+  // What no reader can go under: the browser's own JSON.parse of the list, then of each text.
+  const parseOnly = await timed(
+    runs,
+    async () => {
+      const texts = JSON.parse(localStorage.getItem(storedKey)!) as string[];
+      if (texts.map((text) => JSON.parse(text) as unknown).length !== days.length) {
+        throw new Error('parse lost records');
+      }
     },
     nextTask,
   );
@@ -128,9 +142,22 @@ async function runBench(runs: number) {
     firstSaveAfterLoad,
     findByDay,
     coldLoad,
+    parseOnly,
+    storedKey,
     storedBytes,
     isolated: crossOriginIsolated,
   };
 }
 
-Object.assign(window, { runBench });
+/** The first load of a page that has just opened on a store another page wrote. */
+async function firstLoad(): Promise<number> {
+  // The app has read its start flag by then, which loads the plugin's own code.
+  await defaultPreferences().getBool(introKey);
+  const start = performance.now();
+  const records = await new DayRepository().getAllData();
+  const time = performance.now() - start;
+  if (records.length === 0) throw new Error('nothing loaded');
+  return time;
+}
+
+Object.assign(window, { runBench, firstLoad });
