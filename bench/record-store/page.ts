@@ -1,58 +1,54 @@
-// Runs inside Chromium: the real repository mechanism over the plugin's web store.
-import type { JsonObject } from '@velmora/wire';
+// Runs inside Chromium: the real repository mechanism and the real day record of the
+// check-in (its own JSON reader, every field checked) over the plugin's web store.
 import {
-  PreferenceRepository,
-  jsonRecord,
-} from '../../app/src/repositories/preference_repository.ts';
+  EvaluationResultModel,
+  KuisonerReport,
+} from '../../app/src/models/evaluation_result_model.ts';
+import { introKey } from '../../app/src/bloc/intro_cubit.ts';
+import { defaultPreferences } from '../../app/src/platform/preferences.ts';
+import { dayRecordFormat } from '../../app/src/repositories/evaluation_repository.ts';
+import { PreferenceRepository } from '../../app/src/repositories/preference_repository.ts';
 import { DateTime } from '../../app/src/utils/date_time.ts';
 
-/** Shaped like a day's check-in: three moods, a journal text and two questionnaire reports. */
-interface DayRecord {
-  id: string;
-  date: DateTime;
-  mood: number[];
-  journal: string;
-  reports: { kuisoner_id: string; answers: number[]; point: number; max_point: number }[];
-}
+const key = 'BenchKuisoner';
+const storedKey = `CapacitorStorage.${key}`;
 
-const dayFormat = jsonRecord<DayRecord>(
-  (json: JsonObject) => {
-    const { id, date, mood, journal, reports } = json;
-    if (typeof id !== 'string' || typeof date !== 'string' || typeof journal !== 'string') {
-      throw new TypeError('DayRecord needs id, date and journal');
-    }
-    if (!Array.isArray(mood) || !Array.isArray(reports)) throw new TypeError('DayRecord lists');
-    return { id, date: DateTime.parse(date), mood, journal, reports } as DayRecord;
-  },
-  (record) => ({ ...record, date: record.date.toIso8601String() }),
-);
-
-const key = 'BenchDays';
-
-// Not a single instance, so that each cold load starts from an empty memory.
-class DayRepository extends PreferenceRepository<DayRecord> {
+// The check-in's store, but not a single instance, so that each cold load starts from an
+// empty memory; it loads at creation as the check-in's does.
+class DayRepository extends PreferenceRepository<EvaluationResultModel> {
   constructor() {
-    super(key, dayFormat, 'lazy');
+    super(key, dayRecordFormat, 'startedAtCreation');
   }
-  saveData = (record: DayRecord) => this.saveById(record, (r) => r.id);
-  getByDate = (date: DateTime) => this.findByDay(date, (r) => r.date);
+  saveEvaluation = (record: EvaluationResultModel) => this.saveByDay(record, (r) => r.date);
+  getEvaluation = (date: DateTime) => this.findByDay(date, (r) => r.date);
   getAllData = () => this.listAll();
 }
 
-function yearOfDays(): DayRecord[] {
-  return Array.from({ length: 365 }, (_, i) => ({
-    id: `${i.toString(16).padStart(8, '0')}-2c1d-11ef-9a3b-0242ac120002`,
-    date: DateTime.local(2024, 1, 1 + i),
-    mood: [i % 4, (i + 1) % 4, (i + 2) % 4],
-    journal: 'Hari ini cukup baik, sempat jalan pagi dan ngobrol dengan teman. '.repeat(3),
-    reports: ['pss', 'dass'].map((kuisonerId, k) => ({
-      kuisoner_id: kuisonerId,
-      answers: Array.from({ length: 10 }, (_, q) => (i + q + k) % 5),
-      point: (i * 7 + k) % 40,
-      max_point: 40,
-    })),
-  }));
+/** A year of check-ins: three moods, a journal and two questionnaire reports a day. */
+function yearOfDays(): EvaluationResultModel[] {
+  return Array.from(
+    { length: 365 },
+    (_, i) =>
+      new EvaluationResultModel(
+        DateTime.local(2024, 1, 1 + i, 7 + (i % 14), (i * 7) % 60, (i * 13) % 60, (i * 37) % 1000),
+        [i % 4, (i + 1) % 4, (i + 2) % 4],
+        'Hari ini cukup baik, sempat jalan pagi dan ngobrol dengan teman. '.repeat(3),
+        ['pss', 'dass'].map(
+          (kuisonerId, k) =>
+            new KuisonerReport(
+              kuisonerId,
+              Array.from({ length: 10 }, (_, q) => (i + q + k) % 5),
+              (i * 7 + k) % 40,
+              40,
+              ['rendah', 'normal', 'tinggi'][(i + k) % 3]!,
+            ),
+        ),
+      ),
+  );
 }
+
+const withJournal = (day: EvaluationResultModel, journal: string) =>
+  day.copyWith({ journal, selfReport: day.selfReport ?? [] });
 
 export interface Spread {
   median: number;
@@ -63,6 +59,15 @@ function spread(values: number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
   return { median: at(0.5), p95: at(0.95) };
+}
+
+/** Resolves in a task of its own, without the clamped wait of a timer. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
 }
 
 async function timed(
@@ -84,21 +89,38 @@ async function runBench(runs: number) {
   localStorage.clear();
   const days = yearOfDays();
   const seeded = new DayRepository();
-  for (const day of days) await seeded.saveData(day);
-  const storedBytes = localStorage.getItem(`CapacitorStorage.${key}`)!.length;
+  for (const day of days) await seeded.saveEvaluation(day);
+  const storedBytes = localStorage.getItem(storedKey)!.length;
 
-  const saveById = await timed(runs, (run) => {
+  const saveByDay = await timed(runs, (run) => {
     const day = days[(run * 37) % days.length]!;
-    return seeded.saveData({ ...day, journal: `${day.journal} ${run}` });
+    return seeded.saveEvaluation(withJournal(day, `${day.journal} ${run}`));
   });
   const findByDay = await timed(runs, async (run) => {
-    const found = await seeded.getByDate(DateTime.local(2024, 1, 365 - (run % 30), 13));
+    const found = await seeded.getEvaluation(DateTime.local(2024, 1, 365 - (run % 30), 23));
     if (!found) throw new Error('day not found');
   });
-  const coldLoad = await timed(runs, async () => {
-    const records = await new DayRepository().getAllData();
-    if (records.length !== days.length) throw new Error('load lost records');
-  });
+  // A cold load or a first save starts a task of its own, as a page start and the user's
+  // first tap do; the instances of the runs before are then gone, as a closed page's are.
+  const coldLoad = await timed(
+    runs,
+    async () => {
+      const records = await new DayRepository().getAllData();
+      if (records.length !== days.length) throw new Error('load lost records');
+    },
+    nextTask,
+  );
+  // What no reader can go under: the browser's own JSON.parse of the list, then of each text.
+  const parseOnly = await timed(
+    runs,
+    async () => {
+      const texts = JSON.parse(localStorage.getItem(storedKey)!) as string[];
+      if (texts.map((text) => JSON.parse(text) as unknown).length !== days.length) {
+        throw new Error('parse lost records');
+      }
+    },
+    nextTask,
+  );
   // The store was written by the seeding instance, as by another page: a fresh instance
   // loads it (not timed), then its first save is.
   let fresh = new DayRepository();
@@ -106,21 +128,36 @@ async function runBench(runs: number) {
     runs,
     (run) => {
       const day = days[(run * 53) % days.length]!;
-      return fresh.saveData({ ...day, journal: `${day.journal} cold ${run}` });
+      return fresh.saveEvaluation(withJournal(day, `${day.journal} cold ${run}`));
     },
     async () => {
+      await nextTask();
       fresh = new DayRepository();
       await fresh.getAllData();
+      await nextTask();
     },
   );
   return {
-    saveById,
+    saveByDay,
     firstSaveAfterLoad,
     findByDay,
     coldLoad,
+    parseOnly,
+    storedKey,
     storedBytes,
     isolated: crossOriginIsolated,
   };
 }
 
-Object.assign(window, { runBench });
+/** The first load of a page that has just opened on a store another page wrote. */
+async function firstLoad(): Promise<number> {
+  // The app has read its start flag by then, which loads the plugin's own code.
+  await defaultPreferences().getBool(introKey);
+  const start = performance.now();
+  const records = await new DayRepository().getAllData();
+  const time = performance.now() - start;
+  if (records.length === 0) throw new Error('nothing loaded');
+  return time;
+}
+
+Object.assign(window, { runBench, firstLoad });

@@ -78,14 +78,29 @@ export function objectItem(item: unknown, what: string): JsonObject {
   return item;
 }
 
+/**
+ * Reads every item of a list named `what`. An item's name, such as `answers[2]`, is made
+ * only when an item fails, by reading the list again: a year of records holds thousands
+ * of items, and making each name costs more than reading the item.
+ */
+function readItems<T>(list: readonly unknown[], what: string, readItem: ItemReader<T>): T[] {
+  try {
+    const items: T[] = [];
+    for (const item of list) items.push(readItem(item, what));
+    return items;
+  } catch {
+    return list.map((item, index) => readItem(item, `${what}[${index}]`));
+  }
+}
+
 export function integerListItem(item: unknown, what: string): number[] {
   if (!Array.isArray(item)) throw wrongType(what, 'an array', item);
-  return item.map((entry, index) => integerItem(entry, `${what}[${index}]`));
+  return readItems(item, what, integerItem);
 }
 
 export function numberListItem(item: unknown, what: string): number[] {
   if (!Array.isArray(item)) throw wrongType(what, 'an array', item);
-  return item.map((entry, index) => numberItem(entry, `${what}[${index}]`));
+  return readItems(item, what, numberItem);
 }
 
 export function readString<J>(json: J, key: JsonKey<J>): string {
@@ -174,7 +189,7 @@ export function readOptionalParsed<J, T>(
 export function readList<J, T>(json: J, key: JsonKey<J>, readItem: ItemReader<T>): T[] {
   const value = json[key];
   if (!Array.isArray(value)) throw wrongType(key, 'an array', value);
-  return value.map((item, index) => readItem(item, `${key}[${index}]`));
+  return readItems(value, key, readItem);
 }
 
 export function readOptionalList<J, T>(

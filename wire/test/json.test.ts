@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  integerItem,
   integerListItem,
+  numberListItem,
+  objectItem,
   parseJsonObject,
   readBoolean,
   readInteger,
@@ -112,6 +115,30 @@ describe('strict readers', () => {
       (j) => readList(j, 'v', integerListItem),
       { v: [[1], [2, secret]] },
       '"v[1][1]" must be an integer',
+    ],
+    [
+      'a bad first item',
+      (j) => readList(j, 'answers', integerItem),
+      { answers: [secret, 1, 2] },
+      '"answers[0]" must be an integer, is a string',
+    ],
+    [
+      'a bad item after good objects',
+      (j) => readList(j, 'reports', (item, what) => readInteger(objectItem(item, what), 'point')),
+      { reports: [{ point: 1 }, { point: 2 }, 7] },
+      '"reports[2]" must be an object, is a number',
+    ],
+    [
+      'a bad field inside a good item, by its own name',
+      (j) => readList(j, 'reports', (item, what) => readInteger(objectItem(item, what), 'point')),
+      { reports: [{ point: 1 }, { point: secret }] },
+      '"point" must be an integer, is a string',
+    ],
+    [
+      'a bad item of a later number list',
+      (j) => readList(j, 'v', numberListItem),
+      { v: [[1.5], [2, 3], [4, secret]] },
+      '"v[2][1]" must be a number',
     ],
     [
       'an optional string of another type',

@@ -3,7 +3,8 @@ import { DateTime } from '../utils/date_time.ts';
 import { ListUpdate } from '../utils/extensions.ts';
 import { PreferenceRepository, jsonRecord } from './preference_repository.ts';
 
-const dayRecordFormat = jsonRecord(
+/** How a day record is stored: its JSON text. */
+export const dayRecordFormat = jsonRecord(
   EvaluationResultModel.fromJson,
   (record: EvaluationResultModel) => ({ ...record.toJson() }),
 );

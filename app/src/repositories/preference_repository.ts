@@ -44,8 +44,11 @@ export type Loading = 'lazy' | 'startedAtCreation' | 'reloadEachOperation';
  * otherwise each load, and the later write would drop the earlier change.
  */
 export abstract class PreferenceRepository<R> {
-  /** Every instance made so far, so a restore can make them read the store again. */
-  private static readonly live: PreferenceRepository<unknown>[] = [];
+  /**
+   * Every instance still held, so a restore can make them read the store again; held
+   * weakly, so an instance nobody holds does not keep its records alive.
+   */
+  private static readonly live: WeakRef<PreferenceRepository<unknown>>[] = [];
 
   private records: R[] = [];
   /** The stored text of each record, by identity; a record not here is encoded afresh. */
@@ -57,7 +60,7 @@ export abstract class PreferenceRepository<R> {
     private readonly format: RecordFormat<R>,
     private readonly loading: Loading,
   ) {
-    PreferenceRepository.live.push(this);
+    PreferenceRepository.live.push(new WeakRef(this));
     if (loading === 'startedAtCreation') {
       // Nobody waits for this load; an operation that finds the list empty loads again.
       this.inTurn(() => this._initSharedPref('reload')).catch((error: unknown) => {
@@ -71,8 +74,9 @@ export abstract class PreferenceRepository<R> {
    * behind their backs (a restore): the next operation of each reads the store.
    */
   static async forgetAll(): Promise<void> {
+    const live = PreferenceRepository.live.flatMap((held) => held.deref() ?? []);
     await Promise.all(
-      PreferenceRepository.live.map((repository) =>
+      live.map((repository) =>
         repository.inTurn(async () => {
           repository.records = [];
         }),
