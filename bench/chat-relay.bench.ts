@@ -18,7 +18,7 @@ const sockets = 1000;
 const loadProcesses = 4;
 const flatOut = { windows: 6, warmUpMs: 500, measureMs: 2000 };
 const steady = {
-  windows: 3,
+  windows: 5,
   warmUpMs: 1000,
   measureMs: 3000,
   perUserPerSecond: 4,
