@@ -100,4 +100,32 @@ describe('the app frame', () => {
     await page.screenshot({ path: '/tmp/velmora-frame-update.png' });
     expect(consoleErrors).toEqual([]);
   });
+
+  it('blocks an outdated build on a first visit while the worker is still taking in the build', async () => {
+    // The worker's precache never completes: as on a slow line, its install outlasts the check.
+    let held = 0;
+    await page.context().route(
+      (url) => url.pathname === '/assets/audio/mindful.aac',
+      (route) => {
+        if (route.request().serviceWorker()) held++;
+        else void route.continue();
+      },
+    );
+    await server.db.kysely
+      .insertInto('settings')
+      .values({ key: 'min_app_version', value: '99.0.0' })
+      .execute();
+    await page.goto(server.url);
+
+    const failure = page.getByRole('alert');
+    await failure.waitFor();
+    expect(await failure.textContent()).toBe('Version 99.0.0 is not available yet');
+    // The worker did ask for the file: held, its install cannot end, and a look for a newer
+    // build queued behind it would wait for ever.
+    await expect.poll(() => held, { timeout: 20_000 }).toBeGreaterThan(0);
+    const stillInstalling = await page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.installing !== null,
+    );
+    expect(stillInstalling).toBe(true);
+  });
 });

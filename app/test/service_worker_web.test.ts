@@ -16,9 +16,10 @@ function worker(
   return fake as unknown as ServiceWorker & { become(next: ServiceWorkerState): void };
 }
 
-function registration(installing: ServiceWorker | null) {
+function registration(installing: ServiceWorker | null, active: ServiceWorker | null) {
   const found = {
     installing,
+    active,
     waiting: null as ServiceWorker | null,
     update: vi.fn(async () => {}),
   };
@@ -32,10 +33,19 @@ function controlledBy(controller: ServiceWorker | null) {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('waitingBuild', () => {
-  it('does not wait for the first install of a page no worker controls', async () => {
+  it('does not look for a newer build during the first install', async () => {
     controlledBy(null);
-    const found = registration(worker('installing'));
-    // Before, this waited for the whole precache, past the update check's time-out.
+    const found = registration(worker('installing'), null);
+    // The look would queue behind the install, the whole precache, past the check's time-out.
+    await expect(
+      waitingBuild(found as unknown as ServiceWorkerRegistration),
+    ).resolves.toBeUndefined();
+    expect(found.update).not.toHaveBeenCalled();
+  });
+
+  it('looks for a newer build on a page that bypassed its worker, without waiting for it', async () => {
+    controlledBy(null);
+    const found = registration(worker('installing'), worker('activated'));
     await expect(
       waitingBuild(found as unknown as ServiceWorkerRegistration),
     ).resolves.toBeUndefined();
@@ -43,9 +53,10 @@ describe('waitingBuild', () => {
   });
 
   it('waits for a newer build installing under a controlled page, then yields it', async () => {
-    controlledBy(worker('activated'));
+    const current = worker('activated');
+    controlledBy(current);
     const newer = worker('installing');
-    const found = registration(newer);
+    const found = registration(newer, current);
     const result = waitingBuild(found as unknown as ServiceWorkerRegistration);
     let settled = false;
     void result.then(() => (settled = true));

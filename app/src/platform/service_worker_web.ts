@@ -32,15 +32,17 @@ function installed(worker: ServiceWorker): Promise<void> {
 export async function waitingBuild(
   found: ServiceWorkerRegistration | undefined,
 ): Promise<ServiceWorker | undefined> {
-  if (!found) return undefined;
+  // No active worker yet: a first visit, and the worker installing is this very build. Its
+  // install holds every other job of the registration, a look for updates too, until the
+  // whole build is precached, which on a slow line outlasts the server's version check.
+  if (!found?.active) return undefined;
   try {
     await found.update();
   } catch (error) {
     // Offline or the server away: what is already known still counts.
     console.log(`Looking for a new build failed: ${String(error)}`);
   }
-  // A page no worker controls is a first visit: the worker installing is this very build,
-  // and waiting for its whole precache would hold up the server's version check.
+  // A page no worker controls (a reload that bypassed it) need not wait for a new one.
   if (found.installing && navigator.serviceWorker.controller) await installed(found.installing);
   return found.waiting ?? undefined;
 }
