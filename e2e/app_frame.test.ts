@@ -47,6 +47,22 @@ async function workSansFaces(text: string): Promise<string[]> {
   }, text);
 }
 
+/**
+ * Opens the app while the server asks for a newer version than this build. The update screen
+ * starts the update, a reload; that brings the same build back, so the second try reports
+ * its failure.
+ */
+async function openOutdatedBuild(): Promise<void> {
+  await server.db.kysely
+    .insertInto('settings')
+    .values({ key: 'min_app_version', value: '99.0.0' })
+    .execute();
+  await page.goto(server.url);
+  const failure = page.getByRole('alert');
+  await failure.waitFor();
+  expect(await failure.textContent()).toBe('Version 99.0.0 is not available yet');
+}
+
 describe('the app frame', () => {
   it('starts on its first screen in WorkSans without console errors', async () => {
     await page.goto(server.url);
@@ -69,17 +85,8 @@ describe('the app frame', () => {
   });
 
   it('blocks an outdated build with the update screen', async () => {
-    await server.db.kysely
-      .insertInto('settings')
-      .values({ key: 'min_app_version', value: '99.0.0' })
-      .execute();
-    await page.goto(server.url);
-
-    // The update screen starts the update, a reload; that brings the same build back, so
-    // the second try reports its failure. Only then is the page settled enough to look at.
-    const failure = page.getByRole('alert');
-    await failure.waitFor();
-    expect(await failure.textContent()).toBe('Version 99.0.0 is not available yet');
+    // Only once the second try failed is the page settled enough to look at.
+    await openOutdatedBuild();
     const heading = page.getByText('New version is available');
     await heading.waitFor();
     const store = page.getByRole('button', { name: 'Open Store' });
@@ -111,15 +118,7 @@ describe('the app frame', () => {
         else void route.continue();
       },
     );
-    await server.db.kysely
-      .insertInto('settings')
-      .values({ key: 'min_app_version', value: '99.0.0' })
-      .execute();
-    await page.goto(server.url);
-
-    const failure = page.getByRole('alert');
-    await failure.waitFor();
-    expect(await failure.textContent()).toBe('Version 99.0.0 is not available yet');
+    await openOutdatedBuild();
     // The worker did ask for the file: held, its install cannot end, and a look for a newer
     // build queued behind it would wait for ever.
     await expect.poll(() => held, { timeout: 20_000 }).toBeGreaterThan(0);
