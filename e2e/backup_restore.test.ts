@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { startTestServer } from './support/server.ts';
+import { letPreviewPlay } from './support/recorder.ts';
 import { signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
@@ -228,15 +229,7 @@ async function recordClip(page: Page, title: string): Promise<void> {
   await preview.waitFor();
   await page.getByRole('button', { name: 'Start recording' }).click();
   await page.getByRole('button', { name: 'Stop recording' }).waitFor();
-  const start = await preview.evaluate((video: HTMLVideoElement) => video.currentTime);
-  await preview.evaluate(
-    (video: HTMLVideoElement, until) =>
-      new Promise<void>((resolve) => {
-        const check = () => (video.currentTime >= until ? resolve() : setTimeout(check, 50));
-        check();
-      }),
-    start + 1.5,
-  );
+  await letPreviewPlay(preview, 1.5);
   await page.getByRole('button', { name: 'Stop recording' }).click();
   const save = page.getByRole('alertdialog', { name: 'Save' });
   await save.getByLabel('Title').fill(title);

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { signedInPage } from './support/signed_in.ts';
+import { fillStorage } from './support/storage.ts';
 import { startTestServer } from './support/server.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
@@ -88,22 +89,6 @@ describe('a save that fails', () => {
     expect(stored).toBe(unreadable);
   });
 });
-
-/** Fills the origin's storage until not even one character more fits. */
-async function fillStorage(page: Page) {
-  await page.evaluate(() => {
-    let n = 0;
-    for (const size of [1_000_000, 10_000, 100, 1]) {
-      for (;;) {
-        try {
-          localStorage.setItem(`filler-${n++}`, 'x'.repeat(size));
-        } catch {
-          break;
-        }
-      }
-    }
-  });
-}
 
 const storedGoal = JSON.stringify({
   id: 'g1',

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { startTestServer } from './support/server.ts';
+import { letPreviewPlay } from './support/recorder.ts';
 import { signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
@@ -118,15 +119,7 @@ async function recordClip(picture?: string): Promise<void> {
   await page.getByRole('button', { name: 'Stop recording' }).waitFor();
   expect(await frameColour()).toBe(RED);
   if (shots && picture) await page.screenshot({ path: `${shots}/${picture}.png` });
-  const start = await preview().evaluate((video: HTMLVideoElement) => video.currentTime);
-  await preview().evaluate(
-    (video: HTMLVideoElement, until) =>
-      new Promise<void>((resolve) => {
-        const check = () => (video.currentTime >= until ? resolve() : setTimeout(check, 50));
-        check();
-      }),
-    start + 1.5,
-  );
+  await letPreviewPlay(preview(), 1.5);
   await page.getByRole('button', { name: 'Stop recording' }).click();
 }
 

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { startTestServer } from './support/server.ts';
 import { signedInPage } from './support/signed_in.ts';
+import { fillStorage } from './support/storage.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
 let server: RunningServer;
@@ -77,22 +78,6 @@ async function add(text: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** Fills the origin's storage until not even a few characters more fit. */
-async function fillStorage() {
-  await page.evaluate(() => {
-    let n = 0;
-    for (const size of [1_000_000, 10_000, 100, 1]) {
-      for (;;) {
-        try {
-          localStorage.setItem(`filler-${n++}`, 'x'.repeat(size));
-        } catch {
-          break;
-        }
-      }
-    }
-  });
-}
-
 describe('five strengths', () => {
   it('starts empty behind the introduction, and five added ones hide the add button', async () => {
     await openPhone(undefined);
@@ -157,7 +142,7 @@ describe('five strengths', () => {
     await openPhone(['Sabar']);
     await openStrengths();
     await expect.poll(() => strengths().allTextContents()).toEqual(['Sabar']);
-    await fillStorage();
+    await fillStorage(page);
 
     await addButton().click();
     const dialog = page.getByRole('dialog', { name: 'Tambahkan Kelebihan' });

@@ -231,18 +231,13 @@ export function attachChatRelay(
   const recording = new Map<string, Set<Promise<void>>>();
 
   function recordDelivery(recipientId: string, seq: number): Promise<void> {
-    let marks = recording.get(recipientId);
-    if (!marks) {
-      marks = new Set();
-      recording.set(recipientId, marks);
-    }
-    const ofRecipient = marks;
+    const marks = recording.get(recipientId) ?? new Set<Promise<void>>();
+    recording.set(recipientId, marks);
     const mark: Promise<void> = markDelivered([seq]).finally(() => {
-      ofRecipient.delete(mark);
-      if (ofRecipient.size === 0 && recording.get(recipientId) === ofRecipient)
-        recording.delete(recipientId);
+      marks.delete(mark);
+      if (marks.size === 0 && recording.get(recipientId) === marks) recording.delete(recipientId);
     });
-    ofRecipient.add(mark);
+    marks.add(mark);
     return mark;
   }
 
@@ -258,7 +253,6 @@ export function attachChatRelay(
     };
   }
 
-  /** Sends the message to the recipient's sockets on this process; yields how many. */
   /**
    * Emitted to this process's sockets directly: a broadcast through the adapter goes out only
    * after its notification is published, so it could come after the sender's next events.
@@ -267,6 +261,7 @@ export function attachChatRelay(
     for (const socket of socketsOf(recipientId)) socket.emit('update_session', change);
   }
 
+  /** Sends the message to the recipient's sockets on this process; yields how many. */
   function deliverHere(recipientId: string, { seq, message }: StoredMessage): number {
     const sockets = socketsOf(recipientId);
     for (const socket of sockets) {
