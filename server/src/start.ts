@@ -23,7 +23,7 @@ export interface RunningServer {
 /** Opens and migrates the database, then serves everything; port 0 picks a free port. */
 export async function startServer(
   config: ServerConfig,
-  host = '0.0.0.0',
+  host = config.host,
   options: { mailer?: Mailer; push?: PushSender } = {},
 ): Promise<RunningServer> {
   let app: FastifyInstance | undefined;

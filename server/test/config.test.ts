@@ -32,6 +32,8 @@ describe('settings', () => {
     ['an origin with a path', { CORS_ORIGINS: 'https://a.example/app' }, 'CORS_ORIGINS must list'],
     ['a proxy switch that is neither true nor false', { TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
     ['a demo switch that is neither on nor off', { DEMO_SEED: 'no' }, 'DEMO_SEED'],
+    ['a listen address with a space', { HOST: '0.0.0.0 evil' }, 'HOST must be'],
+    ['a listen address with a port', { HOST: '127.0.0.1:80' }, 'HOST must be'],
   ])('refuses %s with one line naming the variable', (_case, env, message) => {
     let error: unknown;
     try {
@@ -56,6 +58,7 @@ describe('settings', () => {
       {},
       {
         port: 8080,
+        host: '127.0.0.1',
         authRateLimitPerMinute: 10,
         chatRateLimitPerMinute: 120,
         chatRetentionDays: 30,
@@ -72,6 +75,7 @@ describe('settings', () => {
       'every setting',
       {
         PORT: '0',
+        HOST: '0.0.0.0',
         AUTH_RATE_LIMIT: '25',
         CHAT_RATE_LIMIT: '600',
         CHAT_RETENTION_DAYS: '365',
@@ -86,6 +90,7 @@ describe('settings', () => {
       },
       {
         port: 0,
+        host: '0.0.0.0',
         authRateLimitPerMinute: 25,
         chatRateLimitPerMinute: 600,
         chatRetentionDays: 365,
