@@ -40,6 +40,8 @@ export interface ServerDeps {
   mailer?: Mailer;
   /** Tells chat recipients without a connection; web push to their browsers by default. */
   push?: PushSender;
+  /** Where log lines go instead of stdout: a test shows them with the case that made them. */
+  logTo?: { write(line: string): void };
 }
 
 /** Forms and JSON are small; pictures have their own limit. */
@@ -61,10 +63,11 @@ export async function buildServer({
   db,
   mailer,
   push,
+  logTo,
 }: ServerDeps): Promise<{ app: FastifyInstance; routes: readonly RouteEntry[] }> {
   checkMailSettings(config);
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, ...(logTo ? { stream: logTo } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     schemaErrorFormatter: formError,
