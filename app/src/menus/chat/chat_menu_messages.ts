@@ -1,9 +1,15 @@
 import { v1 as uuidV1 } from 'uuid';
 import { valueEquals } from '../../utils/equality.ts';
-import { ChatUser, TextMessage, type ChatMessage } from '../../models/chat_message.ts';
+import {
+  ChatUser,
+  OtherMessage,
+  TextMessage,
+  type ChatMessage,
+} from '../../models/chat_message.ts';
 import type { UserModel } from '../../models/user_model.ts';
 
 export const BOT_GREETING = 'Hello, I hope your message will be answered quickly. :)';
+export const SESSION_CLOSED_BY_COUNSELLOR = 'Sesi ditutup oleh konselor';
 
 export const botUser = new ChatUser({
   firstName: 'Bot',
@@ -53,12 +59,45 @@ export function withoutRepeats(messages: readonly ChatMessage[]): ChatMessage[] 
   );
 }
 
-/** The user's very first message in a room gets the bot's greeting below it. */
-export function withGreeting(
-  messages: readonly ChatMessage[],
-  me: ChatUser,
-  partnerId: string,
+/** A line of the room itself (the chat view's "system" kind): shown only, never stored or sent. */
+export function roomNotice(partnerId: string, text: string): ChatMessage {
+  return new OtherMessage('system', {
+    author: botUser.toJson(),
+    createdAt: Date.now(),
+    id: `${uuidV1()}0`,
+    roomId: partnerId,
+    type: 'system',
+    text,
+  });
+}
+
+/**
+ * The stored messages with the lines shown only in this visit (the bot's, the questions
+ * asked it, notices), newest first: each list keeps its order, and a shown-only line
+ * stands where its time puts it, above a stored message of the same time.
+ */
+export function withShownOnly(
+  stored: readonly ChatMessage[],
+  shownOnly: readonly ChatMessage[],
 ): ChatMessage[] {
-  const firstOwn = messages.length === 1 && valueEquals(messages[0]!.author, me);
-  return withoutRepeats(firstOwn ? [botText(partnerId, BOT_GREETING), ...messages] : messages);
+  const merged: ChatMessage[] = [];
+  let s = 0;
+  let l = 0;
+  while (s < stored.length || l < shownOnly.length) {
+    const next = stored[s];
+    const line = shownOnly[l];
+    if (line && (!next || (line.createdAt ?? 0) >= (next.createdAt ?? 0))) {
+      merged.push(line);
+      l++;
+    } else {
+      merged.push(next!);
+      s++;
+    }
+  }
+  return merged;
+}
+
+/** The user's very first message in the room: only it is stored, and it is the user's. */
+export function isFirstOwn(stored: readonly ChatMessage[], me: ChatUser): boolean {
+  return stored.length === 1 && valueEquals(stored[0]!.author, me);
 }
