@@ -31,9 +31,11 @@ import {
   chatUserOf,
   isFirstOwn,
   roomNotice,
+  shownAfter,
   userText,
   withShownOnly,
   withoutRepeats,
+  type ShownLine,
 } from './chat_menu_messages.ts';
 import { UrgentHelpPlace } from './chat_menu_urgent_help.tsx';
 import { ChatWidget } from './chat_menu_view.tsx';
@@ -93,7 +95,17 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
   const signedIn = useBlocState(UserBloc).user;
   const [me] = useState(() => chatUserOf(signedIn));
   const [stored, setStored] = useState<readonly ChatMessage[]>([]);
-  const [shownOnly, setShownOnly] = useState<readonly ChatMessage[]>([]);
+  const [shownOnly, setShownOnly] = useState<readonly ShownLine[]>([]);
+  // For the lines added from the connection's listener, which sees no later render.
+  const storedNow = useRef(stored);
+  useEffect(() => {
+    storedNow.current = stored;
+  }, [stored]);
+  const showLines = (...lines: ChatMessage[]) =>
+    setShownOnly((shown) => [
+      ...lines.map((line) => shownAfter(storedNow.current, line)),
+      ...shown,
+    ]);
   const [reads, setReads] = useState(0);
   const [readOnce, setReadOnce] = useState(false);
   const [botMode, setBotMode] = useState(true);
@@ -139,7 +151,7 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
   useEffect(() => {
     if (greeted.current || !isFirstOwn(stored, me)) return;
     greeted.current = true;
-    setShownOnly((lines) => [botText(partnerId, BOT_GREETING), ...lines]);
+    setShownOnly((lines) => [shownAfter(stored, botText(partnerId, BOT_GREETING)), ...lines]);
   }, [stored, me, partnerId]);
 
   useEffect(() => {
@@ -159,7 +171,7 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
         setRefused(new Map(state.refused));
       } else if (state instanceof NewSessionStatus && state.roomId === partnerId) {
         if (state.byPartner && !state.sessionStarted && !expert) {
-          setShownOnly((lines) => [roomNotice(partnerId, SESSION_CLOSED_BY_COUNSELLOR), ...lines]);
+          showLines(roomNotice(partnerId, SESSION_CLOSED_BY_COUNSELLOR));
         }
         setBotMode(!state.sessionStarted);
         readAgain();
@@ -179,7 +191,7 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
     setSelectedFaq(next);
     const answer = botText(partnerId, question.answer ?? next.message ?? '');
     const asked = userText(me, partnerId, question.text ?? '');
-    setShownOnly((lines) => [answer, asked, ...lines]);
+    showLines(answer, asked);
     if (question.urgent) setUrgentAnswers((ids) => new Set(ids).add(answer.id));
     if (next.isEnd) socketBloc.add(new IOUpdateSessionEvent(partnerId, true));
   };

@@ -71,30 +71,37 @@ export function roomNotice(partnerId: string, text: string): ChatMessage {
   });
 }
 
+/** A line shown only in this visit, and the stored message that was newest when it came. */
+export interface ShownLine {
+  message: ChatMessage;
+  after?: string;
+}
+
+/** The line, to stand right after the newest of these stored messages. */
+export function shownAfter(stored: readonly ChatMessage[], message: ChatMessage): ShownLine {
+  return { message, after: stored[0]?.id };
+}
+
 /**
  * The stored messages with the lines shown only in this visit (the bot's, the questions
- * asked it, notices), newest first: each list keeps its order, and a shown-only line
- * stands where its time puts it, above a stored message of the same time.
+ * asked it, notices), newest first. Each line stays right after the stored message it came
+ * after, in the order the lines came, whatever the clocks of the two phones say; one that
+ * came before any (or after one no longer in the list) stands before them all.
  */
 export function withShownOnly(
   stored: readonly ChatMessage[],
-  shownOnly: readonly ChatMessage[],
+  lines: readonly ShownLine[],
 ): ChatMessage[] {
-  const merged: ChatMessage[] = [];
-  let s = 0;
-  let l = 0;
-  while (s < stored.length || l < shownOnly.length) {
-    const next = stored[s];
-    const line = shownOnly[l];
-    if (line && (!next || (line.createdAt ?? 0) >= (next.createdAt ?? 0))) {
-      merged.push(line);
-      l++;
-    } else {
-      merged.push(next!);
-      s++;
-    }
+  const storedIds = new Set(stored.map((message) => message.id));
+  const linesAfter = new Map<string | undefined, ChatMessage[]>();
+  for (const { message, after } of lines) {
+    const anchor = after !== undefined && storedIds.has(after) ? after : undefined;
+    linesAfter.set(anchor, [...(linesAfter.get(anchor) ?? []), message]);
   }
-  return merged;
+  return [
+    ...stored.flatMap((message) => [...(linesAfter.get(message.id) ?? []), message]),
+    ...(linesAfter.get(undefined) ?? []),
+  ];
 }
 
 /** The user's very first message in the room: only it is stored, and it is the user's. */
