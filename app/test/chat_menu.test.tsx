@@ -15,7 +15,7 @@ const { IOConnectEvent, NewMessage, SocketIOBloc, SocketIOStatus, openChatSocket
   await import('../src/bloc/socket_io_bloc.ts');
 const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
 const { EmptyUser, UserModel } = await import('../src/models/user_model.ts');
-const { BOT_GREETING, SESSION_CLOSED_BY_COUNSELLOR } =
+const { BOT_GREETING, SESSION_CLOSED_BY_COUNSELLOR, chatUserOf, userText } =
   await import('../src/menus/chat/chat_menu_messages.ts');
 
 type Bloc = InstanceType<typeof SocketIOBloc>;
@@ -176,6 +176,20 @@ describe('the FAQ bot', () => {
 });
 
 describe('messages', () => {
+  it('a room opened again on the one message written before shows no greeting', async () => {
+    const bloc = new SocketIOBloc();
+    blocs.push(bloc);
+    const me = person('me-again', 'Rina Ayu', 2);
+    // Written by this user as the room writes it, so it is the user's own in every field.
+    await chats.saveMessage(userText(chatUserOf(me), 'partner-again', 'Halo, Bu'), true);
+    await chats.updateChatSession('partner-again', true);
+    openRoom(me, 'partner-again', bloc);
+
+    await screen.findByText('Halo, Bu');
+    await act(async () => {});
+    expect(shownTexts()).toEqual(['Halo, Bu']);
+  });
+
   it('a sent message appears once, greeted by the bot, and reaches the partner once', async () => {
     const { user, partner, expert, bloc } = await signedInPair();
     await chats.updateChatSession(partner.id, true);

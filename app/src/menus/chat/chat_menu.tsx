@@ -146,11 +146,11 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
     };
   }, [partnerId, me, reads, socketBloc]);
 
-  // The user's very first message here gets the bot's greeting below it, once a visit.
-  const greeted = useRef(false);
+  // The user's very first message here, as it comes, gets the bot's greeting below it.
+  const greeting = useRef<'waiting' | 'due' | 'given'>('waiting');
   useEffect(() => {
-    if (greeted.current || !isFirstOwn(stored, me)) return;
-    greeted.current = true;
+    if (greeting.current !== 'due' || !isFirstOwn(stored, me)) return;
+    greeting.current = 'given';
     setShownOnly((lines) => [shownAfter(stored, botText(partnerId, BOT_GREETING)), ...lines]);
   }, [stored, me, partnerId]);
 
@@ -160,11 +160,13 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
       if (state instanceof NewMessage) {
         const { message } = state;
         if (!inThisRoom(message, me, partnerId)) return;
+        if (greeting.current === 'waiting') greeting.current = 'due';
         setStored((list) =>
           valueEquals(list[0], message) ? list : withoutRepeats([message, ...list]),
         );
         if (message.author.id === partnerId) socketBloc.add(new IOReadEvent(partnerId));
       } else if (state instanceof RestoreMessage) {
+        if (greeting.current === 'waiting') greeting.current = 'due';
         readAgain();
       } else if (state instanceof UnsentMessages) {
         setUnsent(new Set(state.messageIds));
