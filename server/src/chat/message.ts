@@ -2,6 +2,8 @@ import {
   isChatId,
   readTextMessage,
   MAX_MESSAGE_BYTES,
+  MAX_MESSAGE_TEXT_LENGTH,
+  messageTextLength,
   type ChatUserJson,
   type RelayedMessageJson,
 } from '@velmora/wire';
@@ -26,6 +28,7 @@ export function parseChatMessage(payload: unknown): RelayedMessageJson | string 
   }
   const { roomId } = message;
   if (roomId === undefined) return '"roomId" is missing';
+  if (messageTextLength(message.text) > MAX_MESSAGE_TEXT_LENGTH) return 'The text is too long';
   if (![message.id, message.author.id, roomId].every(isChatId)) {
     return 'an id is empty, too long or holds a NUL';
   }
