@@ -19,6 +19,7 @@ import {
 } from './bloc/socket_io_bloc.ts';
 import { UserBloc, UserCheck, UserRequestStatus, type UserState } from './bloc/user_bloc.ts';
 import { RootNavigatorScope } from './components/root_navigator.tsx';
+import { LockLayer } from './menus/lock/lock_layer.tsx';
 import { LoginMenu } from './menus/login/login_menu.tsx';
 import { EmptyUser } from './models/user_model.ts';
 import { defaultPreferences } from './platform/preferences.ts';
@@ -32,9 +33,6 @@ const MainMenu = lazy(() =>
 );
 const IntroMenu = lazy(() =>
   import('./menus/intro/intro_menu.tsx').then((module) => ({ default: module.IntroMenu })),
-);
-const LockScreen = lazy(() =>
-  import('./menus/lock/lock_screen.tsx').then((module) => ({ default: module.LockScreen })),
 );
 
 /**
@@ -73,7 +71,8 @@ function SessionGate() {
   if (session.user instanceof EmptyUser) return <Loaded screen={<SignedOutGate />} />;
   if (session.status === UserRequestStatus.success) {
     if (lockStatus === 'checking') return AppTheme.loadingAnim;
-    if (lockStatus === 'locked') return <Loaded screen={<LockScreen />} />;
+    // Loaded with the gate: a page on the root stack must not stay usable while it loads.
+    if (lockStatus === 'locked') return <LockLayer />;
     return (
       <KeyboardDismissal>
         <Loaded screen={<MainMenu />} />

@@ -2,7 +2,8 @@ import { defaultFiles, fileName } from '../platform/files.ts';
 import { defaultPreferences } from '../platform/preferences.ts';
 import { BackupOpenError, openBackup, sealBackup } from '../utils/backup_cipher.ts';
 import { concatBytes } from '../utils/bytes.ts';
-import { backupKinds, clipKind, mergeEntries } from './backup_records.ts';
+import { mergeEntries } from './backup_records.ts';
+import { backupKinds, clipKind } from './record_stores.ts';
 import { PreferenceRepository } from './preference_repository.ts';
 
 /**
