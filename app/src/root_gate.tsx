@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AppLockCubit, type AppLockStatus } from './bloc/app_lock_cubit.ts';
-import { IntroCubit, introKey } from './bloc/intro_cubit.ts';
+import { IntroCubit } from './bloc/intro_cubit.ts';
 import { keepPushTokenRegistered } from './bloc/push_token_registration.ts';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react.tsx';
 import {
@@ -24,6 +24,7 @@ import { LoginMenu } from './menus/login/login_menu.tsx';
 import { EmptyUser } from './models/user_model.ts';
 import { defaultPreferences } from './platform/preferences.ts';
 import { defaultPushMessaging } from './platform/push.ts';
+import { stores } from './repositories/record_stores.ts';
 import { AppTheme } from './styles/app_theme.tsx';
 
 // A returning user who is signed out needs only the sign-in screen; the rest loads when it
@@ -159,13 +160,13 @@ function SignedOutGate() {
   useEffect(() => {
     let shown = true;
     void defaultPreferences()
-      .getBool(introKey)
+      .getBool(stores.intro.key)
       .catch((error: unknown) => {
-        console.log(`Reading "${introKey}" failed: ${String(error)}`);
+        console.log(`Reading "${stores.intro.key}" failed: ${String(error)}`);
         return false;
       })
       .then((done) => intro.setStatus(done ?? false))
-      .catch((error: unknown) => console.log(`Writing "${introKey}" failed: ${String(error)}`))
+      .catch((error: unknown) => console.log(`Writing "${stores.intro.key}" failed: ${String(error)}`))
       .finally(() => {
         if (shown) setFlagRead(true);
       });

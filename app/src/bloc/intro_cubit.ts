@@ -3,7 +3,7 @@ import { stores } from '../repositories/record_stores.ts';
 import { Cubit } from './bloc.ts';
 
 /** The preference that remembers the finished introduction. */
-export const introKey = stores.intro.key;
+const introKey = stores.intro.key;
 
 /** Whether the introduction has been finished on this device. */
 export class IntroCubit extends Cubit<boolean> {
