@@ -166,7 +166,9 @@ function SignedOutGate() {
         return false;
       })
       .then((done) => intro.setStatus(done ?? false))
-      .catch((error: unknown) => console.log(`Writing "${stores.intro.key}" failed: ${String(error)}`))
+      .catch((error: unknown) =>
+        console.log(`Writing "${stores.intro.key}" failed: ${String(error)}`),
+      )
       .finally(() => {
         if (shown) setFlagRead(true);
       });

@@ -61,7 +61,10 @@ async function runMove(move: RecordsMove): Promise<void> {
   const preferences = defaultPreferences();
   if (move.step === 'park') {
     if (move.from !== nobody) await park(move.from);
-    await preferences.setString(stores.recordsMove.key, JSON.stringify({ ...move, step: 'unpark' }));
+    await preferences.setString(
+      stores.recordsMove.key,
+      JSON.stringify({ ...move, step: 'unpark' }),
+    );
   }
   await unpark(move.to);
   await preferences.setString(stores.recordsOwner.key, move.to);
