@@ -222,6 +222,14 @@ describe('the app lock', () => {
         .locator('.news-detail__article')
         .evaluate((element) => element.closest('[inert]') === null),
     ).toBe(true);
+
+    // "Lupa PIN" over the article signs out, and the article goes with the account.
+    await awayFor(page, 61_000);
+    await page.getByRole('button', { name: 'Lupa PIN' }).click();
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await expect.poll(() => page.locator('.news-detail__article').count()).toBe(0);
+    await signIn(page, await newUser(server, 'Orang Lain'));
+    expect(await page.locator('.news-detail__article').count()).toBe(0);
     await page.context().close();
   });
 });

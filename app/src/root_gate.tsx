@@ -18,7 +18,8 @@ import {
   SocketIOStatus,
 } from './bloc/socket_io_bloc.ts';
 import { UserBloc, UserCheck, UserRequestStatus, type UserState } from './bloc/user_bloc.ts';
-import { RootNavigatorScope } from './components/root_navigator.tsx';
+import { RootNavigatorScope, useRootNavigator } from './components/root_navigator.tsx';
+import type { Navigator } from './components/stack_navigator.tsx';
 import { LockLayer } from './menus/lock/lock_layer.tsx';
 import { LoginMenu } from './menus/login/login_menu.tsx';
 import { EmptyUser } from './models/user_model.ts';
@@ -65,6 +66,7 @@ function SessionGate() {
     if (restoring) userBloc.add(new UserCheck());
   }, [restoring, userBloc]);
   useChatConnectionFor(session);
+  useRootPagesClosedAtSignOut(session);
   usePushTokenKeptRegistered();
   const lockStatus = useAppLockFor(session);
 
@@ -106,6 +108,24 @@ function useChatConnectionFor(session: UserState) {
       }
     }
   }, [session, socketIO]);
+}
+
+/**
+ * Signed out, no page of the account that left stays above the sign-in screen (a chat room
+ * or an article left open under the lock when "Lupa PIN" signs out), so the next account
+ * never finds it there.
+ */
+function useRootPagesClosedAtSignOut(session: UserState) {
+  const navigator = useRootNavigator();
+  const signedOut =
+    session.status !== UserRequestStatus.initial && session.user instanceof EmptyUser;
+  useEffect(() => {
+    if (signedOut) void leaveRootPages(navigator);
+  }, [signedOut, navigator]);
+}
+
+async function leaveRootPages(navigator: Navigator): Promise<void> {
+  while (navigator.canPop() && (await navigator.pop()));
 }
 
 function usePushTokenKeptRegistered() {
