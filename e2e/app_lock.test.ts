@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { startTestServer } from './support/server.ts';
-import { demoPassword, newUser, signedInPage } from './support/signed_in.ts';
+import { setPin } from './support/app_lock.ts';
+import { demoPassword, newUser, signIn, signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
 let server: RunningServer;
@@ -54,25 +55,6 @@ const lockScreen = (page: Page) => page.getByRole('main', { name: 'Velmora terku
 const lockStatus = (page: Page) => lockScreen(page).getByRole('status');
 
 const mainMenu = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
-async function setPin(page: Page): Promise<void> {
-  await mainMenu(page).getByRole('button', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'Kunci aplikasi' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Kunci aplikasi' });
-  await dialog.getByLabel('PIN baru').fill(pin);
-  await dialog.getByLabel('Ulangi PIN').fill(pin);
-  await dialog.getByRole('button', { name: 'SIMPAN' }).click();
-  await dialog.getByRole('status').filter({ hasText: 'PIN disimpan.' }).waitFor();
-  await page.keyboard.press('Escape');
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await mainMenu(page).waitFor();
-}
 
 /** The page hidden (the phone's screen off, another app on top), then shown again. */
 async function awayFor(page: Page, ms: number): Promise<void> {
@@ -153,7 +135,7 @@ describe('the app lock', () => {
   it('stays with its owner after "Lupa PIN": another account neither clears it nor sees her journal', async () => {
     const owner = await newUser(server, 'Rina Pemilik');
     const page = await signedInPage(browser, server, { email: owner, stored: records });
-    await setPin(page);
+    await setPin(page, pin);
     const lock = (await storage(page))['CapacitorStorage.AppLock'];
     await page.reload();
     await lockScreen(page).waitFor();
@@ -193,7 +175,7 @@ describe('the app lock', () => {
       email,
       beforeOpen: (phone) => phone.clock.install(),
     });
-    await setPin(page);
+    await setPin(page, pin);
     await mainMenu(page).getByRole('button', { name: 'News' }).click();
     await page.getByRole('list', { name: 'News' }).getByRole('button').first().click();
     const article = page.getByRole('article');

@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { phone } from './support/phone.ts';
 import { startTestServer } from './support/server.ts';
-import { demoPassword, newUser } from './support/signed_in.ts';
+import { setPin } from './support/app_lock.ts';
+import { demoPassword, newUser, signIn } from './support/signed_in.ts';
 import { openBackup } from '../app/src/utils/backup_cipher.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
@@ -121,13 +122,6 @@ async function sharedPhone(stored: Record<string, string> = {}): Promise<Page> {
 const mainMenu = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const lockScreen = (page: Page) => page.getByRole('main', { name: 'Velmora terkunci' });
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await mainMenu(page).waitFor();
-}
-
 async function openProfile(page: Page): Promise<void> {
   await mainMenu(page).getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
@@ -175,18 +169,6 @@ async function shown(page: Page, keys: readonly string[]): Promise<Record<string
   return Object.fromEntries(keys.flatMap((key) => (key in stored ? [[key, stored[key]!]] : [])));
 }
 
-async function setPin(page: Page): Promise<void> {
-  await openProfile(page);
-  await page.getByRole('button', { name: 'Kunci aplikasi' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Kunci aplikasi' });
-  await dialog.getByLabel('PIN baru').fill(pin);
-  await dialog.getByLabel('Ulangi PIN').fill(pin);
-  await dialog.getByRole('button', { name: 'SIMPAN' }).click();
-  await dialog.getByRole('status').filter({ hasText: 'PIN disimpan.' }).waitFor();
-  await page.keyboard.press('Escape');
-  await dialog.waitFor({ state: 'detached' });
-}
-
 async function setReminder(page: Page): Promise<void> {
   await openProfile(page);
   await page.getByRole('button', { name: 'Pengingat check-in' }).click();
@@ -226,7 +208,7 @@ describe('two accounts on one phone', () => {
     await signIn(page, anaEmail);
     await write(page, ana);
     await mainMenu(page).waitFor();
-    await setPin(page);
+    await setPin(page, pin);
     await setReminder(page);
     const anaStored = await shown(page, anaKeys);
     expect(Object.keys(anaStored).sort()).toEqual([...anaKeys].sort());
