@@ -86,6 +86,22 @@ function recordsOf(name: string): Record<string, string> {
         created_at: '2026-12-01T08:00:00.000',
       }),
     ]),
+    ChatData: JSON.stringify([
+      entry({
+        user_id: `expert-of-${name}`,
+        sessionStarted: false,
+        message_list: [
+          {
+            author: { id: `student-${name}`, firstName: name },
+            createdAt: 1766000000000,
+            id: `student-${name}1766000000000`,
+            roomId: `expert-of-${name}`,
+            type: 'text',
+            text: `Pesan rahasia ${name}`,
+          },
+        ],
+      }),
+    ]),
     GoalTutorAdd: 'true',
   };
 }
