@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { startTestServer } from './support/server.ts';
-import { demoPassword, newUser, signedInPage } from './support/signed_in.ts';
+import { setPin } from './support/app_lock.ts';
+import { demoPassword, newUser, signIn, signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
 let server: RunningServer;
@@ -10,7 +11,21 @@ let browser: Browser;
 const shots = process.env.SCREENSHOT_DIR;
 const pin = '482913';
 
+const secretNote = 'Catatan rahasia pemilik PIN';
+
 const records = {
+  JournalData: JSON.stringify([
+    JSON.stringify({
+      id: 'j-1',
+      journal_data: {
+        title: secretNote,
+        body: 'Isi yang tidak boleh dibaca orang lain',
+        date: '2026-12-01T00:00:00.000',
+      },
+      created: '2026-12-01T21:00:00.000',
+      modified: '2026-12-01T21:05:00.000',
+    }),
+  ]),
   StrengthData: JSON.stringify(['Sabar', 'Jujur']),
   GratitudeData: JSON.stringify([
     JSON.stringify({
@@ -38,6 +53,20 @@ function storage(page: Page): Promise<Record<string, string>> {
 
 const lockScreen = (page: Page) => page.getByRole('main', { name: 'Velmora terkunci' });
 const lockStatus = (page: Page) => lockScreen(page).getByRole('status');
+
+const mainMenu = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+/** The page hidden (the phone's screen off, another app on top), then shown again. */
+async function awayFor(page: Page, ms: number): Promise<void> {
+  const visibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await visibility('hidden');
+  await page.clock.fastForward(ms);
+  await visibility('visible');
+}
 
 async function tryPin(page: Page, digits: string, answer: string): Promise<void> {
   await page.getByLabel('Masukkan PIN').fill(digits);
@@ -100,6 +129,89 @@ describe('the app lock', () => {
     await page.reload();
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
     expect(await lockScreen(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('stays with its owner after "Lupa PIN": another account neither clears it nor sees her journal', async () => {
+    const owner = await newUser(server, 'Rina Pemilik');
+    const page = await signedInPage(browser, server, { email: owner, stored: records });
+    await setPin(page, pin);
+    const lock = (await storage(page))['CapacitorStorage.AppLock'];
+    await page.reload();
+    await lockScreen(page).waitFor();
+    await page.getByRole('button', { name: 'Lupa PIN' }).click();
+
+    // Someone else signs up on the spot and signs in on the owner's phone.
+    await signIn(page, await newUser(server, 'Orang Lain'));
+    const other = await storage(page);
+    expect(Object.values(other)).toContain(lock);
+    expect(other['CapacitorStorage.JournalData'] ?? '').not.toContain(secretNote);
+    await mainMenu(page).getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'My Big Journal' }).click();
+    await page.getByRole('button', { name: 'My Journal' }).click();
+    await page
+      .getByRole('list', { name: 'Journal entries' })
+      .getByRole('listitem')
+      .first()
+      .waitFor();
+    expect(await page.getByText(secretNote).count()).toBe(0);
+
+    // Back on the owner's account, only the owner's password takes the PIN away.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.CurrentUser'));
+    await page.reload();
+    await signIn(page, owner);
+    const after = await storage(page);
+    expect(Object.values(after)).not.toContain(lock);
+    expect(after['CapacitorStorage.JournalData']).toBe(records.JournalData);
+    await page.reload();
+    await mainMenu(page).waitFor();
+    expect(await lockScreen(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('covers a page on the root stack when it locks again', async () => {
+    const email = await newUser(server, 'Sari Wulandari');
+    const page = await signedInPage(browser, server, {
+      email,
+      beforeOpen: (phone) => phone.clock.install(),
+    });
+    await setPin(page, pin);
+    await mainMenu(page).getByRole('button', { name: 'News' }).click();
+    await page.getByRole('list', { name: 'News' }).getByRole('button').first().click();
+    const article = page.getByRole('article');
+    await article.waitFor();
+
+    await awayFor(page, 61_000);
+    await lockScreen(page).waitFor();
+    if (shots) await page.screenshot({ path: `${shots}/lock_over_article.png` });
+    // Whatever lies under the middle of the screen is the lock, and the article takes no input.
+    const onTop = await page.evaluate(() =>
+      document.elementFromPoint(195, 422)?.closest('main')?.getAttribute('aria-labelledby'),
+    );
+    expect(onTop).toBe('lock-screen-title');
+    expect(
+      await page
+        .locator('.news-detail__article')
+        .evaluate((element) => element.closest('[inert]') !== null),
+    ).toBe(true);
+
+    await page.getByLabel('Masukkan PIN').fill(pin);
+    await page.getByRole('button', { name: 'BUKA' }).click();
+    await lockScreen(page).waitFor({ state: 'detached' });
+    await article.waitFor();
+    expect(
+      await page
+        .locator('.news-detail__article')
+        .evaluate((element) => element.closest('[inert]') === null),
+    ).toBe(true);
+
+    // "Lupa PIN" over the article signs out, and the article goes with the account.
+    await awayFor(page, 61_000);
+    await page.getByRole('button', { name: 'Lupa PIN' }).click();
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await expect.poll(() => page.locator('.news-detail__article').count()).toBe(0);
+    await signIn(page, await newUser(server, 'Orang Lain'));
+    expect(await page.locator('.news-detail__article').count()).toBe(0);
     await page.context().close();
   });
 });

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AppLockCubit, type AppLockStatus } from './bloc/app_lock_cubit.ts';
-import { IntroCubit, introKey } from './bloc/intro_cubit.ts';
+import { IntroCubit } from './bloc/intro_cubit.ts';
 import { keepPushTokenRegistered } from './bloc/push_token_registration.ts';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react.tsx';
 import {
@@ -18,11 +18,14 @@ import {
   SocketIOStatus,
 } from './bloc/socket_io_bloc.ts';
 import { UserBloc, UserCheck, UserRequestStatus, type UserState } from './bloc/user_bloc.ts';
-import { RootNavigatorScope } from './components/root_navigator.tsx';
+import { RootNavigatorScope, useRootNavigator } from './components/root_navigator.tsx';
+import type { Navigator } from './components/stack_navigator.tsx';
+import { LockLayer } from './menus/lock/lock_layer.tsx';
 import { LoginMenu } from './menus/login/login_menu.tsx';
 import { EmptyUser } from './models/user_model.ts';
 import { defaultPreferences } from './platform/preferences.ts';
 import { defaultPushMessaging } from './platform/push.ts';
+import { stores } from './repositories/record_stores.ts';
 import { AppTheme } from './styles/app_theme.tsx';
 
 // A returning user who is signed out needs only the sign-in screen; the rest loads when it
@@ -32,9 +35,6 @@ const MainMenu = lazy(() =>
 );
 const IntroMenu = lazy(() =>
   import('./menus/intro/intro_menu.tsx').then((module) => ({ default: module.IntroMenu })),
-);
-const LockScreen = lazy(() =>
-  import('./menus/lock/lock_screen.tsx').then((module) => ({ default: module.LockScreen })),
 );
 
 /**
@@ -66,6 +66,7 @@ function SessionGate() {
     if (restoring) userBloc.add(new UserCheck());
   }, [restoring, userBloc]);
   useChatConnectionFor(session);
+  useRootPagesClosedAtSignOut(session);
   usePushTokenKeptRegistered();
   const lockStatus = useAppLockFor(session);
 
@@ -73,7 +74,8 @@ function SessionGate() {
   if (session.user instanceof EmptyUser) return <Loaded screen={<SignedOutGate />} />;
   if (session.status === UserRequestStatus.success) {
     if (lockStatus === 'checking') return AppTheme.loadingAnim;
-    if (lockStatus === 'locked') return <Loaded screen={<LockScreen />} />;
+    // Loaded with the gate: a page on the root stack must not stay usable while it loads.
+    if (lockStatus === 'locked') return <LockLayer />;
     return (
       <KeyboardDismissal>
         <Loaded screen={<MainMenu />} />
@@ -106,6 +108,24 @@ function useChatConnectionFor(session: UserState) {
       }
     }
   }, [session, socketIO]);
+}
+
+/**
+ * Signed out, no page of the account that left stays above the sign-in screen (a chat room
+ * or an article left open under the lock when "Lupa PIN" signs out), so the next account
+ * never finds it there.
+ */
+function useRootPagesClosedAtSignOut(session: UserState) {
+  const navigator = useRootNavigator();
+  const signedOut =
+    session.status !== UserRequestStatus.initial && session.user instanceof EmptyUser;
+  useEffect(() => {
+    if (signedOut) void leaveRootPages(navigator);
+  }, [signedOut, navigator]);
+}
+
+async function leaveRootPages(navigator: Navigator): Promise<void> {
+  while (navigator.canPop() && (await navigator.pop()));
 }
 
 function usePushTokenKeptRegistered() {
@@ -160,13 +180,15 @@ function SignedOutGate() {
   useEffect(() => {
     let shown = true;
     void defaultPreferences()
-      .getBool(introKey)
+      .getBool(stores.intro.key)
       .catch((error: unknown) => {
-        console.log(`Reading "${introKey}" failed: ${String(error)}`);
+        console.log(`Reading "${stores.intro.key}" failed: ${String(error)}`);
         return false;
       })
       .then((done) => intro.setStatus(done ?? false))
-      .catch((error: unknown) => console.log(`Writing "${introKey}" failed: ${String(error)}`))
+      .catch((error: unknown) =>
+        console.log(`Writing "${stores.intro.key}" failed: ${String(error)}`),
+      )
       .finally(() => {
         if (shown) setFlagRead(true);
       });

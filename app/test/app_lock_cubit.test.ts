@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLockCubit, waitAfter, type AppLockStatus } from '../src/bloc/app_lock_cubit.ts';
 import type { PrivacyScreen } from '../src/platform/privacy_screen.ts';
+import { takeRecordsFor } from '../src/repositories/record_ownership.ts';
 
 let clock: number;
 let hidden: boolean[];
@@ -95,6 +96,23 @@ describe('the app lock', () => {
     expect(await cubit.isSet()).toBe(false);
     expect(hidden.at(-1)).toBe(false);
     expect(await settled(new AppLockCubit(privacy, () => clock))).toBe('open');
+  });
+
+  it('after "Lupa PIN", another account signing in neither finds nor removes the PIN', async () => {
+    await takeRecordsFor('owner');
+    const cubit = await lockedWith('4829');
+    await cubit.forgetPin();
+    cubit.signedOut();
+
+    await takeRecordsFor('someone else');
+    await cubit.signedIn();
+    expect(await cubit.isSet()).toBe(false);
+    expect(hidden.at(-1)).toBe(false);
+
+    await takeRecordsFor('owner');
+    expect(await cubit.isSet()).toBe(true);
+    await cubit.signedIn();
+    expect(await cubit.isSet()).toBe(false);
   });
 
   it('is removed only with the present PIN', async () => {

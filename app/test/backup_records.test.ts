@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { backupKinds, mergeEntries } from '../src/repositories/backup_records.ts';
 import { v1 as uuidV1 } from 'uuid';
 import { JournalData, JournalModel } from '../src/models/journal_model.ts';
+import { mergeEntries } from '../src/repositories/backup_records.ts';
+import { backupKinds } from '../src/repositories/record_stores.ts';
 import { welcomeJournals } from '../src/repositories/welcome_journals.ts';
 import { DateTime } from '../src/utils/date_time.ts';
 

@@ -4,20 +4,21 @@ import {
   EvaluationResultModel,
   KuisonerReport,
 } from '../../app/src/models/evaluation_result_model.ts';
-import { introKey } from '../../app/src/bloc/intro_cubit.ts';
 import { defaultPreferences } from '../../app/src/platform/preferences.ts';
 import { dayRecordFormat } from '../../app/src/repositories/evaluation_repository.ts';
 import { PreferenceRepository } from '../../app/src/repositories/preference_repository.ts';
+import { stores, type RecordStore } from '../../app/src/repositories/record_stores.ts';
 import { DateTime } from '../../app/src/utils/date_time.ts';
 
 const key = 'BenchKuisoner';
+const benchStore: RecordStore = { ...stores.checkIns, key, backup: 'excluded' };
 const storedKey = `CapacitorStorage.${key}`;
 
 // The check-in's store, but not a single instance, so that each cold load starts from an
 // empty memory; it loads at creation as the check-in's does.
 class DayRepository extends PreferenceRepository<EvaluationResultModel> {
   constructor() {
-    super(key, dayRecordFormat, 'startedAtCreation');
+    super(benchStore, dayRecordFormat, 'startedAtCreation');
   }
   saveEvaluation = (record: EvaluationResultModel) => this.saveByDay(record, (r) => r.date);
   getEvaluation = (date: DateTime) => this.findByDay(date, (r) => r.date);
@@ -152,7 +153,7 @@ async function runBench(runs: number) {
 /** The first load of a page that has just opened on a store another page wrote. */
 async function firstLoad(): Promise<number> {
   // The app has read its start flag by then, which loads the plugin's own code.
-  await defaultPreferences().getBool(introKey);
+  await defaultPreferences().getBool(stores.intro.key);
   const start = performance.now();
   const records = await new DayRepository().getAllData();
   const time = performance.now() - start;

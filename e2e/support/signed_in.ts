@@ -48,11 +48,16 @@ export async function signedInPage(
   if (options.errors) collectErrors(page, options.errors);
   await options.beforeOpen?.(page);
   await page.goto(server.url);
-  await page.getByPlaceholder('Email').fill(options.email ?? demoStudent);
-  await page.getByPlaceholder('Password').fill(options.password ?? demoPassword);
+  await signIn(page, options.email ?? demoStudent, options.password);
+  return page;
+}
+
+/** Signs in through the sign-in screen on the page and waits for the main menu. */
+export async function signIn(page: Page, email: string, password = demoPassword): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
-  return page;
 }
 
 let signedUp = 0;

@@ -13,5 +13,16 @@ export async function fillStorage(page: Page): Promise<void> {
         }
       }
     }
+    // A new key's own name may not fit where a few characters still do: the last ones go
+    // onto one value under a one-letter key.
+    let last = '';
+    for (;;) {
+      try {
+        localStorage.setItem('f', `${last}x`);
+        last += 'x';
+      } catch {
+        break;
+      }
+    }
   });
 }

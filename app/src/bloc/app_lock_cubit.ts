@@ -1,5 +1,6 @@
 import { defaultPrivacyScreen, type PrivacyScreen } from '../platform/privacy_screen.ts';
 import { appLockRepository, type LockTries } from '../repositories/app_lock_repository.ts';
+import { settleRecordMoves } from '../repositories/record_ownership.ts';
 import { hashPin, pinMatches } from '../utils/pin_hash.ts';
 import { Cubit } from './bloc.ts';
 
@@ -20,8 +21,10 @@ export function waitAfter(count: number): number {
 }
 
 /**
- * The optional PIN lock: asked at start and after a minute away. Signing in with the
- * account password counts as opening it; after "Lupa PIN" that sign-in removes the PIN.
+ * The optional PIN lock of the signed-in account's records: asked at start and after a
+ * minute away. Signing in with the account password counts as opening it; after "Lupa PIN"
+ * the owner's own sign-in removes the PIN. The PIN is stored with the account's records, so
+ * another account's sign-in neither finds nor clears it.
  */
 export class AppLockCubit extends Cubit<AppLockStatus> {
   private hiddenAt: number | undefined;
@@ -36,6 +39,8 @@ export class AppLockCubit extends Cubit<AppLockStatus> {
 
   private async start(): Promise<void> {
     try {
+      // A move between accounts cut off halfway is finished before the lock is read.
+      await settleRecordMoves();
       const isSet = (await appLockRepository.pin()) !== undefined;
       this.emit(isSet ? 'locked' : 'open');
       await this.hideWhen(isSet);
@@ -93,7 +98,7 @@ export class AppLockCubit extends Cubit<AppLockStatus> {
     return appLockRepository.pin().then((stored) => stored !== undefined);
   }
 
-  /** "Lupa PIN": the next sign-in with the account password removes the PIN. */
+  /** "Lupa PIN": the owner's next sign-in with the account password removes the PIN. */
   forgetPin(): Promise<void> {
     return appLockRepository.setForgotten();
   }
@@ -103,11 +108,13 @@ export class AppLockCubit extends Cubit<AppLockStatus> {
     if (this.state !== 'checking') this.emit('open');
   }
 
-  /** Signed in with the password; a forgotten PIN goes now. */
+  /**
+   * Signed in with the password, the signed-in account's records in place: its forgotten
+   * PIN goes now; the app switcher hides the records as its own PIN says.
+   */
   async signedIn(): Promise<void> {
-    if (!(await appLockRepository.forgotten())) return;
-    await appLockRepository.clear();
-    await this.hideWhen(false);
+    if (await appLockRepository.forgotten()) await appLockRepository.clear();
+    await this.hideWhen(await this.isSet());
   }
 
   /** With a PIN set, the app switcher shows no picture of the records either. */

@@ -1,8 +1,9 @@
 import { defaultPreferences } from '../platform/preferences.ts';
+import { stores } from '../repositories/record_stores.ts';
 import { Cubit } from './bloc.ts';
 
 /** The preference that remembers the finished introduction. */
-export const introKey = 'intro';
+const introKey = stores.intro.key;
 
 /** Whether the introduction has been finished on this device. */
 export class IntroCubit extends Cubit<boolean> {

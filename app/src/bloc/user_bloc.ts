@@ -6,12 +6,16 @@ import type { HttpResponse } from '../platform/http.ts';
 import { accountApi, isSuccess } from '../repositories/account_api.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { FirebaseApi } from '../repositories/firebase_api.ts';
+import { removeOwnRecords, takeRecordsFor } from '../repositories/record_ownership.ts';
+import { stores } from '../repositories/record_stores.ts';
+import { reminderRepository } from '../repositories/reminder_repository.ts';
+import { defaultCheckInReminder } from '../platform/check_in_reminder.ts';
 import { Bloc, type Emit } from './bloc.ts';
 import { Equatable } from '../utils/equality.ts';
 import { ModifiedStatus, type ModifiedStatusCubit } from './modified_status_cubit.ts';
 
 /** The signed-in user's record, as the device keeps it between runs. */
-const currentUserKey = 'CurrentUser';
+const currentUserKey = stores.currentUser.key;
 
 export enum UserRequestStatus {
   initial,
@@ -143,6 +147,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       const stored = await defaultPreferences().getString(currentUserKey);
       if (stored !== undefined) {
         const user = UserModel.fromRawJson(stored);
+        await this.takeRecords(user.userId);
         const answer = await this.tokenUpdate(user.userId).catch((error: unknown) => {
           // Offline the app still opens for the stored user; the token goes up next start.
           console.log(`Registering the push token failed: ${failureText(error)}`);
@@ -171,6 +176,8 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
         return;
       }
       const user = UserModel.fromRawJson(answer.body);
+      // The records shown from now on are this account's, before anything shows them.
+      await this.takeRecords(user.userId);
       await defaultPreferences().setString(currentUserKey, answer.body);
       emit(this.state.copyWith({ status: UserRequestStatus.success, user }));
     } catch (error) {
@@ -232,7 +239,25 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       console.log(`Deleting the account failed: ${failureText(error)}`);
       return;
     }
-    this.add(isSuccess(answer) ? new UserLogout() : new UserError(answer.body));
+    if (!isSuccess(answer)) {
+      this.add(new UserError(answer.body));
+      return;
+    }
+    await attempt('Removing the records of the deleted account', async () => {
+      await removeOwnRecords();
+      await defaultCheckInReminder().cancel();
+    });
+    this.add(new UserLogout());
+  }
+
+  /** Another account's records, reminder included, give way to this one's. */
+  private async takeRecords(userId: string): Promise<void> {
+    if (!(await takeRecordsFor(userId))) return;
+    await attempt('Setting the reminder of the account', async () => {
+      const reminder = defaultCheckInReminder();
+      const time = await reminderRepository.time();
+      await (time ? reminder.schedule(time.hour, time.minute) : reminder.cancel());
+    });
   }
 
   private async updateImage({ url }: UserUpdateImage, emit: Emit<UserState>): Promise<void> {

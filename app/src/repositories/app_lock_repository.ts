@@ -1,9 +1,10 @@
 import { defaultPreferences } from '../platform/preferences.ts';
 import type { PinHash } from '../utils/pin_hash.ts';
+import { stores } from './record_stores.ts';
 
-const lockKey = 'AppLock';
-const triesKey = 'AppLockTries';
-const forgottenKey = 'AppLockForgotten';
+const lockKey = stores.appLockPin.key;
+const triesKey = stores.appLockTries.key;
+const forgottenKey = stores.appLockForgotten.key;
 
 /** Wrong PINs in a row, and until when (ms since the epoch) no PIN is tried. */
 export interface LockTries {

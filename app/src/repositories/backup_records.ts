@@ -5,8 +5,7 @@ import { isUntouchedSample, isUntouchedWelcome } from './welcome_journals.ts';
  * How the entries of one preference key meet on restore: which entries are the same
  * record, and, where both sides changed it, which one is kept.
  */
-export interface BackupKind {
-  key: string;
+export interface MergeRule {
   /** The record's identity within its key. */
   idOf(entry: string): string;
   /**
@@ -19,6 +18,11 @@ export interface BackupKind {
    * own: an incoming entry whose `sameAs` a stored one shares is already there.
    */
   sameAs?(entry: string): string | undefined;
+}
+
+/** A backed-up preference key and how its entries merge. */
+export interface BackupKind extends MergeRule {
+  key: string;
 }
 
 type Json = Record<string, unknown>;
@@ -107,31 +111,19 @@ function joinConversations(stored: string, incoming: string): string {
   return JSON.stringify({ ...mine, message_list: joined });
 }
 
-/**
- * Every key of the user's own records that a backup carries. A new kind of record is one
- * more line here.
- */
-export const backupKinds: readonly BackupKind[] = [
-  {
-    key: 'Kuisoner',
-    idOf: dayOf,
-    pick: newer((json) => DateTime.parse(text(json, 'date'))),
-  },
-  { key: 'FaceScanData', idOf: byField('id') },
-  { key: 'GratitudeData', idOf: byField('id') },
-  { key: 'GoalData', idOf: byField('id'), pick: newer(goalChangedAt) },
-  { key: 'StrengthData', idOf: (entry) => entry },
-  { key: 'ChatData', idOf: byField('user_id'), pick: joinConversations },
-  {
-    key: 'JournalData',
+/** How each kind of record merges on restore; the stores name theirs in `record_stores.ts`. */
+export const mergeRules = {
+  checkIns: { idOf: dayOf, pick: newer((json) => DateTime.parse(text(json, 'date'))) },
+  byId: { idOf: byField('id') },
+  goals: { idOf: byField('id'), pick: newer(goalChangedAt) },
+  strengths: { idOf: (entry: string) => entry },
+  chats: { idOf: byField('user_id'), pick: joinConversations },
+  journal: {
     idOf: byField('id'),
     pick: pickJournal,
     sameAs: untouchedWelcome,
   },
-];
-
-/** The self-talk clips' records; their files travel beside them, so they merge apart. */
-export const clipKind: BackupKind = { key: 'VideoRecordPref', idOf: byField('id') };
+} satisfies Record<string, MergeRule>;
 
 /**
  * The stored entries with the backup's merged in, by record id: a record only in the
@@ -140,7 +132,7 @@ export const clipKind: BackupKind = { key: 'VideoRecordPref', idOf: byField('id'
  * `added` counts the records that came in (new or replaced).
  */
 export function mergeEntries(
-  kind: BackupKind,
+  kind: MergeRule,
   stored: readonly string[],
   incoming: readonly string[],
 ): { entries: string[]; added: number } {

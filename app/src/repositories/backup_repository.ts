@@ -2,7 +2,8 @@ import { defaultFiles, fileName } from '../platform/files.ts';
 import { defaultPreferences } from '../platform/preferences.ts';
 import { BackupOpenError, openBackup, sealBackup } from '../utils/backup_cipher.ts';
 import { concatBytes } from '../utils/bytes.ts';
-import { backupKinds, clipKind, mergeEntries } from './backup_records.ts';
+import { mergeEntries, type BackupKind } from './backup_records.ts';
+import { backupKinds, clipKind } from './record_stores.ts';
 import { PreferenceRepository } from './preference_repository.ts';
 
 /**
@@ -126,9 +127,9 @@ export async function writeBackup(
   withClips = false,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const records: Record<string, string[]> = {};
-  for (const { key } of backupKinds) {
-    const entries = await defaultPreferences().getStringList(key);
-    if (entries !== undefined) records[key] = entries;
+  for (const kind of backupKinds) {
+    const entries = await defaultPreferences().getStringList(kind.key);
+    if (entries !== undefined) records[kind.key] = entries;
   }
   const clips = withClips ? await storedClips() : [];
   const bytes: Uint8Array[] = [];
@@ -212,7 +213,7 @@ export async function restoreBackup(
 ): Promise<number> {
   const opened = await openBackup(file, passphrase);
   const { records, clips } = readPayload(opened.version, opened.payload);
-  const writes: [string, string[]][] = [];
+  const writes: [BackupKind, string[]][] = [];
   let added = 0;
   for (const kind of backupKinds) {
     const incoming = records[kind.key];
@@ -225,7 +226,7 @@ export async function restoreBackup(
       damaged();
     }
     if (merged.added === 0) continue;
-    writes.push([kind.key, merged.entries]);
+    writes.push([kind, merged.entries]);
     added += merged.added;
   }
   const incomingClips = records[clipKind.key];
@@ -233,11 +234,13 @@ export async function restoreBackup(
     const before = (await defaultPreferences().getStringList(clipKind.key))?.length ?? 0;
     const entries = await restoreClips(incomingClips, clips);
     if (entries) {
-      writes.push([clipKind.key, entries]);
+      writes.push([clipKind, entries]);
       added += entries.length - before;
     }
   }
-  for (const [key, entries] of writes) await defaultPreferences().setStringList(key, entries);
+  for (const [kind, entries] of writes) {
+    await defaultPreferences().setStringList(kind.key, entries);
+  }
   await PreferenceRepository.forgetAll();
   return added;
 }

@@ -1,5 +1,6 @@
 import { ChatMessage, TextMessage } from '../models/chat_message.ts';
 import { PreferenceRepository, jsonRecord } from './preference_repository.ts';
+import { stores } from './record_stores.ts';
 
 const messageFormat = jsonRecord(ChatMessage.fromJson, (message) => message.toJson());
 
@@ -17,7 +18,7 @@ export class ChatOutboxRepository extends PreferenceRepository<ChatMessage> {
     return (this.single ??= new ChatOutboxRepository());
   }
   private constructor() {
-    super('ChatOutbox', messageFormat, 'lazy');
+    super(stores.chatOutbox, messageFormat, 'lazy');
   }
 
   add(message: ChatMessage): Promise<void> {

@@ -3,6 +3,7 @@ import type { ChatMessage } from '../models/chat_message.ts';
 import { MessageStorageModel } from '../models/message_store_model.ts';
 import { ListUpdate } from '../utils/extensions.ts';
 import { PreferenceRepository, jsonRecord } from './preference_repository.ts';
+import { stores } from './record_stores.ts';
 
 const conversationFormat = jsonRecord(MessageStorageModel.fromJson, (conversation) =>
   conversation.toJson(),
@@ -15,7 +16,7 @@ export class ChatRepository extends PreferenceRepository<MessageStorageModel> {
     return (this.single ??= new ChatRepository());
   }
   private constructor() {
-    super('ChatData', conversationFormat, 'startedAtCreation');
+    super(stores.chats, conversationFormat, 'startedAtCreation');
   }
 
   /** The conversation with this partner, or undefined. */

@@ -2,6 +2,7 @@ import { EvaluationResultModel, type KuisonerReport } from '../models/evaluation
 import { DateTime } from '../utils/date_time.ts';
 import { ListUpdate } from '../utils/extensions.ts';
 import { PreferenceRepository, jsonRecord } from './preference_repository.ts';
+import { stores } from './record_stores.ts';
 
 /** How a day record is stored: its JSON text. */
 export const dayRecordFormat = jsonRecord(
@@ -18,7 +19,7 @@ export class EvaluationRepository extends PreferenceRepository<EvaluationResultM
     return (this.single ??= new EvaluationRepository());
   }
   private constructor() {
-    super('Kuisoner', dayRecordFormat, 'startedAtCreation');
+    super(stores.checkIns, dayRecordFormat, 'startedAtCreation');
   }
 
   /** The stored record of that calendar day itself (not a copy), or undefined. */

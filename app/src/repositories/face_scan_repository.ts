@@ -1,6 +1,7 @@
 import { FaceScanModel } from '../models/face_scan_model.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { PreferenceRepository, type RecordFormat } from './preference_repository.ts';
+import { stores } from './record_stores.ts';
 
 const faceScanFormat: RecordFormat<FaceScanModel> = {
   decode: FaceScanModel.fromRawJson,
@@ -16,7 +17,7 @@ export class FaceScanRepository extends PreferenceRepository<FaceScanModel> {
   }
 
   private constructor() {
-    super('FaceScanData', faceScanFormat, 'lazy');
+    super(stores.faceScans, faceScanFormat, 'lazy');
   }
 
   /**

@@ -1,7 +1,15 @@
-import type { TutorialGoal } from '../models/tutorial_goal.ts';
+import { TutorialGoal } from '../models/tutorial_goal.ts';
 import { UserGoalModel } from '../models/user_goal_model.ts';
 import { defaultPreferences } from '../platform/preferences.ts';
 import { PreferenceRepository, type RecordFormat } from './preference_repository.ts';
+import { stores, type RecordStore } from './record_stores.ts';
+
+const tutorialStores: Record<TutorialGoal, RecordStore> = {
+  [TutorialGoal.add]: stores.goalTutorAdd,
+  [TutorialGoal.insert]: stores.goalTutorInsert,
+  [TutorialGoal.modify]: stores.goalTutorModify,
+  [TutorialGoal.addActionPlan]: stores.goalTutorAddActionPlan,
+};
 
 const goalFormat: RecordFormat<UserGoalModel> = {
   decode: UserGoalModel.fromRawJson,
@@ -15,7 +23,7 @@ export class GoalRepository extends PreferenceRepository<UserGoalModel> {
     return (this.single ??= new GoalRepository());
   }
   private constructor() {
-    super('GoalData', goalFormat, 'reloadEachOperation');
+    super(stores.goals, goalFormat, 'reloadEachOperation');
   }
 
   /** Every goal, oldest first. */
@@ -35,10 +43,10 @@ export class GoalRepository extends PreferenceRepository<UserGoalModel> {
 
   /** True once the tutorial was finished; undefined when it never was. */
   getTutorState(tutorial: TutorialGoal): Promise<boolean | undefined> {
-    return defaultPreferences().getBool(tutorial);
+    return defaultPreferences().getBool(tutorialStores[tutorial].key);
   }
 
   saveTutorState(tutorial: TutorialGoal): Promise<void> {
-    return defaultPreferences().setBool(tutorial, true);
+    return defaultPreferences().setBool(tutorialStores[tutorial].key, true);
   }
 }

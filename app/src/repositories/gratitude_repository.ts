@@ -1,6 +1,7 @@
 import { GratitudeModel } from '../models/gratitude_model.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { PreferenceRepository, jsonRecord } from './preference_repository.ts';
+import { stores } from './record_stores.ts';
 
 const gratitudeFormat = jsonRecord(GratitudeModel.fromJson, (note: GratitudeModel) => ({
   ...note.toJson(),
@@ -13,7 +14,7 @@ export class GratitudeRepository extends PreferenceRepository<GratitudeModel> {
     return (this.single ??= new GratitudeRepository());
   }
   private constructor() {
-    super('GratitudeData', gratitudeFormat, 'lazy');
+    super(stores.gratitude, gratitudeFormat, 'lazy');
   }
 
   /** The first note on that calendar day, or undefined. */

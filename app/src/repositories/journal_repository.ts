@@ -2,9 +2,8 @@ import { v1 as uuidV1 } from 'uuid';
 import { JournalModel } from '../models/journal_model.ts';
 import { defaultPreferences } from '../platform/preferences.ts';
 import { PreferenceRepository, type RecordFormat } from './preference_repository.ts';
+import { stores } from './record_stores.ts';
 import { welcomeJournals } from './welcome_journals.ts';
-
-const journalKey = 'JournalData';
 
 const journalFormat: RecordFormat<JournalModel> = {
   decode: JournalModel.fromRawJson,
@@ -24,7 +23,12 @@ export class JournalRepository extends PreferenceRepository<JournalModel> {
   private seeded: Promise<void> | undefined;
 
   private constructor() {
-    super(journalKey, journalFormat, 'reloadEachOperation');
+    super(stores.journal, journalFormat, 'reloadEachOperation');
+  }
+
+  /** Another account's journal may be stored now: it gets the welcome entries if it has none. */
+  protected override forgotten(): void {
+    this.seeded = undefined;
   }
 
   async getAllData(): Promise<readonly JournalModel[]> {
@@ -54,7 +58,7 @@ export class JournalRepository extends PreferenceRepository<JournalModel> {
   private seedOnFirstUse(): Promise<void> {
     this.seeded ??= (async () => {
       // A stored value of any kind, even a damaged one, is never replaced.
-      if ((await defaultPreferences().getStringList(journalKey)) === undefined) {
+      if ((await defaultPreferences().getStringList(stores.journal.key)) === undefined) {
         await this.replaceAll(welcomeJournals());
       }
     })().catch((error: unknown) => {

@@ -2,6 +2,7 @@ import { parseJsonObject, type JsonObject } from '@velmora/wire';
 import { defaultPreferences } from '../platform/preferences.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { ListUpdate } from '../utils/extensions.ts';
+import type { RecordStore } from './record_stores.ts';
 
 /** How one record becomes one entry of the stored list of texts, and back. */
 export interface RecordFormat<R> {
@@ -56,7 +57,7 @@ export abstract class PreferenceRepository<R> {
   private queue: Promise<unknown> = Promise.resolve();
 
   protected constructor(
-    private readonly key: string,
+    private readonly store: RecordStore,
     private readonly format: RecordFormat<R>,
     private readonly loading: Loading,
   ) {
@@ -64,14 +65,15 @@ export abstract class PreferenceRepository<R> {
     if (loading === 'startedAtCreation') {
       // Nobody waits for this load; an operation that finds the list empty loads again.
       this.inTurn(() => this._initSharedPref('reload')).catch((error: unknown) => {
-        console.log(`Loading "${key}" failed: ${String(error)}`);
+        console.log(`Loading "${store.key}" failed: ${String(error)}`);
       });
     }
   }
 
   /**
    * Empties every repository's in-memory list, in its turn, after the store was written
-   * behind their backs (a restore): the next operation of each reads the store.
+   * behind their backs (a restore, another account's records): the next operation of each
+   * reads the store.
    */
   static async forgetAll(): Promise<void> {
     const live = PreferenceRepository.live.flatMap((held) => held.deref() ?? []);
@@ -79,10 +81,15 @@ export abstract class PreferenceRepository<R> {
       live.map((repository) =>
         repository.inTurn(async () => {
           repository.records = [];
+          repository.texts = new Map();
+          repository.forgotten();
         }),
       ),
     );
   }
+
+  /** Called once the in-memory list was emptied by `forgetAll`. */
+  protected forgotten(): void {}
 
   /** The first record on the same calendar day as `date`, or undefined. */
   protected findByDay(date: DateTime, dayOf: (record: R) => DateTime): Promise<R | undefined> {
@@ -179,7 +186,7 @@ export abstract class PreferenceRepository<R> {
 
   private async _initSharedPref(variant: 'lazy' | 'reload'): Promise<void> {
     if (variant === 'lazy' && this.records.length > 0) return;
-    const texts = await defaultPreferences().getStringList(this.key);
+    const texts = await defaultPreferences().getStringList(this.store.key);
     if (texts === undefined) {
       if (variant === 'reload') {
         this.records = [];
@@ -202,7 +209,7 @@ export abstract class PreferenceRepository<R> {
     });
     // Only the records still listed keep a text, so a removed one cannot come back stale.
     this.texts = texts;
-    await defaultPreferences().setStringList(this.key, encoded);
+    await defaultPreferences().setStringList(this.store.key, encoded);
   }
 
   private inTurn<T>(operation: () => Promise<T>): Promise<T> {

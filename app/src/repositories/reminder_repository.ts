@@ -1,6 +1,7 @@
 import { defaultPreferences } from '../platform/preferences.ts';
+import { stores } from './record_stores.ts';
 
-const reminderKey = 'CheckInReminder';
+const reminderKey = stores.reminder.key;
 
 /** A time of day, as the time field gives it ("HH:MM"). */
 export interface ReminderTime {

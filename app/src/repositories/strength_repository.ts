@@ -1,4 +1,5 @@
 import { PreferenceRepository, plainTextRecord } from './preference_repository.ts';
+import { stores } from './record_stores.ts';
 
 /** The user's strengths under "StrengthData": plain texts in the user's order. */
 export class StrengthRepository extends PreferenceRepository<string> {
@@ -7,7 +8,7 @@ export class StrengthRepository extends PreferenceRepository<string> {
     return (this.single ??= new StrengthRepository());
   }
   private constructor() {
-    super('StrengthData', plainTextRecord, 'reloadEachOperation');
+    super(stores.strengths, plainTextRecord, 'reloadEachOperation');
   }
 
   getAllData(): Promise<readonly string[]> {

@@ -1,6 +1,7 @@
 import { VideoRecordModel } from '../models/video_record_model.ts';
 import { defaultFiles } from '../platform/files.ts';
 import { PreferenceRepository, jsonRecord } from './preference_repository.ts';
+import { stores } from './record_stores.ts';
 
 const videoRecordFormat = jsonRecord(VideoRecordModel.fromJson, (record: VideoRecordModel) => ({
   ...record.toJson(),
@@ -15,7 +16,7 @@ export class VideoRecordRepository extends PreferenceRepository<VideoRecordModel
   }
 
   private constructor() {
-    super('VideoRecordPref', videoRecordFormat, 'startedAtCreation');
+    super(stores.selfTalks, videoRecordFormat, 'startedAtCreation');
   }
 
   /** Replaces the clip with the same id in place, else appends it. */

@@ -17,6 +17,7 @@ import type { UserChanges, UserModel } from '../../models/user_model.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { AppLockDialog } from './app_lock_dialog.tsx';
 import { BackupDialog } from './backup_dialog.tsx';
+import { DeleteUserDialog } from './delete_user_dialog.tsx';
 import { GenderDialog } from './gender_dialog.tsx';
 import { LocationDialog } from './location_dialog.tsx';
 import { LogoutDialog } from './logout_dialog.tsx';
@@ -250,13 +251,12 @@ export function UserMenu() {
         />
       )}
       {dialog?.kind === 'delete' && (
-        <PasswordDialog
-          title="Delete User"
-          action="DELETE"
-          onConfirm={(password) => {
+        <DeleteUserDialog
+          onDelete={(password) => {
             userBloc.add(new UserDelete(password));
             close();
           }}
+          onBackup={() => setDialog({ kind: 'backup' })}
           onCancel={close}
         />
       )}
