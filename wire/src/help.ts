@@ -39,7 +39,7 @@ function text(
   try {
     value = required ? readString(contact, key) : readOptionalString(contact, key);
   } catch (error) {
-    throw new TypeError(`${what}: ${(error as Error).message}`);
+    throw new TypeError(`${what}: ${(error as Error).message}`, { cause: error });
   }
   const trimmed = value?.trim() ?? '';
   if (trimmed.length > MAX_HELP_CONTACT_TEXT) {

@@ -1,5 +1,6 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import type { ChatMessage, ChatUser } from '../../models/chat_message.ts';
+import { MessageTextOrSummary } from '../help/summary_card.tsx';
 
 interface ChatWidgetProps {
   /** Newest first, as stored; drawn newest at the bottom. */
@@ -74,7 +75,7 @@ function Bubble({ message, own, onRetry }: BubbleProps) {
       {onRetry && <UnsentMark onRetry={onRetry} />}
       <div className={`chat-view__bubble${onRetry ? ' chat-view__bubble--unsent' : ''}`}>
         {!own && <span className="chat-view__author">{authorName(message.author)}</span>}
-        <p className="chat-view__text">{text}</p>
+        <MessageTextOrSummary text={text} className="chat-view__text" />
       </div>
     </li>
   );
