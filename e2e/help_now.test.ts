@@ -215,3 +215,35 @@ describe('guidance after a face scan', () => {
     await helpHeading(page).waitFor();
   });
 });
+
+describe('guidance after a questionnaire', () => {
+  it('a high stress score says what it means, shows the help card, and "Chat dengan konselor" opens the room', async () => {
+    const page = await studentPhone(await newUser(server, 'Wulan Kuis'));
+    await page.getByRole('button', { name: 'Daily' }).click();
+    await page.getByRole('button', { name: 'Kuisoner', exact: true }).click();
+    await page.getByRole('button', { name: 'Tingkat Stres', exact: true }).click();
+    await page.getByText('Page 1 of 10').waitFor();
+    for (let question = 1; question <= 10; question++) {
+      await page.getByText(`Page ${question} of 10`).waitFor();
+      const choice = page
+        .getByRole('radiogroup', { name: `Question ${question}` })
+        .getByRole('radio', { name: 'Sangat sesuai' });
+      await choice.check();
+      await page.getByRole('button', { name: question < 10 ? 'Next' : 'Submit' }).click();
+    }
+    const result = page.getByRole('dialog', { name: 'Result' });
+    await result.waitFor();
+    // Some questions count backwards: every last option is not the full score.
+    const score = result.getByText(/^Score: \d+ \/ 50$/);
+    await score.waitFor();
+    await result.getByText('Hasilmu: TINGGI').waitFor();
+    const card = result.getByRole('complementary', { name: helpTitle });
+    const [cardBox, scoreBox] = [await card.boundingBox(), await score.boundingBox()];
+    expect(cardBox!.y + cardBox!.height).toBeLessThanOrEqual(scoreBox!.y);
+    if (shots) await page.screenshot({ path: `${shots}/help_questionnaire.png` });
+
+    await result.getByRole('button', { name: 'Chat dengan konselor' }).click();
+    await result.waitFor({ state: 'detached' });
+    await page.getByRole('textbox', { name: 'Message' }).waitFor();
+  });
+});
