@@ -2,12 +2,12 @@ import { useCallback, type ReactNode } from 'react';
 import { BlocProvider, useBloc } from '../../bloc/react.tsx';
 import { SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
 import { UserBloc } from '../../bloc/user_bloc.ts';
-import { RootNavigatorScope, useRootNavigator } from '../../components/root_navigator.tsx';
+import { useRootNavigator } from '../../components/root_navigator.tsx';
 import { standardPageTransition } from '../../components/standard_page_transition.ts';
 
 /**
  * Pushes a page above the main menu. The root holders are not seen there, so the page is
- * handed the session and the chat connection, and it may push further pages of its own.
+ * handed the session and the chat connection.
  */
 export function useRootPage(): (page: ReactNode) => void {
   const navigator = useRootNavigator();
@@ -16,13 +16,11 @@ export function useRootPage(): (page: ReactNode) => void {
   return useCallback(
     (page: ReactNode) =>
       navigator.push(
-        <RootNavigatorScope>
-          <BlocProvider type={UserBloc} value={session}>
-            <BlocProvider type={SocketIOBloc} value={socketIO}>
-              {page}
-            </BlocProvider>
+        <BlocProvider type={UserBloc} value={session}>
+          <BlocProvider type={SocketIOBloc} value={socketIO}>
+            {page}
           </BlocProvider>
-        </RootNavigatorScope>,
+        </BlocProvider>,
         standardPageTransition,
       ),
     [navigator, session, socketIO],
