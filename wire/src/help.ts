@@ -54,11 +54,6 @@ function text(
 /** Reads one contact strictly; `what` names it in an error, such as "contact 2". */
 export function readHelpContact(value: unknown, what: string): HelpContactRecord {
   const contact: JsonOf<HelpContactRecord> = requireObject(value, what);
-  for (const key of Object.keys(contact)) {
-    if (!HELP_CONTACT_KEYS.includes(key as keyof HelpContactRecord)) {
-      throw new TypeError(`${what}: unknown key "${key}"`);
-    }
-  }
   const name = text(contact, 'name', what, true)!;
   const purpose = text(contact, 'purpose', what, true)!;
   const phone = text(contact, 'phone', what);

@@ -23,3 +23,11 @@ describe('help contacts', () => {
     );
   });
 });
+
+describe('help contacts from a later server', () => {
+  it('are read without the keys this app does not know', () => {
+    expect(readHelpContacts([{ name: 'X', purpose: 'Y', phone: '1', whatsapp: '1' }])).toEqual([
+      { name: 'X', purpose: 'Y', phone: '1' },
+    ]);
+  });
+});

@@ -1,8 +1,8 @@
-import { UserType, isExpertType, readHelpContacts } from '@velmora/wire';
+import { UserType, isExpertType } from '@velmora/wire';
 import { readFile } from 'node:fs/promises';
 import { createAccount } from '../accounts/account-store.ts';
 import { checkEmail, checkNewPassword, checkProfile } from '../accounts/profile-fields.ts';
-import { storeHelpContacts } from '../content/help-contacts.ts';
+import { checkHelpContacts, storeHelpContacts } from '../content/help-contacts.ts';
 import { checkNewsRecord, storeNews } from '../content/news.ts';
 import { addVideo } from '../content/videos.ts';
 import type { Db } from '../db/database.ts';
@@ -71,7 +71,7 @@ export async function setHelpContacts(db: Db, file: string): Promise<number> {
   }
   let contacts;
   try {
-    contacts = readHelpContacts(parsed);
+    contacts = checkHelpContacts(parsed);
   } catch (error) {
     throw new Error(`${file}: ${(error as Error).message}`, { cause: error });
   }

@@ -1,6 +1,29 @@
-import { API_PATHS, type HelpContactRecord, withoutAbsent } from '@velmora/wire';
+import {
+  API_PATHS,
+  HELP_CONTACT_KEYS,
+  isJsonObject,
+  readHelpContacts,
+  type HelpContactRecord,
+  withoutAbsent,
+} from '@velmora/wire';
 import type { Db } from '../db/database.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
+
+/**
+ * The list an admin's file gives, every contact checked. A key the app does not know is
+ * refused here, as a typo ("phnoe") would silently drop a number; the app itself skips such
+ * keys, so a later server may add some.
+ */
+export function checkHelpContacts(value: unknown): HelpContactRecord[] {
+  const contacts = readHelpContacts(value);
+  (value as unknown[]).forEach((item, index) => {
+    const unknown = Object.keys(isJsonObject(item) ? item : {}).find(
+      (key) => !HELP_CONTACT_KEYS.includes(key as keyof HelpContactRecord),
+    );
+    if (unknown !== undefined) throw new Error(`contact ${index}: unknown key "${unknown}"`);
+  });
+  return contacts;
+}
 
 /** Replaces the whole list in one transaction: a reader sees the old list or the new one. */
 export async function storeHelpContacts(db: Db, contacts: readonly HelpContactRecord[]) {
