@@ -72,6 +72,7 @@ async function breatheOnce(page: Page): Promise<void> {
 describe('the help screen', () => {
   it('opens in one tap from the dashboard and from the chat list, and reaches a counsellor at once', async () => {
     const page = await studentPhone(await newUser(server, 'Rani Butuh'));
+    if (shots) await page.screenshot({ path: `${shots}/help_dashboard_entry.png` });
     await page.getByRole('button', { name: helpTitle }).click();
     await helpHeading(page).waitFor();
     await expectContacts(page);
@@ -81,7 +82,9 @@ describe('the help screen', () => {
     await page.getByRole('button', { name: 'Scan Me' }).waitFor();
 
     await mainTab(page, 'Chat').click();
+    await page.getByRole('heading', { name: 'Chat With Expert' }).waitFor();
     await page.getByRole('article', { name: 'Budi Santoso' }).waitFor();
+    if (shots) await page.screenshot({ path: `${shots}/help_chat_list_entry.png` });
     await page.getByRole('button', { name: helpTitle }).click();
     await helpHeading(page).waitFor();
     await page.getByRole('button', { name: 'Chat dengan konselor' }).click();

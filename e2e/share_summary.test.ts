@@ -85,7 +85,10 @@ describe('sharing the week with a counsellor', () => {
       .getByRole('navigation', { name: 'Main' })
       .getByRole('button', { name: 'Evaluation' })
       .click();
-    await student.getByRole('button', { name: 'Bagikan ke konselor' }).click();
+    const share = student.getByRole('button', { name: 'Bagikan ke konselor' });
+    await share.waitFor();
+    if (shots) await student.screenshot({ path: `${shots}/share_entry.png` });
+    await share.click();
     const lines = student.getByRole('list', { name: 'Isi ringkasan' });
     await lines.getByText('Scan wajah').waitFor();
     const shown = await lines.textContent();
