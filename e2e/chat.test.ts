@@ -422,6 +422,13 @@ describe('a chat both sides can rely on', () => {
 
     expect(await shownTexts(student)).toEqual([bot.urgent, bot.urgentAnswer]);
     expect(await storedCount(student, bot.urgentAnswer)).toBe(0);
+    // Where to turn, right below the answer: a number to call and the whole help screen.
+    const help = student.getByRole('complementary', { name: 'Butuh bantuan sekarang?' });
+    await help.getByRole('link', { name: /^Telepon / }).waitFor();
+    await help.getByRole('button', { name: 'Lihat semua bantuan' }).click();
+    await student.getByRole('heading', { name: 'Butuh bantuan sekarang?' }).waitFor();
+    await student.goBack();
+    await help.waitFor();
     await shot(student, 'urgent');
     await shot(counsellor, 'new-session');
     expect(pageErrors).toEqual([]);

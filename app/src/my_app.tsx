@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { StackNavigator } from './components/stack_navigator.tsx';
 import { showToast, ToastOverlay } from './components/toast_overlay.tsx';
+import { UrgentHelpContext } from './menus/chat/chat_menu_urgent_help.tsx';
 import { MandatoryUpdateMenu } from './menus/update/mandatory_update_menu.tsx';
 import {
   checkForStoreUpdate,
@@ -11,6 +12,16 @@ import {
 import { defaultAppUpdate, type AppUpdateInfo } from './platform/app_update.ts';
 import { RootGate } from './root_gate.tsx';
 import './styles/app_theme.tsx';
+
+// Loaded with the first urgent answer, not with the sign-in screen.
+const HelpCard = lazy(async () => ({
+  default: (await import('./menus/help/help_card.tsx')).HelpCard,
+}));
+const urgentHelp = (
+  <Suspense fallback={null}>
+    <HelpCard />
+  </Suspense>
+);
 
 function AppHome({ update }: { update: AppUpdateInfo | undefined }) {
   useStoreUpdateCheck();
@@ -40,7 +51,9 @@ export function MyApp() {
   }, []);
   return (
     <StoreUpdateCheckContext value={runCheck}>
-      <AppHome update={update} />
+      <UrgentHelpContext value={urgentHelp}>
+        <AppHome update={update} />
+      </UrgentHelpContext>
       <ToastOverlay />
     </StoreUpdateCheckContext>
   );

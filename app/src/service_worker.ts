@@ -1,5 +1,6 @@
 // The offline shell: every file of the build is precached, so the app starts and works
-// without a connection; only the API (chat, news, videos) needs the network.
+// without a connection; only the API (chat, news, videos) needs the network. The help
+// contacts are the exception: where to turn must be there offline too.
 import { clientsClaim } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
@@ -7,7 +8,8 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { readPushNotice } from '@velmora/wire';
+import { NetworkFirst } from 'workbox-strategies';
+import { API_PATHS, readPushNotice } from '@velmora/wire';
 import { PUSH_TOKEN_CHANGED, SKIP_WAITING } from './platform/service_worker_messages.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -22,6 +24,20 @@ registerRoute(
     denylist: [/^\/api\//, /^\/media\//, /^\/reset-password/],
   }),
 );
+
+// Fetched once at install, so they are there offline even if the help screen was never
+// opened; afterwards the network's answer when there is one, else the last one kept.
+const helpContactsPath = `/api${API_PATHS.helpContacts}`;
+const helpContactsCache = 'velmora-help-contacts';
+const helpContacts = new NetworkFirst({ cacheName: helpContactsCache });
+registerRoute(({ url }) => url.pathname === helpContactsPath, helpContacts);
+self.addEventListener('install', (event) => {
+  const keep = caches
+    .open(helpContactsCache)
+    .then((cache) => cache.add(helpContactsPath))
+    .catch((error: unknown) => console.log(`Keeping the help contacts failed: ${String(error)}`));
+  event.waitUntil(keep);
+});
 
 // The first build takes the open page at once; a later one waits until the app lets it in,
 // which is the update screen's "Open Store".

@@ -157,7 +157,8 @@ describe('an expert', () => {
 
     renderChatList(konselor);
 
-    await screen.findAllByRole('button', {}, waitLong);
+    // The cards, not the title bar's own button.
+    await screen.findByText('Sari Demo', {}, waitLong);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Chat User');
     expect(shownNames()).toEqual(['Dewi Lestari', 'Sari Demo']);
     // The psikolog is an expert: the card follows the partner's type, not the viewer's.

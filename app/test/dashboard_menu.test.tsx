@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MenuBaseGeneric } from '../src/components/menu_base_generic.tsx';
+import { RootNavigatorScope } from '../src/components/root_navigator.tsx';
 import { StackNavigator, type RouteTable } from '../src/components/stack_navigator.tsx';
 import { DashboardMenu } from '../src/menus/dashboard/dashboard_menu.tsx';
 import type { NavigationAppRoute } from '../src/menus/dashboard/nav_app_route.ts';
@@ -9,7 +10,11 @@ import { UserRepository } from '../src/repositories/user_repository.ts';
 import { userNamed, WithSession } from './fixtures/signed_in_session.tsx';
 
 const routes: RouteTable<NavigationAppRoute> = {
-  '/': () => <DashboardMenu />,
+  '/': () => (
+    <RootNavigatorScope>
+      <DashboardMenu />
+    </RootNavigatorScope>
+  ),
   '/news': () => <p>news page</p>,
   '/daily': () => (
     <MenuBaseGeneric title="Daily">

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmotionScreen } from '../src/menus/my_emotion/emotion_screen.tsx';
+import { InTheApp } from './fixtures/in_the_app.tsx';
 import {
   defaultCamera,
   type CameraController,
@@ -107,7 +108,11 @@ async function closeInfo() {
 
 describe('the face scan screen', () => {
   it('shows nothing but the dialog first, then the front camera and the count', async () => {
-    render(<EmotionScreen />);
+    render(
+      <InTheApp>
+        <EmotionScreen />
+      </InTheApp>,
+    );
     await screen.findByRole('dialog');
     expect(screen.queryByLabelText('Camera preview')).toBeNull();
     expect(controllers.map((c) => [c.description.id, c.preset])).toEqual([['f', 'low']]);
@@ -138,7 +143,11 @@ describe('the face scan screen', () => {
   });
 
   it('releases the camera and ends the loop when it is closed', async () => {
-    const { unmount } = render(<EmotionScreen />);
+    const { unmount } = render(
+      <InTheApp>
+        <EmotionScreen />
+      </InTheApp>,
+    );
     await closeInfo();
     await answer(faceOfStress(50));
     await screen.findByText('1/5');
@@ -158,7 +167,11 @@ describe('the face scan screen', () => {
     ['no front camera', () => (cameras = [back]), 0],
   ])('leaves the body empty with %s', async (_, arrange, failuresLogged) => {
     arrange();
-    render(<EmotionScreen />);
+    render(
+      <InTheApp>
+        <EmotionScreen />
+      </InTheApp>,
+    );
     await closeInfo();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await act(async () => opening.catch(() => undefined));

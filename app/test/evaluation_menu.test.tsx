@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as EvaluationModule from '../src/menus/evaluation/evaluation_menu.tsx';
+import type * as AppFixture from './fixtures/in_the_app.tsx';
 
 // Fresh modules per test, so every repository starts empty as at start-up; the store is
 // jsdom's localStorage behind the preferences plugin, the catalogue the shipped asset.
 let EvaluationMenu: typeof EvaluationModule.EvaluationMenu;
+let InTheApp: typeof AppFixture.InTheApp;
 
 const catalogue = readFileSync(
   join(import.meta.dirname, '..', 'public', 'assets', 'debug_assets', 'self_report_test.json'),
@@ -50,6 +52,7 @@ beforeEach(async () => {
   );
   vi.resetModules();
   ({ EvaluationMenu } = await import('../src/menus/evaluation/evaluation_menu.tsx'));
+  ({ InTheApp } = await import('./fixtures/in_the_app.tsx'));
 });
 
 afterEach(() => {
@@ -64,7 +67,11 @@ const sectionTitles = () =>
 const section = (title: string) => within(screen.getByRole('region', { name: title }));
 
 async function showEvaluation() {
-  render(<EvaluationMenu />);
+  render(
+    <InTheApp>
+      <EvaluationMenu />
+    </InTheApp>,
+  );
   await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 }
 

@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as HubModule from '../src/menus/daily_checkin/daily_check_menu.tsx';
-import type * as StackModule from '../src/components/stack_navigator.tsx';
 import type * as ToastModule from '../src/components/toast_overlay.tsx';
+import type * as AppFixture from './fixtures/in_the_app.tsx';
 import { stubLayoutObservers } from './support/jsdom_layout.ts';
 
 // Fresh modules per test, so the day records' repository starts empty as at start-up;
 // the store is jsdom's localStorage behind the preferences plugin.
 let DailyCheckMenu: typeof HubModule.DailyCheckMenu;
-let StackNavigator: typeof StackModule.StackNavigator;
 let ToastOverlay: typeof ToastModule.ToastOverlay;
+let InTheApp: typeof AppFixture.InTheApp;
 
 const tenQuestions = Array.from({ length: 10 }, (_, i) => `Pertanyaan ${i + 1}`);
 const kuisoner = (fields: object) => ({
@@ -66,8 +66,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.resetModules();
   ({ DailyCheckMenu } = await import('../src/menus/daily_checkin/daily_check_menu.tsx'));
-  ({ StackNavigator } = await import('../src/components/stack_navigator.tsx'));
   ({ ToastOverlay } = await import('../src/components/toast_overlay.tsx'));
+  ({ InTheApp } = await import('./fixtures/in_the_app.tsx'));
 });
 
 afterEach(() => {
@@ -80,7 +80,9 @@ afterEach(() => {
 function showHub() {
   render(
     <>
-      <StackNavigator routes={{ '/': () => <DailyCheckMenu /> }} initialRoute="/" />
+      <InTheApp>
+        <DailyCheckMenu />
+      </InTheApp>
       <ToastOverlay />
     </>,
   );

@@ -19,6 +19,7 @@ import { attachChatRelay } from './chat/relay.ts';
 import { webPushKeys } from './chat/web-push-keys.ts';
 import { webPushSender } from './chat/web-push-sender.ts';
 import { checkMailSettings, type ServerConfig } from './config.ts';
+import { helpContactRoutes } from './content/help-contacts.ts';
 import { newsRoutes } from './content/news.ts';
 import { userListRoutes } from './content/user-lists.ts';
 import { videoRoutes } from './content/videos.ts';
@@ -126,6 +127,7 @@ export async function buildServer({
       await api.register(uploadRoutes, deps);
       await api.register(newsRoutes, deps);
       await api.register(videoRoutes, deps);
+      await api.register(helpContactRoutes, deps);
       await api.register(resetRequestRoutes, {
         ...deps,
         mailer: mailer ?? createMailer(config, app.log),

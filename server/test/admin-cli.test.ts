@@ -192,6 +192,96 @@ describeEachDatabase('admin command line', (database) => {
     });
   });
 
+  describe('set-help-contacts', () => {
+    const contacts = [
+      { name: 'Darurat', purpose: 'Bahaya sekarang', phone: '112', hours: '24 jam' },
+      { name: 'BK', purpose: 'Teman bicara', phone: '+62 (22) 123-456', address: 'Ruang BK' },
+      { name: 'Klinik', purpose: 'Konsultasi', address: 'Jl. Mawar 1' },
+    ];
+    const setFile = (name: string, content: unknown) => {
+      const file = join(database().dataDir, name);
+      writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+      return file;
+    };
+    const served = async () => {
+      const server = await startTestServer(database());
+      try {
+        const response = await new TestClient(server.url).get('/api/help_contacts');
+        return { status: response.status, body: (await response.json()) as unknown };
+      } finally {
+        await server.close();
+      }
+    };
+
+    it('stores the list that /api/help_contacts then answers, signed out, in order', async () => {
+      const file = setFile('help.json', contacts);
+      expect(await runAdminCommand(db, ['set-help-contacts', file])).toBe('Help contacts set: 3');
+      expect(await served()).toEqual({ status: 200, body: contacts });
+    });
+
+    const good = contacts[0]!;
+    it.each([
+      ['not JSON', '[{', /help-bad.json: /],
+      ['an object instead of an array', { name: 'x' }, /must be a JSON array/],
+      ['a contact without purpose', [good, { name: 'X', phone: '1' }], /contact 1: "purpose"/],
+      [
+        'a contact with neither phone nor address',
+        [good, { name: 'X', purpose: 'Y' }],
+        /contact 1: give a "phone"/,
+      ],
+      [
+        'a phone that is no number',
+        [good, { ...good, phone: 'javascript:alert(1)' }],
+        /contact 1: "phone"/,
+      ],
+      ['an empty name', [{ ...good, name: '  ' }], /contact 0: "name" must not be empty/],
+      [
+        'a number where a text belongs',
+        [{ ...good, hours: 24 }],
+        /contact 0: "hours" must be a string/,
+      ],
+      ['an unknown key', [{ ...good, url: 'https://x' }], /contact 0: unknown key "url"/],
+      ['a NUL in a text', [{ ...good, name: 'a\u0000b' }], /NUL/],
+      ['a text too long', [{ ...good, purpose: 'x'.repeat(301) }], /longer than 300/],
+      ['too many contacts', Array.from({ length: 51 }, () => good), /At most 50/],
+    ])(
+      'refuses a file with %s, says why and keeps the stored list',
+      async (_case, content, message) => {
+        const file = setFile('help-bad.json', content);
+        await expect(runAdminCommand(db, ['set-help-contacts', file])).rejects.toThrow(message);
+        expect((await served()).body).toEqual(contacts);
+      },
+    );
+
+    it('takes an empty list, which empties what is served', async () => {
+      const before = await db.kysely.selectFrom('help_contacts').selectAll().execute();
+      await runAdminCommand(db, ['set-help-contacts', setFile('help-empty.json', [])]);
+      expect(await served()).toEqual({ status: 200, body: [] });
+      // Back as it was for the other cases.
+      await runAdminCommand(db, ['set-help-contacts', setFile('help.json', contacts)]);
+      expect(before).toHaveLength(3);
+    });
+
+    it('exits 1 with the reason for a bad file and 2 for a wrong command line', async () => {
+      const env = {
+        ...process.env,
+        DATABASE_URL: database().databaseUrl ?? '',
+        DATA_DIR: database().dataDir,
+      };
+      const fail = (args: string[]) =>
+        run(TSX, [CLI, 'set-help-contacts', ...args], { env }).catch(
+          (error: { code: number; stderr: string }) => error,
+        );
+      const bad = await fail([setFile('help-bad.json', [{ name: 'X', purpose: 'Y' }])]);
+      expect(bad).toMatchObject({ code: 1, stderr: expect.stringContaining('give a "phone"') });
+      expect(await fail([])).toMatchObject({
+        code: 2,
+        stderr: expect.stringContaining('set-help-contacts FILE.json'),
+      });
+      expect((await served()).body).toEqual(contacts);
+    });
+  });
+
   it('set-min-version is what /api/app_version answers', async () => {
     await runAdminCommand(db, ['set-min-version', '2.3.1']);
     const server = await startTestServer(database());

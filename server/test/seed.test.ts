@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { readHelpContacts } from '@velmora/wire';
 import { DEMO_ACCOUNTS } from '../src/seed/demo.ts';
 import type { RunningServer } from '../src/start.ts';
 import { describeEachDatabase } from './support/databases.ts';
@@ -53,6 +54,14 @@ describeEachDatabase('demo seed', (database) => {
       const picture = await fetch(item.poster_image);
       expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
     }
+  });
+
+  it('serves help contacts: 112 first, the others marked as examples to replace', async () => {
+    const response = await client().get('/api/help_contacts');
+    const [emergency, ...examples] = readHelpContacts(await response.json());
+    expect(emergency).toMatchObject({ phone: '112' });
+    expect(examples.length).toBeGreaterThan(0);
+    for (const example of examples) expect(example.name).toMatch(/^Contoh: /);
   });
 
   it('serves curated videos that the oEmbed stand-in knows', async () => {

@@ -18,6 +18,7 @@ export const API_PATHS = {
   news: '/news',
   videoList: '/youtube_list',
   oembed: '/oembed/embed',
+  helpContacts: '/help_contacts',
 } as const;
 
 /** The fields of each form, in the order the app sends them. */

@@ -2,6 +2,7 @@
 export * from './api.ts';
 export * from './chat.ts';
 export * from './events.ts';
+export * from './help.ts';
 export * from './json.ts';
 export * from './limits.ts';
 export * from './news.ts';

@@ -8,9 +8,12 @@ export function RootNavigatorScope({ children }: { children: ReactNode }) {
   return <RootNavigatorContext value={useNavigator()}>{children}</RootNavigatorContext>;
 }
 
-/** The stack above the main menu: pages pushed here hide the bottom bar. */
+/**
+ * The stack above the main menu: pages pushed here hide the bottom bar. A page pushed on
+ * that stack (a chat room) has no scope above it; its own stack is the one.
+ */
 export function useRootNavigator(): Navigator {
-  const navigator = useContext(RootNavigatorContext);
-  if (!navigator) throw new Error('useRootNavigator is used outside a RootNavigatorScope');
-  return navigator;
+  const scoped = useContext(RootNavigatorContext);
+  const own = useNavigator();
+  return scoped ?? own;
 }

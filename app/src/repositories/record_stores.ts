@@ -66,6 +66,8 @@ export const stores = {
   goalTutorModify: accountValue('GoalTutorModif', 'bool'),
   goalTutorAddActionPlan: accountValue('GoalTutorAddAP', 'bool'),
   intro: deviceValue('intro', 'bool'),
+  // Public: the server's list of where to turn, kept for offline use.
+  helpContacts: deviceValue('HelpContacts', 'text'),
   currentUser: deviceValue('CurrentUser', 'text'),
   recordsOwner: deviceValue('RecordsOwner', 'text'),
   recordsMove: deviceValue('RecordsMove', 'text'),

@@ -3,12 +3,13 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { configFromEnv } from '../config.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { addExpert, addVideo, importNews, setMinVersion } from './commands.ts';
+import { addExpert, addVideo, importNews, setHelpContacts, setMinVersion } from './commands.ts';
 
 export const USAGE = `Usage (DATABASE_URL / DATA_DIR as for the server):
   add-expert --email E --password P --name N [--nick N] [--type 3|4|5] [--rating R]
              [--city C] [--state S] [--specialization TEXT]...
   import-news FILE.json
+  set-help-contacts FILE.json
   add-video URL --title T --author A --thumbnail URL
   set-min-version V`;
 
@@ -44,6 +45,11 @@ function onePositional(positionals: string[], what: string): string {
   return positionals[0]!;
 }
 
+/** npm runs the script inside server/; a relative path means where the user typed it. */
+function typedPath(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}
+
 /** Runs one admin command on the database; returns what to print. */
 export async function runAdminCommand(db: Db, argv: string[]): Promise<string> {
   const [command, ...args] = argv;
@@ -76,13 +82,13 @@ export async function runAdminCommand(db: Db, argv: string[]): Promise<string> {
     }
     case 'import-news': {
       const { positionals } = parse(args);
-      // npm runs the script inside server/; a relative path means where the user typed it.
-      const file = resolve(
-        process.env.INIT_CWD ?? process.cwd(),
-        onePositional(positionals, 'FILE.json'),
-      );
-      const count = await importNews(db, file);
+      const count = await importNews(db, typedPath(onePositional(positionals, 'FILE.json')));
       return `News imported: ${count}`;
+    }
+    case 'set-help-contacts': {
+      const { positionals } = parse(args);
+      const count = await setHelpContacts(db, typedPath(onePositional(positionals, 'FILE.json')));
+      return `Help contacts set: ${count}`;
     }
     case 'add-video': {
       const { values, positionals } = parse(args, {

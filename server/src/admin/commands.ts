@@ -2,6 +2,7 @@ import { UserType, isExpertType } from '@velmora/wire';
 import { readFile } from 'node:fs/promises';
 import { createAccount } from '../accounts/account-store.ts';
 import { checkEmail, checkNewPassword, checkProfile } from '../accounts/profile-fields.ts';
+import { checkHelpContacts, storeHelpContacts } from '../content/help-contacts.ts';
 import { checkNewsRecord, storeNews } from '../content/news.ts';
 import { addVideo } from '../content/videos.ts';
 import type { Db } from '../db/database.ts';
@@ -58,6 +59,24 @@ export async function importNews(db: Db, file: string): Promise<number> {
   const records = parsed.map((item, index) => checkNewsRecord(item, index));
   await storeNews(db, records);
   return records.length;
+}
+
+/** Reads a JSON array of help contacts, checks all of them, then replaces the stored list. */
+export async function setHelpContacts(db: Db, file: string): Promise<number> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${file}: ${(error as Error).message}`, { cause: error });
+  }
+  let contacts;
+  try {
+    contacts = checkHelpContacts(parsed);
+  } catch (error) {
+    throw new Error(`${file}: ${(error as Error).message}`, { cause: error });
+  }
+  await storeHelpContacts(db, contacts);
+  return contacts.length;
 }
 
 export { addVideo };

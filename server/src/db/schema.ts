@@ -104,6 +104,16 @@ export interface RateLimitsTable {
   resets_at: number | string;
 }
 
+/** One help contact; the app is sent them by `position`. */
+export interface HelpContactsTable {
+  position: number;
+  name: string;
+  purpose: string;
+  phone: string | null;
+  address: string | null;
+  hours: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   user_specializations: UserSpecializationsTable;
@@ -115,4 +125,5 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   chat_sessions: ChatSessionsTable;
   rate_limits: RateLimitsTable;
+  help_contacts: HelpContactsTable;
 }

@@ -1,8 +1,9 @@
-import { UserType, type NewsRecord } from '@velmora/wire';
+import { UserType, type HelpContactRecord, type NewsRecord } from '@velmora/wire';
 import { copyFile, mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createAccount, type NewAccount } from '../accounts/account-store.ts';
 import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from '../config.ts';
+import { storeHelpContacts } from '../content/help-contacts.ts';
 import { storeNews } from '../content/news.ts';
 import { addVideo, type NewVideo } from '../content/videos.ts';
 import type { Db } from '../db/database.ts';
@@ -136,6 +137,30 @@ export const DEMO_VIDEOS: NewVideo[] = [
   },
 ];
 
+// 112 is Indonesia's general emergency number; the rest are examples for a school or clinic
+// to replace with its own through `set-help-contacts`, and say so.
+export const DEMO_HELP_CONTACTS: HelpContactRecord[] = [
+  {
+    name: 'Darurat 112',
+    purpose: 'Keadaan darurat: kalau kamu atau orang lain dalam bahaya sekarang',
+    phone: '112',
+    hours: '24 jam',
+  },
+  {
+    name: 'Contoh: Guru BK sekolah',
+    purpose: 'Contoh, ganti dengan kontak sekolahmu: teman bicara soal sekolah dan perasaan',
+    phone: '+62 22 0000 0000',
+    address: 'Ruang BK, lantai 1 (contoh)',
+    hours: 'Senin-Jumat 07.00-15.00',
+  },
+  {
+    name: 'Contoh: Puskesmas terdekat',
+    purpose: 'Contoh, ganti dengan layanan kesehatan jiwa di kotamu',
+    address: 'Jl. Contoh No. 1 (contoh)',
+    hours: 'Senin-Sabtu 08.00-14.00',
+  },
+];
+
 async function copyPictures(dataDir: string): Promise<void> {
   const target = join(mediaRoot(dataDir), 'demo');
   await mkdir(target, { recursive: true });
@@ -153,6 +178,7 @@ export async function seedDemo(db: Db, config: ServerConfig): Promise<string[]> 
   }
   await storeNews(db, DEMO_NEWS);
   for (const video of DEMO_VIDEOS) await addVideo(db, video);
+  await storeHelpContacts(db, DEMO_HELP_CONTACTS);
   await setSetting(db, DEMO_SEEDED, new Date().toISOString());
 
   // The password is printed only while it is the documented default.

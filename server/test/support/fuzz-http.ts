@@ -234,6 +234,7 @@ export const ROUTE_FUZZERS: Record<string, RouteFuzzer> = {
   [`GET ${api(API_PATHS.topRated)}`]: get(api(API_PATHS.topRated), ['type']),
   [`GET ${api(API_PATHS.news)}`]: get(api(API_PATHS.news), ['page', 'id']),
   [`GET ${api(API_PATHS.videoList)}`]: get(api(API_PATHS.videoList)),
+  [`GET ${api(API_PATHS.helpContacts)}`]: get(api(API_PATHS.helpContacts), ['lang', 'since']),
   [`GET ${api(API_PATHS.oembed)}`]: get(api(API_PATHS.oembed), ['url', 'format'], () => ({
     url: 'https://www.youtube.com/watch?v=x',
   })),

@@ -11,6 +11,7 @@ import type { UserModel } from '../../models/user_model.ts';
 import { ChatRepository } from '../../repositories/chat_repository.ts';
 import { UserRepository, usersByList } from '../../repositories/user_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
+import { HelpEntryButton } from '../help/help_entry_button.tsx';
 import { ChatListWidget } from './chat_list_widget.tsx';
 import { deletedPartner } from './deleted_partner.ts';
 import './chat_list_menu.css';
@@ -107,7 +108,7 @@ export function ChatListMenu() {
   };
   const title = `Chat ${isExpertType(user.type) ? 'User' : 'With Expert'}`;
   return (
-    <MenuBaseGeneric title={title}>
+    <MenuBaseGeneric title={title} actions={[<HelpEntryButton key="help" compact />]}>
       {!online ? (
         <NeedsConnectionComponent what="Chat" />
       ) : entries === undefined ? (

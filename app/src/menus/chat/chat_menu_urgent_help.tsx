@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 
 /**
- * Drawn inside the message list right below the bot's answer to an urgent question: the
- * place of the crisis-help card. Until it is there, the answer itself (which names the
- * emergency number) is what the user reads.
+ * What is drawn below the bot's answer to an urgent question: the app frame gives the
+ * crisis-help card here, since the help screens open the chat themselves.
  */
+export const UrgentHelpContext = createContext<ReactNode>(null);
+
+/** Inside the message list right below the urgent answer, which names the emergency number. */
 export function UrgentHelpPlace(): ReactNode {
-  return null;
+  return useContext(UrgentHelpContext);
 }

@@ -2,6 +2,7 @@ import { MAX_MESSAGE_TEXT_LENGTH, messageTextLength } from '@velmora/wire';
 import { Fragment, useState, type FormEvent, type ReactNode } from 'react';
 import type { ChatMessage, ChatUser } from '../../models/chat_message.ts';
 import { initialsOf } from '../../utils/initials.ts';
+import { MessageTextOrSummary } from '../help/summary_card.tsx';
 import { bubbleTime, dayHeading, isSameDay } from './chat_times.ts';
 
 interface ChatWidgetProps {
@@ -89,7 +90,7 @@ function Bubble({ message, own, onRetry, refusedReason }: BubbleProps) {
       {onRetry && <UnsentMark onRetry={onRetry} />}
       <div className={`chat-view__bubble${notSent ? ' chat-view__bubble--unsent' : ''}`}>
         {!own && <span className="chat-view__author">{authorName(message.author)}</span>}
-        <p className="chat-view__text">{textOf(message)}</p>
+        <MessageTextOrSummary text={textOf(message)} className="chat-view__text" />
         {message.createdAt !== undefined && (
           <time className="chat-view__time">{bubbleTime(message.createdAt)}</time>
         )}

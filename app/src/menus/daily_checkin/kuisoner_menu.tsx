@@ -4,10 +4,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { showSaveFailure } from '../../components/save_failure_toast.ts';
 import { showToast } from '../../components/toast_overlay.tsx';
+import type { KuisonerReport } from '../../models/evaluation_result_model.ts';
 import type { KuisonerModel } from '../../models/kuisoner_model.ts';
 import { EvaluationRepository } from '../../repositories/evaluation_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { DateTime } from '../../utils/date_time.ts';
+import { kuisonerGuidance } from '../help/result_guidance.ts';
+import { ResultGuidanceView } from '../help/result_guidance_view.tsx';
 import { kuisonerReport, scoreText } from './kuisoner_scoring.ts';
 import './kuisoner_menu.css';
 
@@ -69,7 +72,19 @@ function QuestionItem({ kuisoner, question, answer, onAnswer }: QuestionItemProp
   );
 }
 
-type Shown = { kind: 'none' } | { kind: 'loading' } | { kind: 'result'; text: string };
+type Shown = { kind: 'none' } | { kind: 'loading' } | { kind: 'result'; report: KuisonerReport };
+
+/** The score, and what its level means for this questionnaire where it has one. */
+function ResultText({ report, onClose }: { report: KuisonerReport; onClose: () => void }) {
+  const score = <Dialog.Description>{scoreText(report)}</Dialog.Description>;
+  const guidance = kuisonerGuidance(report);
+  if (!guidance) return score;
+  return (
+    <ResultGuidanceView guidance={guidance} levelLabel="Hasilmu" beforeLeaving={onClose}>
+      {score}
+    </ResultGuidanceView>
+  );
+}
 
 function SubmitDialogs({ shown, onClose }: { shown: Shown; onClose: () => void }) {
   return (
@@ -79,7 +94,7 @@ function SubmitDialogs({ shown, onClose }: { shown: Shown; onClose: () => void }
         {shown.kind === 'result' ? (
           <Dialog.Content className="kuisoner-dialog">
             <Dialog.Title className="kuisoner-dialog__title">Result</Dialog.Title>
-            <Dialog.Description>{shown.text}</Dialog.Description>
+            <ResultText report={shown.report} onClose={onClose} />
           </Dialog.Content>
         ) : (
           <Dialog.Content className="kuisoner-dialog" aria-describedby={undefined}>
@@ -136,10 +151,7 @@ export function KuisonerMenu({ kuisoner }: { kuisoner: KuisonerModel }) {
       const report = kuisonerReport(kuisoner, answers);
       await EvaluationRepository.instance.submitEvaluation({ selfReport: report });
       showToast('Data Saved');
-      resultTimer.current = setTimeout(
-        () => setDialog({ kind: 'result', text: scoreText(report) }),
-        resultDelayMs,
-      );
+      resultTimer.current = setTimeout(() => setDialog({ kind: 'result', report }), resultDelayMs);
     } catch (error) {
       // Nothing was stored; the answers stay for another try.
       setDialog({ kind: 'none' });

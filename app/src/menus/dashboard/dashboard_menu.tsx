@@ -7,6 +7,7 @@ import { EmptyUser, type UserModel } from '../../models/user_model.ts';
 import { UserRepository } from '../../repositories/user_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { ChatListWidget } from '../chat/chat_list_widget.tsx';
+import { HelpEntryButton } from '../help/help_entry_button.tsx';
 import { CheckInReminderBanner } from './check_in_reminder_banner.tsx';
 import { DashboardItemView, type DashboardItem } from './dashboard_item_view.tsx';
 import type { NavigationAppRoute } from './nav_app_route.ts';
@@ -69,6 +70,7 @@ export function DashboardMenu() {
     <div className="dashboard">
       <header className="dashboard__bar">
         <h1 className="dashboard__greeting">Hello {user.name}.</h1>
+        <HelpEntryButton compact />
       </header>
       <form
         className="dashboard__search"

@@ -13,6 +13,7 @@ import { FaceScanRepository } from '../../repositories/face_scan_repository.ts';
 import { GratitudeRepository } from '../../repositories/gratitude_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { DateTime } from '../../utils/date_time.ts';
+import { ShareSummaryButton } from '../help/share_summary_button.tsx';
 import { recommendationText, selfReportLines } from './recommendation.ts';
 import './evaluation_menu.css';
 
@@ -77,7 +78,7 @@ export function EvaluationMenu() {
   const [month, setMonth] = useState(shownDate);
 
   return (
-    <MenuBaseGeneric title="Evaluation">
+    <MenuBaseGeneric title="Evaluation" actions={[<ShareSummaryButton key="share" />]}>
       <div className="evaluation">
         <DayPicker
           className="evaluation__calendar"

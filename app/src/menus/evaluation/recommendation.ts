@@ -3,7 +3,7 @@
 import type { KuisonerReport } from '../../models/evaluation_result_model.ts';
 import type { KuisonerModel } from '../../models/kuisoner_model.ts';
 
-const recommendations: readonly { above: number; text: string }[] = [
+export const recommendations: readonly { above: number; text: string }[] = [
   {
     above: 75,
     text: 'Sangat disarankan untuk segera mempertimbangkan terapi profesional. Terapi akan memberikan ruang yang aman dan dukungan khusus untuk membahas masalah-masalah yang mungkin menjadi penyebab stres berat. Melalui sesi terapi, Anda dapat bekerja sama dengan seorang profesional untuk mengidentifikasi solusi yang tepat dan membangun strategi penanganan stres yang sesuai dengan kebutuhan individu Anda.',

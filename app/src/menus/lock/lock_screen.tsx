@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { AppLockCubit } from '../../bloc/app_lock_cubit.ts';
 import { useBloc } from '../../bloc/react.tsx';
 import { UserBloc, UserLogout } from '../../bloc/user_bloc.ts';
+import { HelpEntryLink } from '../help/help_entry_button.tsx';
+import { HelpMenu } from '../help/help_menu.tsx';
 import './lock_screen.css';
 
 function waitText(until: number, now: number): string {
@@ -18,6 +20,8 @@ export function LockScreen() {
   const [waitUntil, setWaitUntil] = useState(0);
   const [now, setNow] = useState(Date.now);
   const [busy, setBusy] = useState(false);
+  // Help is open without the PIN: the contacts and the breathing share nothing personal.
+  const [helpOpen, setHelpOpen] = useState(false);
   const waiting = waitUntil > now;
 
   useEffect(() => {
@@ -49,6 +53,7 @@ export function LockScreen() {
     userBloc.add(new UserLogout());
   };
 
+  if (helpOpen) return <HelpMenu onUnlock={() => setHelpOpen(false)} />;
   return (
     <main className="lock-screen" aria-labelledby="lock-screen-title">
       <svg className="lock-screen__icon" viewBox="0 0 24 24" aria-hidden="true">
@@ -91,6 +96,7 @@ export function LockScreen() {
       <button type="button" className="lock-screen__forgot" onClick={() => void forgot()}>
         Lupa PIN
       </button>
+      <HelpEntryLink onOpen={() => setHelpOpen(true)} />
       <p className="lock-screen__hint">
         Lupa PIN akan mengeluarkanmu dari akun. Masuk lagi dengan kata sandi akun untuk menghapus
         PIN; catatanmu tetap ada.

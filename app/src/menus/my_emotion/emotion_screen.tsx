@@ -10,6 +10,8 @@ import { FaceScanRepository } from '../../repositories/face_scan_repository.ts';
 import { EmotionDetection } from '../../ml/emotion_detection.ts';
 import { SCAN_TARGET } from '../../ml/stress_level.ts';
 import { FaceScanVisit, runCaptureLoop, todaysRecord } from '../../ml/capture_loop.ts';
+import { faceScanGuidance } from '../help/result_guidance.ts';
+import { ResultGuidanceView } from '../help/result_guidance_view.tsx';
 import './emotion_screen.css';
 
 /** The front camera, opened at the low preset; undefined while it is not ready. */
@@ -153,9 +155,14 @@ function Results({ visit }: { visit: FaceScanVisit }) {
     return <p className="emotion-screen__text">{`${visit.captures.length}/${SCAN_TARGET}`}</p>;
   }
   return (
-    <>
-      <p className="emotion-screen__text">percentage level of stress</p>
-      <StressChartComponent percentage={visit.stressPercentage} />
-    </>
+    <div className="emotion-screen__complete">
+      <ResultGuidanceView
+        guidance={faceScanGuidance(visit.stressPercentage)}
+        levelLabel="Tingkat stresmu"
+      >
+        <p className="emotion-screen__text">percentage level of stress</p>
+        <StressChartComponent percentage={visit.stressPercentage} />
+      </ResultGuidanceView>
+    </div>
   );
 }
