@@ -426,7 +426,7 @@ describe('a chat both sides can rely on', () => {
     const help = student.getByRole('complementary', { name: 'Butuh bantuan sekarang?' });
     await help.getByRole('link', { name: /^Telepon / }).waitFor();
     await help.getByRole('button', { name: 'Lihat semua bantuan' }).click();
-    await student.getByRole('heading', { name: 'Butuh bantuan sekarang?' }).waitFor();
+    await student.getByRole('heading', { name: 'Butuh bantuan sekarang?', level: 1 }).waitFor();
     await student.goBack();
     await help.waitFor();
     await shot(student, 'urgent');

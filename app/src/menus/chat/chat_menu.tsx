@@ -224,7 +224,9 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
           unsentIds={unsent}
           onRetry={(messageId) => void socketBloc.retryMessage(messageId)}
           refused={refused}
-          below={(message) => (urgentAnswers.has(message.id) ? <UrgentHelpPlace /> : undefined)}
+          below={(message) =>
+            urgentAnswers.has(message.id) ? <UrgentHelpPlace socketBloc={socketBloc} /> : undefined
+          }
           customBottom={partnerDeleted ? readOnly : withBot ? faqPanel : undefined}
         />
       ) : (
