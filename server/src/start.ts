@@ -1,8 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { Mailer } from './accounts/mailer.ts';
-import type { PushSender } from './chat/push-sender.ts';
-import { buildServer } from './app.ts';
+import { buildServer, type ServerDeps } from './app.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -24,7 +22,7 @@ export interface RunningServer {
 export async function startServer(
   config: ServerConfig,
   host = '0.0.0.0',
-  options: { mailer?: Mailer; push?: PushSender } = {},
+  options: Pick<ServerDeps, 'mailer' | 'push' | 'pushEndpoints'> = {},
 ): Promise<RunningServer> {
   let app: FastifyInstance | undefined;
   const db = openDatabase({
