@@ -2,12 +2,16 @@ import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders, Server } from 'node:http';
-import { createServer, globalAgent } from 'node:https';
+import { Agent, createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { readPushNotice } from '@velmora/wire';
+import type { Socket as ClientSocket } from 'socket.io-client';
+import { MAX_PUSHES_IN_FLIGHT } from '../src/chat/push-dispatch.ts';
+import type { PushEndpoints } from '../src/chat/push-endpoints.ts';
+import { PUSH_TIMEOUT_MS } from '../src/chat/web-push-sender.ts';
 import type { RunningServer } from '../src/start.ts';
 import { createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
 import { openSocket } from './chat-devices.ts';
@@ -48,17 +52,32 @@ function localCertificate(): { key: Buffer; cert: Buffer } {
   }
 }
 
+/**
+ * Where a server under test may push: only to 127.0.0.1, which the real policy refuses, and
+ * trusting only the certificate given.
+ */
+function loopbackPushService(ca?: Buffer): PushEndpoints {
+  return {
+    refusal: (endpoint) =>
+      endpoint.protocol === 'https:' && endpoint.hostname === '127.0.0.1'
+        ? undefined
+        : 'not the test push service',
+    agent: new Agent({ ca }),
+  };
+}
+
 /** A push service of our own: it keeps what it is sent and answers with `status`. */
 class LocalPushService {
   readonly received: { headers: IncomingHttpHeaders; body: Buffer }[] = [];
   status = 201;
   private server: Server | undefined;
   url = '';
+  /** The server's requests trust this one certificate, nothing else is loosened. */
+  endpoints: PushEndpoints = loopbackPushService();
 
   async start(): Promise<void> {
     const tls = localCertificate();
-    // The server's requests trust this one certificate, nothing else is loosened.
-    globalAgent.options.ca = tls.cert;
+    this.endpoints = loopbackPushService(tls.cert);
     this.server = createServer(tls, (request, response) => {
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -122,7 +141,7 @@ describeEachDatabase('web push for a recipient without a connection', (database)
 
   beforeAll(async () => {
     await push.start();
-    server = await startTestServer(database());
+    server = await startTestServer(database(), {}, { pushEndpoints: push.endpoints });
     sender = await createChatUser(server.url, { name: 'Andi Wijaya' });
   });
 
@@ -204,16 +223,164 @@ describeEachDatabase('web push for a recipient without a connection', (database)
   ])('sends nothing for %s, and the message is still stored', async (_case, token) => {
     const recipient = await recipientWithToken(token);
     await send(recipient, `m-${token || 'none'}`, 'hello');
-    // The relay has tried to push before it answers "stored".
-    expect(push.received).toHaveLength(0);
+    // A push to someone else, sent after it, has arrived: only that one was sent.
+    const subscribed = await recipientWithToken(
+      JSON.stringify(browserSubscription(`${push.url}/push/after-${token || 'none'}`).json),
+    );
+    await send(subscribed, `m-after-${token || 'none'}`, 'hello');
+    await expect.poll(() => push.received.length).toBe(1);
     expect(await storedToken(recipient)).toBe(token || null);
   });
 
   it('keeps its key pair in the database across restarts', async () => {
     const before = await (await fetch(`${server.url}/api/web_push_key`)).json();
     await server.close();
-    server = await startTestServer(database());
+    server = await startTestServer(database(), {}, { pushEndpoints: push.endpoints });
     expect(await (await fetch(`${server.url}/api/web_push_key`)).json()).toEqual(before);
     sender = await createChatUser(server.url, { name: 'Andi Wijaya' });
+  });
+});
+
+/** A push endpoint that accepts connections and never says a word; it counts them. */
+class PushTarpit {
+  private readonly sockets = new Set<Socket>();
+  private readonly server = createNetServer((socket) => {
+    this.accepted += 1;
+    this.sockets.add(socket);
+    socket.on('error', () => {});
+    socket.once('close', () => this.sockets.delete(socket));
+    // Read and forget, so a close by the other side is seen.
+    socket.resume();
+  });
+  accepted = 0;
+  url = '';
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.url = `https://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  /** Connections the server still holds open. */
+  get open(): number {
+    return this.sockets.size;
+  }
+
+  close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+describeEachDatabase('web push to an endpoint that never answers', (database) => {
+  const tarpit = new PushTarpit();
+  let server: RunningServer;
+  let sender: ChatUser;
+  let sockets: ClientSocket[] = [];
+  let made = 0;
+
+  beforeAll(async () => {
+    await tarpit.start();
+    server = await startTestServer(database(), {}, { pushEndpoints: loopbackPushService() });
+    sender = await createChatUser(server.url);
+  });
+
+  afterEach(async () => {
+    for (const socket of sockets) socket.close();
+    sockets = [];
+    // Every case leaves the pushes it started to time out.
+    await expect.poll(() => tarpit.open, { timeout: PUSH_TIMEOUT_MS + 5_000 }).toBe(0);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await tarpit.close();
+  });
+
+  /** Accounts without a connection whose push endpoints are the tarpit, made straight in the database. */
+  async function stuckRecipients(count: number): Promise<string[]> {
+    const now = new Date().toISOString();
+    const ids = Array.from({ length: count }, () => `tarpit-recipient-${(made += 1)}`);
+    await server.db.kysely
+      .insertInto('users')
+      .values(
+        ids.map((id) => ({
+          id,
+          email: `${id}@example.com`,
+          password_hash: 'none',
+          name: 'Stuck',
+          type: 1,
+          type_name: 'user',
+          push_token: JSON.stringify(browserSubscription(`${tarpit.url}/push/${id}`).json),
+          creation_date: now,
+          last_modified: now,
+        })),
+      )
+      .execute();
+    return ids;
+  }
+
+  async function connect(user: ChatUser): Promise<ClientSocket> {
+    const socket = await openSocket(server.url, user);
+    sockets.push(socket);
+    return socket;
+  }
+
+  /** Sends and waits for the answer; a second is far beyond what storing a message takes. */
+  async function sendWithinASecond(socket: ClientSocket, to: string, id: string): Promise<void> {
+    const answer: unknown = await socket
+      .timeout(1_000)
+      .emitWithAck('send_message', textMessage(sender.id, to, id));
+    expect(answer).toEqual({ ok: true });
+  }
+
+  it("delays none of the sender's messages, to that recipient or anyone else", async () => {
+    const [stuck] = (await stuckRecipients(1)) as [string];
+    const partner = await createChatUser(server.url);
+    const received: string[] = [];
+    await openSocket(server.url, partner, (socket) => {
+      sockets.push(socket);
+      socket.on('receive_message', (message: { id: string }, stored: () => void) => {
+        received.push(message.id);
+        stored();
+      });
+    });
+    const socket = await connect(sender);
+    for (let round = 0; round < 3; round++) {
+      await sendWithinASecond(socket, stuck, `to-stuck-${round}`);
+      await sendWithinASecond(socket, partner.id, `to-partner-${round}`);
+      await expect
+        .poll(() => received.includes(`to-partner-${round}`), { timeout: 1_000 })
+        .toBe(true);
+    }
+    // The pushes were tried: the tarpit holds them.
+    expect(tarpit.accepted).toBeGreaterThan(0);
+  });
+
+  it('closes the connections of pushes that never finish once they time out', async () => {
+    const recipients = await stuckRecipients(5);
+    const socket = await connect(sender);
+    for (const to of recipients) await sendWithinASecond(socket, to, `unfinished-${to}`);
+    await expect.poll(() => tarpit.open).toBe(recipients.length);
+    await expect.poll(() => tarpit.open, { timeout: PUSH_TIMEOUT_MS + 3_000 }).toBe(0);
+  });
+
+  it('has at most the bound of pushes on their way, and drops the rest rather than queue them', async () => {
+    const before = tarpit.accepted;
+    const recipients = await stuckRecipients(MAX_PUSHES_IN_FLIGHT + 10);
+    const socket = await connect(sender);
+    // Sixteen at a time, well within the time-out, so none of the first has ended meanwhile.
+    for (let start = 0; start < recipients.length; start += 16) {
+      const batch = recipients.slice(start, start + 16);
+      await Promise.all(batch.map((to) => sendWithinASecond(socket, to, `bounded-${to}`)));
+    }
+    await expect
+      .poll(() => tarpit.accepted - before, { timeout: 5_000 })
+      .toBe(MAX_PUSHES_IN_FLIGHT);
+    // Once they have timed out, none of the dropped ones comes after them; a new push goes.
+    await expect.poll(() => tarpit.open, { timeout: PUSH_TIMEOUT_MS + 3_000 }).toBe(0);
+    expect(tarpit.accepted - before).toBe(MAX_PUSHES_IN_FLIGHT);
+    const [next] = (await stuckRecipients(1)) as [string];
+    await sendWithinASecond(socket, next, 'after-the-bound');
+    await expect.poll(() => tarpit.accepted - before).toBe(MAX_PUSHES_IN_FLIGHT + 1);
   });
 });

@@ -36,6 +36,27 @@ function post(
 }
 
 /**
+ * Runs `task` with a signal that aborts after the time-out or with `stop`. A timer of our own,
+ * not `AbortSignal.timeout()`: joined with another signal, that one was collected unfired.
+ */
+async function withDeadline<T>(
+  stop: AbortSignal,
+  task: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const deadline = new AbortController();
+  const abort = () => deadline.abort(new Error('The push took too long'));
+  const timer = setTimeout(abort, PUSH_TIMEOUT_MS);
+  if (stop.aborted) abort();
+  stop.addEventListener('abort', abort, { once: true });
+  try {
+    return await task(deadline.signal);
+  } finally {
+    clearTimeout(timer);
+    stop.removeEventListener('abort', abort);
+  }
+}
+
+/**
  * Web push to the browser subscription the recipient's app registered as its token. The push
  * carries the sender's name and where a tap leads, never the text: it passes the push service
  * and shows on a locked screen. Only endpoints `endpoints` allows are reached.
@@ -74,8 +95,7 @@ export function webPushSender(
         vapidDetails: { subject, ...keys },
         TTL: TTL_SECONDS,
       });
-      const signal = AbortSignal.any([stop, AbortSignal.timeout(PUSH_TIMEOUT_MS)]);
-      const status = await post(details, endpoints, signal);
+      const status = await withDeadline(stop, (signal) => post(details, endpoints, signal));
       if (status === 404 || status === 410) {
         // The browser gave the subscription up; it is never valid again.
         await db.kysely
