@@ -2,20 +2,26 @@ import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders, Server } from 'node:http';
-import { Agent, createServer } from 'node:https';
+import { Agent, createServer, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readPushNotice } from '@velmora/wire';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { MAX_PUSHES_IN_FLIGHT } from '../src/chat/push-dispatch.ts';
-import type { PushEndpoints } from '../src/chat/push-endpoints.ts';
+import {
+  isPublicAddress,
+  publicAddressLookup,
+  webPushServices,
+  type PushEndpoints,
+} from '../src/chat/push-endpoints.ts';
 import { PUSH_TIMEOUT_MS } from '../src/chat/web-push-sender.ts';
 import type { RunningServer } from '../src/start.ts';
 import { createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
 import { openSocket } from './chat-devices.ts';
 import { describeEachDatabase } from './support/databases.ts';
+import { signedInUser } from './support/accounts.ts';
 import { TestClient } from './support/http.ts';
 import { startTestServer } from './support/server.ts';
 
@@ -382,5 +388,207 @@ describeEachDatabase('web push to an endpoint that never answers', (database) =>
     const [next] = (await stuckRecipients(1)) as [string];
     await sendWithinASecond(socket, next, 'after-the-bound');
     await expect.poll(() => tarpit.accepted - before).toBe(MAX_PUSHES_IN_FLIGHT + 1);
+  });
+});
+
+describe('where pushes may go', () => {
+  const services = webPushServices(['push.example.org']);
+
+  it.each([
+    ['Chrome', 'https://fcm.googleapis.com/fcm/send/abc:def'],
+    ['Firefox', 'https://updates.push.services.mozilla.com/wpush/v2/gAAAA'],
+    ['Safari', 'https://web.push.apple.com/QGuQyavXutnMH'],
+    ['Edge', 'https://wns2-par02p.notify.windows.com/w/?token=BQYAAA'],
+    ['a host the settings add', 'https://push.example.org/s/1'],
+    ['a subdomain of one the settings add', 'https://eu.push.example.org/s/1'],
+  ])('takes an endpoint of %s', (_case, endpoint) => {
+    expect(services.refusal(new URL(endpoint))).toBeUndefined();
+  });
+
+  it.each([
+    ['plain HTTP', 'http://fcm.googleapis.com/fcm/send/x'],
+    ['a password in the address', 'https://user:secret@fcm.googleapis.com/fcm/send/x'],
+    ['an unknown host', 'https://push.attacker.example/x'],
+    ['a known name inside another', 'https://fcm.googleapis.com.attacker.example/x'],
+    ['a known name as a suffix of another', 'https://evilfcm.googleapis.com/x'],
+    ['a loopback address', 'https://127.0.0.1:8080/x'],
+    ['the loopback name', 'https://localhost/x'],
+    ['a private address', 'https://10.0.0.5/x'],
+    ['a link-local address (cloud metadata)', 'https://169.254.169.254/latest/meta-data'],
+    ['IPv6 loopback', 'https://[::1]/x'],
+    ['IPv4 loopback written as IPv6', 'https://[::ffff:127.0.0.1]/x'],
+    ['an IPv6 unique local address', 'https://[fd00::1]/x'],
+    ['a loopback address as one number', 'https://2130706433/x'],
+  ])('refuses an endpoint with %s', (_case, endpoint) => {
+    expect(services.refusal(new URL(endpoint))).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['127.0.0.1', false],
+    ['127.1.2.3', false],
+    ['0.0.0.0', false],
+    ['10.1.2.3', false],
+    ['100.64.0.1', false],
+    ['172.16.0.1', false],
+    ['172.31.255.255', false],
+    ['192.168.1.1', false],
+    ['169.254.169.254', false],
+    ['224.0.0.1', false],
+    ['255.255.255.255', false],
+    ['::', false],
+    ['::1', false],
+    ['fe80::1', false],
+    ['fc00::1', false],
+    ['fd12:3456::1', false],
+    ['ff02::1', false],
+    ['::ffff:127.0.0.1', false],
+    ['::ffff:7f00:1', false],
+    ['::ffff:10.0.0.1', false],
+    ['::ffff:169.254.169.254', false],
+    ['not an address', false],
+    ['172.32.0.1', true],
+    ['8.8.8.8', true],
+    ['2001:4860:4860::8888', true],
+    ['::ffff:8.8.8.8', true],
+  ])('counts %s as public: %s', (address, expected) => {
+    expect(isPublicAddress(address)).toBe(expected);
+  });
+
+  /** The real lookup's answer for a name, in the form the caller asks for. */
+  function lookUp(hostname: string, all: boolean): Promise<unknown> {
+    return new Promise((resolve, reject) =>
+      publicAddressLookup(hostname, { all }, (error, address, family) =>
+        error ? reject(error) : resolve(all ? address : { address, family }),
+      ),
+    );
+  }
+
+  it.each([true, false])('refuses a name that resolves to loopback (all: %s)', async (all) => {
+    await expect(lookUp('localhost', all)).rejects.toThrow('not public');
+  });
+
+  it('passes a public address on, in the form asked for', async () => {
+    // A literal: looked up without a name server, and nothing is sent to it.
+    await expect(lookUp('8.8.8.8', false)).resolves.toEqual({ address: '8.8.8.8', family: 4 });
+    await expect(lookUp('8.8.8.8', true)).resolves.toEqual([{ address: '8.8.8.8', family: 4 }]);
+  });
+
+  it('never connects to a listed name that resolves to loopback', async () => {
+    const tarpit = new PushTarpit();
+    await tarpit.start();
+    try {
+      const listed = webPushServices(['localhost']);
+      const endpoint = new URL(tarpit.url.replace('127.0.0.1', 'localhost'));
+      expect(listed.refusal(endpoint)).toBeUndefined();
+      const attempt = new Promise((resolve, reject) =>
+        request(endpoint, { agent: listed.agent }, resolve).once('error', reject).end(),
+      );
+      await expect(attempt).rejects.toThrow('not public');
+      expect(tarpit.accepted).toBe(0);
+    } finally {
+      await tarpit.close();
+    }
+  });
+});
+
+describeEachDatabase('push tokens on a server with the real push endpoints', (database) => {
+  const tarpit = new PushTarpit();
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    await tarpit.start();
+    server = await startTestServer(database());
+  });
+  afterAll(async () => {
+    await server?.close();
+    await tarpit.close();
+  });
+
+  async function storedToken(userId: string): Promise<string | null> {
+    const row = await server.db.kysely
+      .selectFrom('users')
+      .select('push_token')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return row.push_token;
+  }
+
+  function subscriptionTo(endpoint: string): string {
+    return JSON.stringify(browserSubscription(endpoint).json);
+  }
+
+  async function register(user: ChatUser, token: string): Promise<Response> {
+    const client = new TestClient(server.url);
+    client.cookies.set(...(user.cookie.split('=') as [string, string]));
+    return client.postForm('/api/update_token', { user_id: user.id, token });
+  }
+
+  it.each([
+    ['a loopback endpoint', () => subscriptionTo(`${tarpit.url}/push/x`)],
+    ['an IPv6 loopback endpoint', () => subscriptionTo('https://[::1]/push/x')],
+    ['loopback written as IPv6', () => subscriptionTo('https://[::ffff:127.0.0.1]/push/x')],
+    ['a private endpoint', () => subscriptionTo('https://192.168.0.10/push/x')],
+    ['a link-local endpoint', () => subscriptionTo('https://169.254.169.254/latest')],
+    ['an unknown host', () => subscriptionTo('https://push.attacker.example/x')],
+    ['plain HTTP', () => subscriptionTo('http://fcm.googleapis.com/fcm/send/x')],
+    ['no keys', () => JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/x' })],
+    ['no endpoint', () => JSON.stringify({ keys: browserSubscription('https://x').json.keys })],
+    ['broken JSON', () => '{"endpoint":'],
+  ])('refuses a token with %s, with a 400 that says so', async (_case, token) => {
+    const user = await createChatUser(server.url);
+    const before = await storedToken(user.id);
+    const answer = await register(user, token());
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).toMatch(/^Push token refused: /);
+    expect(await storedToken(user.id)).toBe(before);
+  });
+
+  it.each([
+    [
+      'a subscription of a known push service',
+      subscriptionTo('https://fcm.googleapis.com/fcm/send/x'),
+    ],
+    ['a native device token', 'fcm-device-token-123'],
+  ])('keeps a token with %s', async (_case, token) => {
+    const user = await createChatUser(server.url);
+    expect((await register(user, token)).status).toBe(200);
+    expect(await storedToken(user.id)).toBe(token);
+  });
+
+  it('signs in with a refused token, and keeps none', async () => {
+    const client = new TestClient(server.url);
+    const { userId, fields } = await signedInUser(client);
+    const again = await new TestClient(server.url).postForm('/api/login', {
+      email: fields.email,
+      password: fields.password,
+      token: subscriptionTo(`${tarpit.url}/push/at-sign-in`),
+    });
+    expect(again.status).toBe(200);
+    expect(await storedToken(userId)).toBeNull();
+  });
+
+  it('sends no push to a loopback endpoint stored before endpoints were checked', async () => {
+    const [sender, recipient] = [
+      await createChatUser(server.url),
+      await createChatUser(server.url),
+    ];
+    await server.db.kysely
+      .updateTable('users')
+      .set({ push_token: subscriptionTo(`${tarpit.url}/push/stored-before`) })
+      .where('id', '=', recipient.id)
+      .execute();
+    const socket = await openSocket(server.url, sender);
+    try {
+      const answer: unknown = await socket.emitWithAck(
+        'send_message',
+        textMessage(sender.id, recipient.id, 'to-old-token'),
+      );
+      expect(answer).toEqual({ ok: true });
+      // The push would have connected within milliseconds; it is given far longer.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      expect(tarpit.accepted).toBe(0);
+    } finally {
+      socket.close();
+    }
   });
 });
