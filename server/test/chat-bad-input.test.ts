@@ -124,7 +124,7 @@ describeEachDatabase('chat with broken payloads', (database) => {
     const halfSent = await ChatClient.connect(server.url, senderUser.cookie, senderUser.id);
     const closed = new Promise((resolve) => halfSent.socket.once('disconnect', resolve));
     // The attachment never comes; waiting for it would hold what came so far.
-    halfSent.socket.io.engine.write('451-["send_message",{"_placeholder":true,"num":0}]');
+    halfSent.socket.io.engine.write('51-["send_message",{"_placeholder":true,"num":0}]');
     await closed;
     sender.socket.emit('send_message', textMessage(senderUser.id, receiverUser.id, 'after binary'));
     await receiver.waitFor((r) => (r.payload as { id?: string }).id === 'after binary');
