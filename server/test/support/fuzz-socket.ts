@@ -62,8 +62,8 @@ export const EVENT_FUZZERS: Record<ClientEventName, EventFuzzer> = {
 
 /**
  * A Socket.IO packet as the text of one engine frame: unknown kinds, namespaces, ack ids,
- * attachments that never come (binary packets, `5`, without the engine's message kind `4`,
- * which the engine's write adds), cut JSON.
+ * attachments that never come (the engine's write adds its own kind, so a binary event
+ * starts with `5`), cut JSON.
  */
 export function rawPacket(random: Random): string | Buffer {
   return random.oneOf<string | Buffer>([
