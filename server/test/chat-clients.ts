@@ -33,9 +33,14 @@ export async function createChatUser(
   };
 }
 
-/** A message as the relay passes it on: its author made from the sender's record, its time the server's. */
+/** A message as the relay passes it on: its author made from the sender's record. */
 export function asRelayed<T extends object>(message: T, sender: ChatUser): T {
-  return { ...message, author: sender.author, createdAt: expect.any(Number) as unknown };
+  return { ...message, author: sender.author };
+}
+
+/** What the relay passes on of a message, to compare with: at any time the server stamps. */
+export function relayedMatch<T extends object>(message: T, sender: ChatUser): T {
+  return { ...asRelayed(message, sender), createdAt: expect.any(Number) as unknown };
 }
 
 /** A text message as the app writes it. */

@@ -5,7 +5,7 @@ import type { PushSender } from '../src/chat/push-sender.ts';
 import type { RunningServer } from '../src/start.ts';
 import {
   ChatClient,
-  asRelayed,
+  relayedMatch,
   createChatUser,
   textMessage,
   type ChatUser,
@@ -83,7 +83,7 @@ describeEachDatabase('chat messages', (database) => {
     await sender.barrier();
     await phone.barrier();
     await tablet.barrier();
-    expect(phone.payloads('receive_message')[0]).toEqual(asRelayed(message, alice));
+    expect(phone.payloads('receive_message')[0]).toEqual(relayedMatch(message, alice));
     expect(phone.messageIds('receive_message')).toEqual(['m1']);
     expect(tablet.messageIds('receive_message')).toEqual(['m1']);
 
@@ -336,7 +336,7 @@ describeEachDatabase('chat messages', (database) => {
     sender.socket.emit('send_message', message);
     await receiver.waitFor((r) => r.event === 'receive_message');
     expect(receiver.payloads('receive_message')[0]).toEqual(
-      asRelayed({ ...textMessage(alice.id, bob.id, 'full'), metadata: { mood: 'ok' } }, alice),
+      relayedMatch({ ...textMessage(alice.id, bob.id, 'full'), metadata: { mood: 'ok' } }, alice),
     );
   });
 
@@ -407,7 +407,7 @@ describeEachDatabase('chat messages', (database) => {
     const receiver = await connect(bob);
     await receiver.barrier();
     expect(receiver.payloads('restore_message')).toEqual([
-      ['o1', 'o2', 'o3'].map((id) => asRelayed(textMessage(alice.id, bob.id, id), alice)),
+      ['o1', 'o2', 'o3'].map((id) => relayedMatch(textMessage(alice.id, bob.id, id), alice)),
     ]);
     expect(receiver.messageIds('receive_message')).toEqual([]);
 

@@ -7,7 +7,13 @@ import { SESSION_COOKIE } from '../src/accounts/sessions.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import type { PushSender } from '../src/chat/push-sender.ts';
 import type { RunningServer } from '../src/start.ts';
-import { ChatClient, createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
+import {
+  ChatClient,
+  asRelayed,
+  createChatUser,
+  textMessage,
+  type ChatUser,
+} from './chat-clients.ts';
 import { RecipientDevice, SenderDevice, openSocket } from './chat-devices.ts';
 import { signUpFields } from './support/accounts.ts';
 import { createTestDatabase, type TestDatabase } from './support/databases.ts';
@@ -270,8 +276,7 @@ describe('chat presence over two servers on one PostgreSQL', () => {
     const app = await ChatClient.connect(one.url, recipient.cookie, recipient.id);
     open.push(app);
     await app.barrier();
-    // Stored as the relay stores a message.
-    const message = { ...textMessage(sender.id, recipient.id, 'orphan'), author: sender.author };
+    const message = asRelayed(textMessage(sender.id, recipient.id, 'orphan'), sender);
     await one.db.kysely
       .insertInto('chat_messages')
       .values({
