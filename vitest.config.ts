@@ -4,5 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: ['wire', 'app', 'server', 'e2e'],
+    // What a passing case logs (expected errors among it) is noise; a failing case shows its own.
+    silent: 'passed-only',
   },
 });

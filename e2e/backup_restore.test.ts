@@ -294,8 +294,8 @@ describe('self-talk clips in a backup', () => {
   });
 });
 
-describe('welcome journal entries, which each phone makes for itself', () => {
-  const welcome = ['Selamat datang di jurnalmu', 'Menulis itu melegakan', 'Atur sesukamu'];
+describe('the sample journal entries, the same on every phone', () => {
+  const welcome = ['ganteng1', 'ganteng2', 'ganteng3'];
   const settled = (page: Page) =>
     expect.poll(() => page.locator('.is-entering, .is-leaving').count()).toBe(0);
 

@@ -63,13 +63,22 @@ async function storedCount(page: Page, text: string): Promise<number> {
     .filter((message) => message.text === text).length;
 }
 
-/** A phone of its own, signed in and on the Chat tab, its socket frames recorded. */
-async function chatPhone(email: string): Promise<Page> {
+/** Socket connections each page opened, counted from before the app starts. */
+const socketsOpened = new Map<Page, number>();
+
+/**
+ * A phone of its own, signed in and on the Chat tab, its socket frames recorded; `stored`
+ * holds device preferences there before the app first starts.
+ */
+async function chatPhone(email: string, stored?: Record<string, string>): Promise<Page> {
   const page = await signedInPage(browser, server, {
     email,
+    stored,
     beforeOpen(page) {
       page.on('pageerror', (error) => pageErrors.push(error.message));
       recordFrames(page);
+      socketsOpened.set(page, 0);
+      page.on('websocket', () => socketsOpened.set(page, socketsOpened.get(page)! + 1));
     },
   });
   opened.push(page);
@@ -81,8 +90,9 @@ async function chatPhone(email: string): Promise<Page> {
 }
 
 const bubbles = (page: Page) => page.locator('.chat-view__text');
-/** Bubble texts as on screen, top to bottom (the list holds the newest first). */
-const shownTexts = async (page: Page) => (await bubbles(page).allTextContents()).reverse();
+/** Bubble texts and the room's notices as on screen, top to bottom (the list holds the newest first). */
+const shownTexts = async (page: Page) =>
+  (await page.locator('.chat-view__text, .chat-view__notice').allTextContents()).reverse();
 const faqPanel = (page: Page) => page.getByRole('region', { name: 'Jawaban' });
 const messageField = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 
@@ -99,6 +109,21 @@ const bot = {
     'Sekolah atau belajar',
     'Ya, aku ingin bicara dengan konselor',
   ],
+  /** The walk above as on screen: each question, then the bot's answer. */
+  walkLines: [
+    'Halo, aku ingin bercerita',
+    'Hai, terima kasih sudah mau bercerita. Bagaimana perasaanmu saat ini?',
+    'Aku merasa cemas atau khawatir',
+    'Terima kasih sudah jujur. Rasa cemas itu wajar dan bisa dibicarakan pelan-pelan. Ceritamu paling banyak berhubungan dengan apa?',
+    'Sekolah atau belajar',
+    'Urusan sekolah memang bisa terasa berat. Konselor bisa membantumu mencari cara yang pas. Apakah kamu ingin bicara dengan konselor sekarang?',
+    'Ya, aku ingin bicara dengan konselor',
+    'Baik, aku hubungkan kamu dengan konselor. Silakan tulis ceritamu di bawah, konselor akan membalas secepatnya.',
+  ],
+  urgent: 'Aku butuh bantuan segera',
+  urgentAnswer:
+    'Keselamatanmu yang paling penting. Kalau kamu sedang dalam bahaya atau ingin menyakiti diri sendiri, segera hubungi orang dewasa yang kamu percaya atau layanan darurat 112. Aku hubungkan kamu dengan konselor sekarang juga.',
+  greeting: 'Hello, I hope your message will be answered quickly. :)',
 };
 
 /** The student on their phone, in the counsellor's room with the bot. */
@@ -178,11 +203,15 @@ describe('a counselling chat between two devices', () => {
     expect(await faqPanel(student).count()).toBe(0);
 
     await send(student, 'Halo Pak, aku cemas soal ujian minggu depan.');
-    await student.getByText('Hello, I hope your message will be answered quickly. :)').waitFor();
+    await student.getByText(bot.greeting).waitFor();
+    // The bot's walk stays on screen, though the session's start read the store again.
     expect(await shownTexts(student)).toEqual([
+      ...bot.walkLines,
       'Halo Pak, aku cemas soal ujian minggu depan.',
-      'Hello, I hope your message will be answered quickly. :)',
+      bot.greeting,
     ]);
+    expect(await storedCount(student, bot.walkLines[1]!)).toBe(0);
+    expect(await storedCount(student, bot.greeting)).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 
@@ -244,11 +273,19 @@ describe('a counselling chat between two devices', () => {
 
     await faqPanel(student).getByRole('button', { name: bot.first }).waitFor();
     expect(await messageField(student).count()).toBe(0);
-    // The stored conversation stays; the bot's greeting was never stored.
+    // Told who closed it, under the conversation, which stays with the bot's lines.
+    await student.getByRole('status').filter({ hasText: 'Sesi ditutup oleh konselor' }).waitFor();
     expect(await shownTexts(student)).toEqual([
+      ...bot.walkLines,
       'Halo Pak, aku cemas soal ujian minggu depan.',
+      bot.greeting,
       'Ujian apa yang paling bikin cemas?',
+      'Sesi ditutup oleh konselor',
     ]);
+    expect(await storedCount(student, bot.greeting)).toBe(0);
+    expect(await storedCount(student, 'Sesi ditutup oleh konselor')).toBe(0);
+    // The counsellor closed it; the counsellor is not told so.
+    expect(await counsellor.getByText('Sesi ditutup oleh konselor').count()).toBe(0);
     // An expert always keeps the input.
     expect(await messageField(counsellor).isVisible()).toBe(true);
     await student.screenshot({ path: `${shots}-closed.png` });
@@ -322,6 +359,270 @@ describe('a counselling chat between two devices', () => {
       ...(eventPayloads(counsellor, 0, 'received', 'restore_message') as unknown[][]).flat(),
     ].filter((message) => (message as { text?: string }).text === missed);
     expect(copiesOnTheWire).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+/** Signs the account out everywhere and deletes it, as "Delete User" does. */
+async function deleteAccount(email: string): Promise<void> {
+  const login = await fetch(`${server.url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password: demoPassword }),
+  });
+  const { user_id } = (await login.json()) as { user_id: string };
+  const cookie = login.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  const deleted = await fetch(`${server.url}/api/purgeuser`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    body: new URLSearchParams({ user_id, email, password: demoPassword }),
+  });
+  expect(deleted.status).toBe(200);
+}
+
+/** A text message as the app stores it, from `authorId` to `roomId`. */
+function storedMessage(authorId: string, roomId: string, text: string, createdAt: number) {
+  return {
+    author: { id: authorId },
+    createdAt,
+    id: `${authorId}${createdAt}`,
+    roomId,
+    type: 'text',
+    text,
+  };
+}
+
+/** The counsellor's card of a student on the Chat tab. */
+const studentCard = (page: Page, name: string) =>
+  page.locator('.chat-person').filter({ hasText: name });
+
+/** A screenshot once the page transitions have ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    // A cancelled animation ends too, its promise rejected.
+    Promise.allSettled(document.getAnimations().map((animation) => animation.finished)),
+  );
+  await page.screenshot({ path: `${shots}-${name}.png` });
+}
+
+describe('a chat both sides can rely on', () => {
+  it('the urgent answer stays readable once the session opens, and the counsellor finds the new conversation', async () => {
+    const counsellor = await chatPhone(demoCounsellor);
+    await counsellor.getByRole('heading', { name: 'Chat User' }).waitFor();
+    const student = await studentWithBot(await newUser(server, 'Sari Delapan'));
+
+    await faqPanel(student).getByRole('button', { name: bot.urgent }).click();
+    await messageField(student).waitFor();
+    // Nobody has written yet: the open session alone brings the student to the list.
+    const card = studentCard(counsellor, 'Sari Delapan');
+    await card.getByText('Sesi baru dibuka').waitFor();
+
+    expect(await shownTexts(student)).toEqual([bot.urgent, bot.urgentAnswer]);
+    expect(await storedCount(student, bot.urgentAnswer)).toBe(0);
+    await shot(student, 'urgent');
+    await shot(counsellor, 'new-session');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('a message at the limit arrives; one over it cannot be sent, and says why', async () => {
+    const student = await studentWithBot(await newUser(server, 'Sari Sembilan'));
+    await walkToSession(student);
+    await send(student, 'Halo Pak.');
+    const counsellor = await counsellorWith('Sari Sembilan');
+    const atLimit = 'Aku mau cerita panjang. '.repeat(84).slice(0, 2000);
+
+    await messageField(student).fill(atLimit);
+    await student.getByText('2000/2000').waitFor();
+    await student.getByRole('button', { name: 'Send' }).click();
+    const arrived = bubbles(counsellor).filter({ hasText: atLimit.slice(0, 60) });
+    await arrived.waitFor();
+    expect(await arrived.evaluate((element) => element.textContent)).toBe(atLimit);
+
+    const from = framesOf.get(student)!.length;
+    await messageField(student).fill(`${atLimit}!`);
+    const sendButton = student.getByRole('button', { name: 'Send' });
+    expect(await sendButton.isDisabled()).toBe(true);
+    await student.getByText('Too long to send: at most 2000 characters.').waitFor();
+    expect(await student.getByText('2001/2000').isVisible()).toBe(true);
+    await messageField(student).press('Enter');
+    // What is typed stays, to be shortened.
+    expect(await messageField(student).inputValue()).toBe(`${atLimit}!`);
+    await shot(student, 'too-long');
+    await send(counsellor, 'Sudah Bapak baca.');
+    await bubbles(student).filter({ hasText: 'Sudah Bapak baca.' }).waitFor();
+    expect(eventPayloads(student, from, 'sent', 'send_message')).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('an oversized message left in the outbox by an older build is marked, the next one arrives, and the socket stays', async () => {
+    const email = await newUser(server, 'Sari Sepuluh');
+    const [studentId, counsellorId] = await Promise.all([
+      userIdOf(email),
+      userIdOf(demoCounsellor),
+    ]);
+    const huge = storedMessage(studentId, counsellorId, 'x'.repeat(20_000), Date.now() - 60_000);
+    const conversation = { user_id: counsellorId, sessionStarted: true, message_list: [huge] };
+    const student = await chatPhone(email, {
+      ChatData: JSON.stringify([JSON.stringify(conversation)]),
+      ChatOutbox: JSON.stringify([JSON.stringify(huge)]),
+    });
+
+    await student
+      .getByRole('article', { name: 'Budi Santoso' })
+      .getByRole('button', { name: 'Chat' })
+      .click();
+    await student.getByText('Not sent: Longer than 2000 characters').waitFor();
+    await send(student, 'Maaf Pak, pesanku tadi terlalu panjang.');
+    const room = await counsellorWith('Sari Sepuluh');
+    await bubbles(room).filter({ hasText: 'Maaf Pak, pesanku tadi terlalu panjang.' }).waitFor();
+    expect(await shownTexts(room)).toEqual(['Maaf Pak, pesanku tadi terlalu panjang.']);
+
+    // Ten seconds on: still the first connection, no reconnect loop.
+    await student.waitForTimeout(10_000);
+    expect(socketsOpened.get(student)).toBe(1);
+    expect(eventPayloads(student, 0, 'sent', 'send_message')).toHaveLength(1);
+    const outbox = await student.evaluate(() =>
+      localStorage.getItem('CapacitorStorage.ChatOutbox'),
+    );
+    const kept = (JSON.parse(outbox ?? '[]') as string[]).map(
+      (entry) => JSON.parse(entry) as { id: string; status?: string },
+    );
+    expect(kept).toEqual([expect.objectContaining({ id: huge.id, status: 'error' })]);
+    await student.reload();
+    await student
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Chat' })
+      .click();
+    await student
+      .getByRole('article', { name: 'Budi Santoso' })
+      .getByRole('button', { name: 'Chat' })
+      .click();
+    // Still marked after a restart, and still never sent.
+    await student.getByText('Not sent: Longer than 2000 characters').waitFor();
+    await shot(student, 'refused');
+    expect(eventPayloads(student, 0, 'sent', 'send_message')).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a deleted student's conversation reads, without an input, and the others load", async () => {
+    const [goneEmail, stayingEmail] = await Promise.all([
+      newUser(server, 'Sari Sebelas'),
+      newUser(server, 'Sari Duabelas'),
+    ]);
+    const [goneId, stayingId, counsellorId] = await Promise.all([
+      userIdOf(goneEmail),
+      userIdOf(stayingEmail),
+      userIdOf(demoCounsellor),
+    ]);
+    await deleteAccount(goneEmail);
+    const at = Date.now() - 3_600_000;
+    const conversations = [
+      {
+        user_id: goneId,
+        sessionStarted: true,
+        message_list: [
+          storedMessage(goneId, counsellorId, 'Pak, terima kasih untuk semuanya.', at),
+        ],
+      },
+      {
+        user_id: stayingId,
+        sessionStarted: true,
+        message_list: [
+          storedMessage(stayingId, counsellorId, 'Pak, besok bisa ngobrol lagi?', at - 1),
+        ],
+      },
+    ];
+    const counsellor = await chatPhone(demoCounsellor, {
+      ChatData: JSON.stringify(conversations.map((conversation) => JSON.stringify(conversation))),
+    });
+
+    await studentCard(counsellor, 'Sari Duabelas').waitFor();
+    const gone = studentCard(counsellor, 'Akun dihapus');
+    expect(await gone.getByText('Pak, terima kasih untuk semuanya.').isVisible()).toBe(true);
+    await shot(counsellor, 'deleted-list');
+    await gone.click();
+    await bubbles(counsellor).filter({ hasText: 'Pak, terima kasih untuk semuanya.' }).waitFor();
+    expect(await messageField(counsellor).count()).toBe(0);
+    expect(
+      await counsellor
+        .getByText('Akun ini sudah dihapus. Pesan tidak bisa dikirim lagi.')
+        .isVisible(),
+    ).toBe(true);
+    expect(await counsellor.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+    await shot(counsellor, 'deleted-room');
+
+    await counsellor.getByRole('button', { name: 'Back' }).click();
+    await studentCard(counsellor, 'Sari Duabelas').click();
+    await bubbles(counsellor).filter({ hasText: 'Pak, besok bisa ngobrol lagi?' }).waitFor();
+    expect(await messageField(counsellor).isVisible()).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("the counsellor's list shows the last message, its time and the unread count live, cleared on opening", async () => {
+    const student = await studentWithBot(await newUser(server, 'Sari Tigabelas'));
+    await walkToSession(student);
+    await send(student, 'Halo Pak.');
+    const counsellor = await chatPhone(demoCounsellor);
+    const card = studentCard(counsellor, 'Sari Tigabelas');
+    await card.getByLabel('1 unread').waitFor();
+
+    await send(student, 'Pak, aku mau cerita soal ujian besok pagi yang bikin aku susah tidur.');
+    await card.getByLabel('2 unread').waitFor();
+    expect(await card.locator('.chat-person__last').textContent()).toBe(
+      'Pak, aku mau cerita soal ujian besok pagi yang bikin aku susah tidur.',
+    );
+    // One line, cut short on the card.
+    const last = card.locator('.chat-person__last');
+    expect(await last.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    expect(await card.locator('.chat-person__time').textContent()).toMatch(/^\d\d:\d\d$/);
+    await shot(counsellor, 'unread');
+
+    await card.click();
+    await bubbles(counsellor).filter({ hasText: 'ujian besok pagi' }).waitFor();
+    await counsellor.getByRole('button', { name: 'Back' }).click();
+    await card.waitFor();
+    await expect.poll(() => card.getByLabel(/unread/).count()).toBe(0);
+
+    // Newest first: another student who writes now comes above.
+    const other = await studentWithBot(await newUser(server, 'Sari Empatbelas'));
+    await walkToSession(other);
+    await send(other, 'Selamat sore, Pak.');
+    await studentCard(counsellor, 'Sari Empatbelas').getByLabel('1 unread').waitFor();
+    const names = await counsellor.locator('.chat-person__name').allTextContents();
+    expect(names.indexOf('Sari Empatbelas')).toBeLessThan(names.indexOf('Sari Tigabelas'));
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('bubbles show their time and day; a name that starts with an emoji keeps whole initials', async () => {
+    const student = await studentWithBot(await newUser(server, '🌸 Rina Putri'));
+    await walkToSession(student);
+    await send(student, 'Halo Pak, aku Rina.');
+    const counsellor = await counsellorWith('🌸 Rina Putri');
+
+    const row = counsellor.locator('.chat-view__row').filter({ hasText: 'Halo Pak, aku Rina.' });
+    expect(await row.locator('.chat-view__avatar--initials').textContent()).toBe('🌸R');
+    const now = new Date();
+    expect(await row.locator('.chat-view__time').textContent()).toMatch(/^\d\d:\d\d$/);
+    const months = [
+      'January',
+      'February',
+      'March',
+      'April',
+      'May',
+      'June',
+      'July',
+      'August',
+      'September',
+      'October',
+      'November',
+      'December',
+    ];
+    const today = `${String(now.getDate()).padStart(2, '0')} ${months[now.getMonth()]} ${now.getFullYear()}`;
+    expect(await counsellor.locator('.chat-view__day').allTextContents()).toEqual([today]);
+    await shot(counsellor, 'initials');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -45,7 +45,10 @@ const cardNames = (page: Page) =>
   page
     .locator('.chat-expert, .chat-person')
     .evaluateAll((cards) =>
-      cards.map((card) => card.getAttribute('aria-label') ?? card.textContent),
+      cards.map(
+        (card) =>
+          card.getAttribute('aria-label') ?? card.querySelector('.chat-person__name')?.textContent,
+      ),
     );
 
 describe('the chat list of an ordinary user', () => {

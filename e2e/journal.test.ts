@@ -66,10 +66,10 @@ async function reopenAfterReload() {
 /** A page pushed or popped just now slides over the other; wait until only the top is drawn. */
 const settled = () => expect.poll(() => page.locator('.is-entering, .is-leaving').count()).toBe(0);
 
-const welcome = ['Selamat datang di jurnalmu', 'Menulis itu melegakan', 'Atur sesukamu'];
+const welcome = ['ganteng1', 'ganteng2', 'ganteng3'];
 
 describe('personal journal', () => {
-  it('starts a new device with the three welcome entries, stored like any entry', async () => {
+  it('starts a new device with the three sample entries, stored like any entry', async () => {
     await openJournal();
     await cards().first().waitFor();
     expect(await titles()).toEqual(welcome);

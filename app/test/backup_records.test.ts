@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backupKinds, mergeEntries } from '../src/repositories/backup_records.ts';
+import { v1 as uuidV1 } from 'uuid';
+import { JournalData, JournalModel } from '../src/models/journal_model.ts';
 import { welcomeJournals } from '../src/repositories/welcome_journals.ts';
 import { DateTime } from '../src/utils/date_time.ts';
 
@@ -160,9 +162,26 @@ describe('merging a backup into the stored records', () => {
     expect(mergeEntries(kind(key), stored, incoming)).toEqual({ entries: expected, added });
   });
 
-  describe('welcome journal entries, which each phone makes with ids of its own', () => {
+  describe("an earlier build's welcome entries, which each phone made with ids of its own", () => {
+    const earlierWelcome = [
+      [
+        'Selamat datang di jurnalmu',
+        'Ini ruang pribadimu. Tulis apa saja yang kamu rasakan hari ini, tidak ada yang salah.',
+      ],
+      [
+        'Menulis itu melegakan',
+        'Saat pikiran terasa penuh, coba tuliskan satu hal yang mengganggumu dan satu hal yang membuatmu bersyukur.',
+      ],
+      [
+        'Atur sesukamu',
+        'Tekan tombol plus untuk catatan baru. Tahan sebuah kartu lalu geser untuk mengubah urutannya.',
+      ],
+    ] as const;
     const welcome = (made: string) =>
-      welcomeJournals(DateTime.parse(made)).map((entry) => entry.toRawJson());
+      earlierWelcome.map(([title, body]) => {
+        const at = DateTime.parse(made);
+        return new JournalModel(uuidV1(), new JournalData(title, body, at), at, at).toRawJson();
+      });
     const edited = (entry: string, body: string, modified: string) => {
       const json = JSON.parse(entry) as { journal_data: { body: string }; modified: string };
       return JSON.stringify({ ...json, journal_data: { ...json.journal_data, body }, modified });
@@ -198,6 +217,38 @@ describe('merging a backup into the stored records', () => {
         [edited(thisPhone[0]!, 'baru', '2026-12-11T08:00:00.000')],
         [thisPhone[0]!],
         [edited(thisPhone[0]!, 'baru', '2026-12-11T08:00:00.000')],
+        0,
+      ],
+    ])('%s', (_case, stored, incoming, expected, added) => {
+      expect(mergeEntries(kind('JournalData'), stored, incoming)).toEqual({
+        entries: expected,
+        added,
+      });
+    });
+  });
+
+  describe('the sample entries, the same on every phone', () => {
+    const samples = welcomeJournals().map((entry) => entry.toRawJson());
+    const rewritten = (entry: string, body: string) => {
+      const json = JSON.parse(entry) as { journal_data: { body: string } };
+      return JSON.stringify({ ...json, journal_data: { ...json.journal_data, body } });
+    };
+    const mine = rewritten(samples[0]!, 'tulisanku sendiri');
+
+    it.each<[string, string[], string[], string[], number]>([
+      ['untouched on both sides come in once', samples, samples, samples, 0],
+      [
+        'one the user wrote in replaces the untouched one here',
+        samples,
+        [mine],
+        [mine, samples[1]!, samples[2]!],
+        1,
+      ],
+      [
+        'one the user wrote in here stays against an untouched one',
+        [mine],
+        [samples[0]!],
+        [mine],
         0,
       ],
     ])('%s', (_case, stored, incoming, expected, added) => {

@@ -12,7 +12,8 @@ type Modules = Awaited<ReturnType<typeof load>>;
 async function load() {
   const { WithSession } = await import('./fixtures/signed_in_session.tsx');
   const { BlocProvider } = await import('../src/bloc/react.tsx');
-  const { IONewMessageEvent, SocketIOBloc } = await import('../src/bloc/socket_io_bloc.ts');
+  const { IONewMessageEvent, IOReadEvent, SocketIOBloc } =
+    await import('../src/bloc/socket_io_bloc.ts');
   const { RootNavigatorScope } = await import('../src/components/root_navigator.tsx');
   const { StackNavigator } = await import('../src/components/stack_navigator.tsx');
   const { ChatListMenu } = await import('../src/menus/chat/chat_list_menu.tsx');
@@ -24,6 +25,7 @@ async function load() {
     WithSession,
     BlocProvider,
     IONewMessageEvent,
+    IOReadEvent,
     SocketIOBloc,
     RootNavigatorScope,
     StackNavigator,
@@ -90,7 +92,8 @@ function renderChatList(user: User) {
 /** The names on the cards, top to bottom. */
 const shownNames = () =>
   [...document.querySelectorAll('.chat-expert, .chat-person')].map(
-    (card) => card.getAttribute('aria-label') ?? card.textContent,
+    (card) =>
+      card.getAttribute('aria-label') ?? card.querySelector('.chat-person__name')!.textContent,
   );
 
 beforeEach(async () => {
@@ -118,7 +121,7 @@ describe('an ordinary user', () => {
 
   it('keeps the list shown while a new message fetches it again', async () => {
     const user = await demo.user();
-    const doctors = vi.spyOn(app.users, 'getDoctors');
+    const doctors = vi.spyOn(app.users, 'fetchUsers');
     renderChatList(user);
     await screen.findAllByRole('article', {}, waitLong);
     let release!: () => void;
@@ -174,17 +177,68 @@ describe('an expert', () => {
     expect(screen.queryByText('no message')).toBeNull();
   });
 
-  it('keeps loading when a stored partner is unknown to the server', async () => {
+  it('shows a partner unknown to the server as a deleted account, beside the others', async () => {
+    const user = await demo.user();
     const konselor = await demo.konselor();
-    await app.chats.saveMessage(textFrom('nobody-known', konselor.userId, 'x'), false);
-    const byList = vi.spyOn(app.users, 'getUsersByList');
+    await app.chats.saveMessage(textFrom(user.userId, konselor.userId, 'a'), false);
+    await app.chats.saveMessage(textFrom('deleted-account', konselor.userId, 'x'), false);
 
     renderChatList(konselor);
 
-    await waitFor(() => expect(byList).toHaveBeenCalled(), waitLong);
-    await act(() => byList.mock.results[0]!.value);
+    await screen.findByText('Akun dihapus', {}, waitLong);
+    expect(shownNames()).toEqual(['Akun dihapus', 'Sari Demo']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
 
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    expect(screen.queryByText('no message')).toBeNull();
+  it.each([
+    ['the server answers with an error', () => new Response('busy', { status: 503 })],
+    [
+      'the network fails',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('offers to try again when %s, and loads on the retry', async (_case, failure) => {
+    const user = await demo.user();
+    const konselor = await demo.konselor();
+    await app.chats.saveMessage(textFrom(user.userId, konselor.userId, 'a'), false);
+    const passOn = network.fetch;
+    vi.stubGlobal('fetch', async () => failure());
+
+    renderChatList(konselor);
+
+    const retry = await screen.findByRole('button', { name: 'Try again' }, waitLong);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    vi.stubGlobal('fetch', passOn);
+    act(() => retry.click());
+    await screen.findByText('Sari Demo', {}, waitLong);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it("shows each correspondent's last message, its time and the unread count, cleared once read", async () => {
+    const user = await demo.user();
+    const konselor = await demo.konselor();
+    const at = new Date(2026, 11, 30, 9, 5).getTime();
+    await app.chats.saveMessage(
+      textFrom(user.userId, konselor.userId, 'a', { createdAt: at }),
+      false,
+    );
+    const newest = textFrom(user.userId, konselor.userId, 'b', {
+      createdAt: at + 60_000,
+      text: 'Pak, aku mau cerita soal ujian.\nBesok pagi.',
+    });
+    await app.chats.saveMessage(newest, false);
+
+    renderChatList(konselor);
+
+    const card = await screen.findByRole('button', { name: /Sari Demo/ }, waitLong);
+    expect(
+      within(card).getByText('Pak, aku mau cerita soal ujian.', { exact: false }),
+    ).toBeTruthy();
+    expect(within(card).getByText('30 Dec')).toBeTruthy();
+    expect(within(card).getByLabelText('2 unread').textContent).toBe('2');
+
+    act(() => bloc.add(new app.IOReadEvent(user.userId)));
+    await waitFor(() => expect(within(card).queryByLabelText(/unread/)).toBeNull());
   });
 });

@@ -15,7 +15,8 @@ const { IOConnectEvent, NewMessage, SocketIOBloc, SocketIOStatus, openChatSocket
   await import('../src/bloc/socket_io_bloc.ts');
 const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
 const { EmptyUser, UserModel } = await import('../src/models/user_model.ts');
-const { BOT_GREETING } = await import('../src/menus/chat/chat_menu_messages.ts');
+const { BOT_GREETING, SESSION_CLOSED_BY_COUNSELLOR, chatUserOf, userText } =
+  await import('../src/menus/chat/chat_menu_messages.ts');
 
 type Bloc = InstanceType<typeof SocketIOBloc>;
 
@@ -71,12 +72,17 @@ function openRoom(me: InstanceType<typeof UserModel>, partnerId: string, bloc: B
   );
 }
 
-/** Bubble texts as on screen, top to bottom. */
+/** Bubble texts and notices as on screen, top to bottom. */
 const shownTexts = () =>
-  within(screen.getByRole('list', { name: 'Messages' }))
-    .queryAllByRole('listitem')
-    .map((item) => item.querySelector('p')?.textContent)
+  [
+    ...screen
+      .getByRole('list', { name: 'Messages' })
+      .querySelectorAll('.chat-view__text, .chat-view__notice'),
+  ]
+    .map((item) => item.textContent)
     .reverse();
+const urgentAnswer =
+  'Keselamatanmu yang paling penting. Kalau kamu sedang dalam bahaya atau ingin menyakiti diri sendiri, segera hubungi orang dewasa yang kamu percaya atau layanan darurat 112. Aku hubungkan kamu dengan konselor sekarang juga.';
 const offeredQuestions = () =>
   within(screen.getByRole('region', { name: 'Jawaban' }))
     .getAllByRole('button')
@@ -170,6 +176,20 @@ describe('the FAQ bot', () => {
 });
 
 describe('messages', () => {
+  it('a room opened again on the one message written before shows no greeting', async () => {
+    const bloc = new SocketIOBloc();
+    blocs.push(bloc);
+    const me = person('me-again', 'Rina Ayu', 2);
+    // Written by this user as the room writes it, so it is the user's own in every field.
+    await chats.saveMessage(userText(chatUserOf(me), 'partner-again', 'Halo, Bu'), true);
+    await chats.updateChatSession('partner-again', true);
+    openRoom(me, 'partner-again', bloc);
+
+    await screen.findByText('Halo, Bu');
+    await act(async () => {});
+    expect(shownTexts()).toEqual(['Halo, Bu']);
+  });
+
   it('a sent message appears once, greeted by the bot, and reaches the partner once', async () => {
     const { user, partner, expert, bloc } = await signedInPair();
     await chats.updateChatSession(partner.id, true);
@@ -249,8 +269,13 @@ describe('closing the session', () => {
 
     if (closes) {
       await waitFor(() => expect(offeredQuestions()).toEqual(nodeOneQuestions));
-      // The reread dropped the bot's lines.
-      expect(screen.getByText('No messages here yet')).toBeTruthy();
+      // The bot's lines outlive the reread; a close by the partner is told, one's own not.
+      const byPartner = partnerSees.length === 1;
+      expect(shownTexts()).toEqual([
+        'Aku butuh bantuan segera',
+        urgentAnswer,
+        ...(byPartner ? [SESSION_CLOSED_BY_COUNSELLOR] : []),
+      ]);
     } else {
       // A message after the answer: a session change would have been stored and sent first.
       fireEvent.change(screen.getByRole('textbox', { name: 'Message' }), {

@@ -100,6 +100,7 @@ describe('saveMessage', () => {
           textFrom(partner, me, 'm-2').toJson(),
           textFrom(me, partner, 'm-1').toJson(),
         ],
+        unread: 1,
       }),
     ]);
 
@@ -107,6 +108,30 @@ describe('saveMessage', () => {
     const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
     chats = ChatRepository.instance;
     expect(await conversations(partner)).toEqual([`${partner}:m-2,m-1:false`]);
+    expect((await chats.getMessage(partner))?.unread).toBe(1);
+  });
+});
+
+describe('the unread count', () => {
+  const unread = async () => (await chats.getMessage(partner))?.unread;
+
+  it("counts the partner's new messages, live and restored, not the user's own or repeats", async () => {
+    await chats.saveMessage(textFrom(partner, me, 'm-1'), false);
+    await chats.saveMessage(textFrom(me, partner, 'm-2'), true);
+    await chats.saveReceived(
+      [textFrom(partner, me, 'm-3'), textFrom(partner, me, 'm-1'), textFrom(me, partner, 'm-4')],
+      me,
+    );
+    expect(await unread()).toBe(2);
+  });
+
+  it('is cleared once read, and the store then holds no count at all', async () => {
+    await chats.saveMessage(textFrom(partner, me, 'm-1'), false);
+    expect(await chats.markRead(partner)).toBe(true);
+    expect(await chats.markRead(partner)).toBe(false);
+    expect(await chats.markRead('nobody')).toBe(false);
+    expect(await unread()).toBe(0);
+    expect(storedText()).not.toContain('unread');
   });
 });
 
@@ -150,13 +175,17 @@ describe('saveReceived', () => {
 });
 
 describe('updateChatSession', () => {
-  it('creates an empty conversation at the front for an unknown partner, listed only once it has a message', async () => {
+  it('creates an empty conversation at the front for an unknown partner, listed only while open', async () => {
     await chats.saveMessage(textFrom(me, 'expert-2', 'm-1'), true);
-    await chats.updateChatSession(partner, true);
+    await chats.updateChatSession(partner, false);
 
-    expect(await conversations(partner)).toEqual([`${partner}::true`]);
+    expect(await conversations(partner)).toEqual([`${partner}::false`]);
     expect(storedOrder()).toEqual([partner, 'expert-2']);
     expect(await chats.getListUserId(me)).toEqual(['expert-2']);
+
+    // A student the bot just brought to this counsellor, before either has written.
+    await chats.updateChatSession(partner, true);
+    expect(await chats.getListUserId(me)).toEqual([partner, 'expert-2']);
 
     await chats.saveMessage(textFrom(partner, me, 'm-2'), false);
     expect(await chats.getListUserId(me)).toEqual([partner, 'expert-2']);

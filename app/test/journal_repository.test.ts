@@ -28,12 +28,26 @@ const entry = (id: string, title: string) => {
 };
 
 describe('JournalRepository', () => {
-  it('gives a new device three welcome entries, stored, and not again once all are deleted', async () => {
+  it('gives a new device the three sample entries, stored, and not again once all are deleted', async () => {
     const journal = JournalRepository.instance;
     const welcome = await journal.getAllData();
-    expect(welcome).toHaveLength(3);
-    expect(storedTitles()).toEqual(welcome.map((e) => e.journalData.title));
-    expect(new Set(welcome.map((e) => e.id)).size).toBe(3);
+    const once = 'aku sebagai manusiabiasasukamakan permen';
+    const twice = `${once} ku sebagai manusiabiasasukamakan permen`;
+    expect(welcome.map((e) => [e.id, e.journalData.title, e.journalData.body])).toEqual([
+      ['Avx123', 'ganteng1', once],
+      ['Avx124', 'ganteng2', twice],
+      ['Avx125', 'ganteng3', `${twice} ${twice} ${twice}`],
+    ]);
+    expect(welcome.map((e) => e.toJson())).toEqual(
+      welcome.map(() =>
+        expect.objectContaining({
+          journal_data: expect.objectContaining({ date: '2012-04-23T18:25:43.000' }),
+          created: '2012-04-23T18:25:43.000',
+          modified: '2012-04-23T18:25:42.000',
+        }),
+      ),
+    );
+    expect(storedTitles()).toEqual(['ganteng1', 'ganteng2', 'ganteng3']);
 
     for (const e of [...welcome]) await journal.removeData(e);
     vi.resetModules();

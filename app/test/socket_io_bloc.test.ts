@@ -1,4 +1,5 @@
 import type { Socket } from 'socket.io-client';
+import { MAX_MESSAGE_TEXT_LENGTH } from '@velmora/wire';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ChatClient,
@@ -140,14 +141,71 @@ describe('messages', () => {
     expect(await storedIds(partner.id)).toEqual([early.id]);
   });
 
-  it('keeps a message the server refuses in the outbox, marked unsent', async () => {
-    const [user] = await newUsers();
-    const { bloc } = device(user);
+  it('marks a message the server refuses for good with the reason, sends it no more, and sends the next', async () => {
+    const [user, partner] = await newUsers();
+    const expert = await partnerApp(partner);
+    const { bloc, sent } = device(user);
     await connect(bloc, user);
     const lost = myText(user, { id: 'nobody', cookie: '' } as ChatUser, 'to-nobody');
     bloc.sendMessage(lost);
-    await stateWhere(bloc, (s) => s instanceof UnsentMessages && s.messageIds.includes(lost.id));
-    expect((await outbox.waiting(user.id)).map((m) => m.id)).toEqual([lost.id]);
+    await stateWhere(bloc, (s) => s instanceof UnsentMessages && s.refused.has(lost.id));
+    expect(bloc.refusedReasons.get(lost.id)).toBe('No such recipient');
+    expect(bloc.unsentIds.has(lost.id)).toBe(false);
+
+    const next = myText(user, partner, 'next');
+    bloc.sendMessage(next);
+    await expert.waitFor((r) => (r.payload as { id: string }).id === next.id);
+    await expect.poll(() => outbox.waiting(user.id)).toEqual([]);
+    expect(await outbox.refused(user.id)).toEqual(new Map([[lost.id, 'No such recipient']]));
+    expect(sent.map(([, payload]) => (payload as { id: string }).id)).toEqual([lost.id, next.id]);
+  });
+
+  it.each([
+    ['longer than the limit', 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1)],
+    // An older build let it through; the server closes a frame this large unread.
+    ['larger than a frame', 'x'.repeat(20_000)],
+  ])(
+    'heals an outbox from an older build holding a message %s: never sent, marked, the next goes',
+    async (_case, text) => {
+      const [user, partner] = await newUsers();
+      const expert = await partnerApp(partner);
+      const huge = new TextMessage({ ...myText(user, partner, 'huge'), text });
+      const next = myText(user, partner, 'after-huge');
+      await outbox.add(huge);
+      await outbox.add(next);
+      const { bloc, sent, sockets } = device(user);
+      await connect(bloc, user);
+
+      await expert.waitFor((r) => (r.payload as { id: string }).id === next.id);
+      expect(bloc.refusedReasons.get(huge.id)).toBe(
+        `Longer than ${MAX_MESSAGE_TEXT_LENGTH} characters`,
+      );
+      expect(sent).toEqual([['send_message', next.toJson()]]);
+      expect(sockets).toHaveLength(1);
+      expect(sockets[0]!.connected).toBe(true);
+      await expect.poll(() => outbox.waiting(user.id)).toEqual([]);
+      expect([...(await outbox.refused(user.id)).keys()]).toEqual([huge.id]);
+    },
+  );
+
+  it('sends a message at the limit, whatever its characters', async () => {
+    const [user, partner] = await newUsers();
+    const expert = await partnerApp(partner);
+    const { bloc } = device(user);
+    await connect(bloc, user);
+    // Each one a JSON escape of six bytes, or an emoji of two UTF-16 units.
+    for (const [id, unit] of [
+      ['escapes', '\u0001'],
+      ['emoji', '🌸'],
+    ] as const) {
+      const message = new TextMessage({
+        ...myText(user, partner, id),
+        text: unit.repeat(MAX_MESSAGE_TEXT_LENGTH),
+      });
+      bloc.sendMessage(message);
+      await expert.waitFor((r) => (r.payload as { id: string }).id === message.id);
+    }
+    expect(bloc.refusedReasons.size).toBe(0);
   });
 
   it('stores a received message under its author, though addressed to the user', async () => {
@@ -242,7 +300,8 @@ describe('session changes', () => {
       else bloc.add(new IOUpdateSessionEvent(user.id, true));
       const state = await stateWhere(bloc, (s) => s instanceof NewSessionStatus);
 
-      expect(state).toEqual(new NewSessionStatus(bloc.state, roomId, true));
+      // Only the server's announcement is the partner's doing.
+      expect(state).toEqual(new NewSessionStatus(bloc.state, roomId, true, room === 'partner'));
       expect((await chats.getMessage(roomId))?.sessionStarted).toBe(true);
       expect(sent).toEqual(sentBack ? [['update_session', sessionText(partner.id, true)]] : []);
     },

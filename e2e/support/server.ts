@@ -38,12 +38,16 @@ function startOn(
       port,
       dataDir,
       authRateLimitPerMinute: 1000,
+      logLevel: 'warn',
       ...(appDir ? { appDir } : {}),
     },
     '127.0.0.1',
-    options,
+    { ...options, logTo: consoleLog },
   );
 }
+
+/** Through the console, so the runner shows a server's warnings only with a case that failed. */
+const consoleLog = { write: (line: string) => console.warn(line.trimEnd()) };
 
 /** A test server that can go away and come back on the same address and database. */
 export interface RestartableServer {

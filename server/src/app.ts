@@ -41,6 +41,8 @@ export interface ServerDeps {
   mailer?: Mailer;
   /** Tells chat recipients without a connection; web push to their browsers by default. */
   push?: PushSender;
+  /** Where log lines go instead of stdout: a test shows them with the case that made them. */
+  logTo?: { write(line: string): void };
   /**
    * Which push endpoints are registered and reached: the known push services by default.
    * Tests only put one of their own on loopback here.
@@ -67,11 +69,12 @@ export async function buildServer({
   db,
   mailer,
   push,
+  logTo,
   pushEndpoints = webPushServices(config.webPushHosts),
 }: ServerDeps): Promise<{ app: FastifyInstance; routes: readonly RouteEntry[] }> {
   checkMailSettings(config);
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, ...(logTo ? { stream: logTo } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     schemaErrorFormatter: formError,

@@ -1,7 +1,10 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface ServerConfig {
   port: number;
+  /** The address it listens on; loopback unless the operator opens it up. */
+  host: string;
   /** PostgreSQL connection string; SQLite under dataDir when absent. */
   databaseUrl: string | undefined;
   dataDir: string;
@@ -90,6 +93,16 @@ function url(env: Env, name: string, protocols: string[]): string | undefined {
   return value;
 }
 
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
+
+function host(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  if (isIP(value) === 0 && !HOST_NAME.test(value)) {
+    throw new ConfigError(`${name} must be an IP address or a host name, not "${value}"`);
+  }
+  return value;
+}
+
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
 
 function origins(env: Env, name: string, fallback: string): string[] {
@@ -111,15 +124,13 @@ export function checkMailSettings(config: Pick<ServerConfig, 'smtpUrl' | 'public
   }
 }
 
-const HOST_NAME = /^(?=.*[a-z])[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
-
-/** Names with a letter, never addresses; each is checked again where it resolves. */
+/** Names, never addresses; each is checked again where it resolves. */
 function hostNames(env: Env, name: string): string[] {
   const list = (text(env, name) ?? '')
     .split(',')
     .map((host) => host.trim().toLowerCase())
     .filter(Boolean);
-  const bad = list.find((host) => !HOST_NAME.test(host));
+  const bad = list.find((host) => !HOST_NAME.test(host) || isIP(host) !== 0);
   if (bad !== undefined) {
     throw new ConfigError(`${name} must list host names like push.example.com, not "${bad}"`);
   }
@@ -145,6 +156,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
   const appDir = text(env, 'APP_DIR');
   const config: ServerConfig = {
     port: wholeNumber(env, 'PORT', 8080, 0, 65_535),
+    host: host(env, 'HOST', '127.0.0.1'),
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     dataDir: dataDir ? resolve(typedIn, dataDir) : resolve(repoRoot, 'data'),
     appDir: appDir ? resolve(typedIn, appDir) : resolve(repoRoot, 'app/dist'),

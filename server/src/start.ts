@@ -21,8 +21,8 @@ export interface RunningServer {
 /** Opens and migrates the database, then serves everything; port 0 picks a free port. */
 export async function startServer(
   config: ServerConfig,
-  host = '0.0.0.0',
-  options: Pick<ServerDeps, 'mailer' | 'push' | 'pushEndpoints'> = {},
+  host = config.host,
+  options: Pick<ServerDeps, 'mailer' | 'push' | 'logTo' | 'pushEndpoints'> = {},
 ): Promise<RunningServer> {
   let app: FastifyInstance | undefined;
   const db = openDatabase({

@@ -1,4 +1,4 @@
-import { MAX_MESSAGE_BYTES } from '@velmora/wire';
+import { MAX_MESSAGE_BYTES, MAX_MESSAGE_TEXT_LENGTH } from '@velmora/wire';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MAX_SOCKETS_PER_USER } from '../src/chat/sockets-per-user.ts';
 import type { RunningServer } from '../src/start.ts';
@@ -56,6 +56,10 @@ const brokenMessages: [string, (valid: Message) => unknown][] = [
   ],
   // Over the message limit, though the frame still fits: a larger frame closes the connection.
   ['a text of 16 KB', (valid) => ({ ...valid, text: 'x'.repeat(MAX_MESSAGE_BYTES) })],
+  [
+    'a text one character over the limit',
+    (valid) => ({ ...valid, text: 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1) }),
+  ],
 ];
 
 /** Each case turns the receiver's id into a broken "update_session" payload. */

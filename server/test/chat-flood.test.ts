@@ -1,4 +1,4 @@
-import { MAX_MESSAGE_BYTES, type SendResult } from '@velmora/wire';
+import { MAX_MESSAGE_TEXT_LENGTH, type SendResult } from '@velmora/wire';
 import type { Socket } from 'socket.io-client';
 import { afterEach, expect, it } from 'vitest';
 import { configFromEnv } from '../src/config.ts';
@@ -23,7 +23,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** As fast as the server answers, `window` messages in flight, the largest it takes. */
 async function flood(socket: Socket, user: ChatUser, to: ChatUser, until: () => boolean) {
   const answers = { stored: 0, refused: new Map<string, number>(), lost: 0 };
-  const text = 'x'.repeat(MAX_MESSAGE_BYTES - 512);
+  // Each character goes as a six-byte JSON escape: the longest text in its largest frame.
+  const text = '\u0001'.repeat(MAX_MESSAGE_TEXT_LENGTH);
   let count = 0;
   const worker = async () => {
     while (!until() && socket.connected) {

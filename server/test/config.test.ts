@@ -32,6 +32,8 @@ describe('settings', () => {
     ['an origin with a path', { CORS_ORIGINS: 'https://a.example/app' }, 'CORS_ORIGINS must list'],
     ['a proxy switch that is neither true nor false', { TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
     ['a demo switch that is neither on nor off', { DEMO_SEED: 'no' }, 'DEMO_SEED'],
+    ['a listen address with a space', { HOST: '0.0.0.0 evil' }, 'HOST must be'],
+    ['a listen address with a port', { HOST: '127.0.0.1:80' }, 'HOST must be'],
     ['a push host that is an address', { WEB_PUSH_HOSTS: '127.0.0.1' }, 'WEB_PUSH_HOSTS must'],
     ['a push host that is a URL', { WEB_PUSH_HOSTS: 'https://push.example.org' }, 'WEB_PUSH_HOSTS'],
   ])('refuses %s with one line naming the variable', (_case, env, message) => {
@@ -58,6 +60,7 @@ describe('settings', () => {
       {},
       {
         port: 8080,
+        host: '127.0.0.1',
         authRateLimitPerMinute: 10,
         chatRateLimitPerMinute: 120,
         chatRetentionDays: 30,
@@ -74,6 +77,7 @@ describe('settings', () => {
       'every setting',
       {
         PORT: '0',
+        HOST: '0.0.0.0',
         AUTH_RATE_LIMIT: '25',
         CHAT_RATE_LIMIT: '600',
         CHAT_RETENTION_DAYS: '365',
@@ -89,6 +93,7 @@ describe('settings', () => {
       },
       {
         port: 0,
+        host: '0.0.0.0',
         authRateLimitPerMinute: 25,
         chatRateLimitPerMinute: 600,
         chatRetentionDays: 365,

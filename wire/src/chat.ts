@@ -85,6 +85,19 @@ export type SessionChangeJson = {
 
 /** Bounds that keep one message small enough to store and relay cheaply. */
 export const MAX_MESSAGE_BYTES = 16 * 1024;
+/**
+ * The longest text a message may carry, in code points (what a person sees as characters,
+ * an emoji counting as one or a few). Even written as JSON escapes, six bytes each, a text
+ * this long stays well inside `MAX_MESSAGE_BYTES` with its author and ids.
+ */
+export const MAX_MESSAGE_TEXT_LENGTH = 2000;
+
+/** The length of a message text as `MAX_MESSAGE_TEXT_LENGTH` counts it. */
+export function messageTextLength(text: string): number {
+  let length = 0;
+  for (const _ of text) length += 1;
+  return length;
+}
 export const MAX_ID_LENGTH = 200;
 /** The "update_session" payload is a short JSON text. */
 export const MAX_SESSION_CHANGE_LENGTH = 1024;

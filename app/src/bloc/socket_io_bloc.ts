@@ -1,5 +1,8 @@
 import {
   CHAT_SOCKET_PATH,
+  MAX_MESSAGE_BYTES,
+  MAX_MESSAGE_TEXT_LENGTH,
+  messageTextLength,
   readBoolean,
   readString,
   requireObject,
@@ -85,26 +88,46 @@ export class NewSessionStatus extends SocketIOState {
     base: SocketIOState,
     readonly roomId: string,
     readonly sessionStarted: boolean,
+    /** The server announced it: the partner changed it, not this device. */
+    readonly byPartner = false,
   ) {
     super(base.userChannelID, base.status);
   }
 
   protected override get props(): readonly unknown[] {
-    return [...super.props, this.roomId, this.sessionStarted];
+    return [...super.props, this.roomId, this.sessionStarted, this.byPartner];
   }
 }
 
-/** The user's messages that the server has not answered as stored, by id. */
+/** The user has seen the conversation with this partner: its unread count is cleared. */
+export class ConversationRead extends SocketIOState {
+  constructor(
+    base: SocketIOState,
+    readonly partnerId: string,
+  ) {
+    super(base.userChannelID, base.status);
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [...super.props, this.partnerId];
+  }
+}
+
+/**
+ * The user's messages that the server has not answered as stored, by id, and those it will
+ * never take, with the reason.
+ */
 export class UnsentMessages extends SocketIOState {
   constructor(
     base: SocketIOState,
     readonly messageIds: readonly string[],
+    readonly refused: ReadonlyMap<string, string> = new Map(),
   ) {
     super(base.userChannelID, base.status);
   }
 
   protected override get props(): readonly unknown[] {
-    return [...super.props, this.messageIds];
+    return [...super.props, this.messageIds, [...this.refused]];
   }
 }
 
@@ -149,7 +172,16 @@ export class IOUpdateSessionEvent extends SocketIOEvent {
     readonly roomId: string,
     /** True when the session is open. */
     readonly status: boolean,
+    /** Announced by the server, so made by the partner. */
+    readonly byPartner = false,
   ) {
+    super();
+  }
+}
+
+/** The user looked at the conversation with this partner. */
+export class IOReadEvent extends SocketIOEvent {
+  constructor(readonly partnerId: string) {
     super();
   }
 }
@@ -187,7 +219,11 @@ const defaultSocketFactory: ChatSocketFactory = (userChannelID) =>
 
 function readSessionChange(payload: unknown): IOUpdateSessionEvent {
   const change: JsonOf<SessionChangeJson> = requireObject(payload, 'A session change');
-  return new IOUpdateSessionEvent(readString(change, 'room_id'), readBoolean(change, 'status'));
+  return new IOUpdateSessionEvent(
+    readString(change, 'room_id'),
+    readBoolean(change, 'status'),
+    true,
+  );
 }
 
 /** The readable messages of a restore; one that cannot be read never will be, and is dropped. */
@@ -207,6 +243,23 @@ function readMessages(payload: unknown, stored: StoredAnswer): IORestoreMessageE
 /** How long the server may take to answer that it stored a message; then it counts as not sent. */
 const SEND_ANSWER_MS = 15_000;
 
+/**
+ * Why the server would never take this message, or undefined. Such a message is never
+ * emitted: a frame over the server's bound closes the connection unread, and the outbox
+ * would send it again on every reconnect.
+ */
+export function whyUnsendable(message: TextMessage): string | undefined {
+  if (messageTextLength(message.text) > MAX_MESSAGE_TEXT_LENGTH) {
+    return `Longer than ${MAX_MESSAGE_TEXT_LENGTH} characters`;
+  }
+  const bytes = new TextEncoder().encode(JSON.stringify(message.toJson())).length;
+  if (bytes > MAX_MESSAGE_BYTES) return 'Too large to send';
+  return undefined;
+}
+
+/** How one attempt to send ended; only `failed` may go better later. */
+type SendOutcome = 'stored' | 'refused' | 'failed';
+
 /** Publishes the unsent messages; made by the holder itself. */
 class UnsentChangedEvent extends SocketIOEvent {}
 
@@ -219,6 +272,8 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
   /** Messages on their way to the server, waiting for its answer. */
   private readonly sending = new Set<string>();
   private readonly unsent = new Set<string>();
+  /** Why the server will never take each of these messages. */
+  private readonly refused = new Map<string, string>();
 
   constructor(private readonly openSocket: ChatSocketFactory = defaultSocketFactory) {
     super(new SocketIOState());
@@ -259,15 +314,20 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
       emit(new RestoreMessage(this.state, messages));
     });
     this.on(UnsentChangedEvent, (_event, emit) =>
-      emit(new UnsentMessages(this.state, [...this.unsent])),
+      emit(new UnsentMessages(this.state, [...this.unsent], new Map(this.refused))),
     );
-    this.on(IOUpdateSessionEvent, async ({ roomId, status }, emit) => {
+    this.on(IOUpdateSessionEvent, async ({ roomId, status, byPartner }, emit) => {
       if (roomId !== this.state.userChannelID && this.isConnected) {
         const change: SessionChangeJson = { room_id: roomId, status };
         this.socket?.emit('update_session', JSON.stringify(change));
       }
       await ChatRepository.instance.updateChatSession(roomId, status);
-      emit(new NewSessionStatus(this.state, roomId, status));
+      emit(new NewSessionStatus(this.state, roomId, status, byPartner));
+    });
+    this.on(IOReadEvent, async ({ partnerId }, emit) => {
+      if (await ChatRepository.instance.markRead(partnerId)) {
+        emit(new ConversationRead(this.state, partnerId));
+      }
     });
   }
 
@@ -296,6 +356,11 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
     return this.unsent;
   }
 
+  /** The user's messages that the server will never take, with the reason, by id. */
+  get refusedReasons(): ReadonlyMap<string, string> {
+    return this.refused;
+  }
+
   override close(): void {
     this.releaseSocket();
     super.close();
@@ -305,12 +370,14 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
     return this.state.status === SocketIOStatus.connected;
   }
 
-  /** Sends one message and waits for the server's answer; resolves false when it was not stored. */
-  private sendOne(message: TextMessage): Promise<boolean> {
+  /** Sends one message and waits for the server's answer. */
+  private sendOne(message: TextMessage): Promise<SendOutcome> {
+    const problem = whyUnsendable(message);
+    if (problem !== undefined) return this.refuse(message, problem);
     const socket = this.socket;
     if (!socket || !this.isConnected || this.sending.has(message.id)) {
       if (!this.sending.has(message.id)) this.markUnsent(message.id, true);
-      return Promise.resolve(false);
+      return Promise.resolve('failed');
     }
     this.sending.add(message.id);
     this.markUnsent(message.id, false);
@@ -322,18 +389,20 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
           message.toJson() as never,
           (error: Error | null, result?: SendResult) => {
             this.sending.delete(message.id);
-            const stored = !error && result?.ok === true;
-            if (!error && result && !result.ok) console.log(`Message not sent: ${result.reason}`);
-            if (!stored) {
+            if (!error && result && !result.ok) {
+              console.log(`Message not sent: ${result.reason}`);
+              if (!result.retry) return resolve(this.refuse(message, result.reason));
+            }
+            if (error || !result?.ok) {
               this.markUnsent(message.id, true);
-              return resolve(false);
+              return resolve('failed');
             }
             this.markUnsent(message.id, false);
             ChatOutboxRepository.instance.remove(message).then(
-              () => resolve(true),
+              () => resolve('stored'),
               (failure: unknown) => {
                 console.log(`Clearing the sent message failed: ${String(failure)}`);
-                resolve(true);
+                resolve('stored');
               },
             );
           },
@@ -341,19 +410,44 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
     });
   }
 
-  /** Once connected: the outbox, oldest first, one at a time; stops at the first not stored. */
+  /**
+   * Once connected: the outbox, oldest first, one at a time; stops at the first that may
+   * go later, and passes over those that never will.
+   */
   private async sendOutbox(): Promise<void> {
     let waiting: TextMessage[];
     try {
-      waiting = await ChatOutboxRepository.instance.waiting(this.state.userChannelID);
+      const outbox = ChatOutboxRepository.instance;
+      for (const [id, reason] of await outbox.refused(this.state.userChannelID)) {
+        this.markRefused(id, reason);
+      }
+      waiting = await outbox.waiting(this.state.userChannelID);
     } catch (error) {
       console.log(`Reading the messages to send failed: ${String(error)}`);
       return;
     }
     for (const message of waiting) this.markUnsent(message.id, true);
     for (const message of waiting) {
-      if (!(await this.sendOne(message))) return;
+      if ((await this.sendOne(message)) === 'failed') return;
     }
+  }
+
+  /** Marks the message as never to be taken, in the outbox too, where it is sent no more. */
+  private async refuse(message: TextMessage, reason: string): Promise<SendOutcome> {
+    this.markRefused(message.id, reason);
+    try {
+      await ChatOutboxRepository.instance.refuse(message, reason);
+    } catch (error) {
+      console.log(`Marking the refused message failed: ${String(error)}`);
+    }
+    return 'refused';
+  }
+
+  private markRefused(messageId: string, reason: string): void {
+    if (this.refused.get(messageId) === reason && !this.unsent.has(messageId)) return;
+    this.refused.set(messageId, reason);
+    this.unsent.delete(messageId);
+    if (!this.isClosed) this.add(new UnsentChangedEvent());
   }
 
   private markUnsent(messageId: string, unsent: boolean): void {

@@ -2,6 +2,7 @@ import {
   objectItem,
   parseJsonObject,
   readInteger,
+  readOptionalBoolean,
   readOptionalInteger,
   readList,
   readOptionalList,
@@ -17,6 +18,8 @@ export class FaqQuestion {
     readonly text: string | null,
     readonly answer: string | null,
     readonly nextId: number | null,
+    /** The question asks for help at once: its answer points to urgent help. */
+    readonly urgent = false,
   ) {
     Object.freeze(this);
   }
@@ -26,11 +29,17 @@ export class FaqQuestion {
       readOptionalString(json, 'text'),
       readOptionalString(json, 'answer'),
       readOptionalInteger(json, 'next_id'),
+      readOptionalBoolean(json, 'urgent') ?? false,
     );
   }
 
   toJson(): JsonObject {
-    return { text: this.text, answer: this.answer, next_id: this.nextId };
+    return {
+      text: this.text,
+      answer: this.answer,
+      next_id: this.nextId,
+      ...(this.urgent && { urgent: true }),
+    };
   }
 }
 

@@ -1,5 +1,5 @@
 import { DateTime } from '../utils/date_time.ts';
-import { isUntouchedWelcome } from './welcome_journals.ts';
+import { isUntouchedSample, isUntouchedWelcome } from './welcome_journals.ts';
 
 /**
  * How the entries of one preference key meet on restore: which entries are the same
@@ -74,6 +74,25 @@ function untouchedWelcome(entry: string): string | undefined {
   return isUntouchedWelcome(title, body) ? `${title}\n${body}` : undefined;
 }
 
+/**
+ * Every phone has the samples under the same ids, and the editor leaves their change time as
+ * it was: one the user wrote in wins over one left as it came, whichever side it is on.
+ */
+function pickJournal(stored: string, incoming: string): string {
+  const untouched = (entry: string) => {
+    const json = object(entry);
+    const data = json.journal_data;
+    if (typeof data !== 'object' || data === null) return false;
+    return isUntouchedSample(
+      text(json, 'id'),
+      text(data as Json, 'title'),
+      text(data as Json, 'body'),
+    );
+  };
+  if (untouched(stored) && !untouched(incoming)) return incoming;
+  return newer((json) => DateTime.parse(text(json, 'modified')))(stored, incoming);
+}
+
 /** Both sides' messages of one conversation, each once, newest first. */
 function joinConversations(stored: string, incoming: string): string {
   const mine = object(stored);
@@ -106,7 +125,7 @@ export const backupKinds: readonly BackupKind[] = [
   {
     key: 'JournalData',
     idOf: byField('id'),
-    pick: newer((json) => DateTime.parse(text(json, 'modified'))),
+    pick: pickJournal,
     sameAs: untouchedWelcome,
   },
 ];

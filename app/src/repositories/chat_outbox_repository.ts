@@ -3,9 +3,13 @@ import { PreferenceRepository, jsonRecord } from './preference_repository.ts';
 
 const messageFormat = jsonRecord(ChatMessage.fromJson, (message) => message.toJson());
 
+/** Where the outbox keeps why the server will never take a message. */
+const REASON_KEY = 'notSentReason';
+
 /**
  * The user's messages that the server has not yet answered as stored, oldest first. They
- * survive a restart and go again once the chat is connected.
+ * survive a restart and go again once the chat is connected, except those the server will
+ * never take: those stay, marked with the reason (status "error"), and are not sent again.
  */
 export class ChatOutboxRepository extends PreferenceRepository<ChatMessage> {
   private static single: ChatOutboxRepository | undefined;
@@ -25,8 +29,28 @@ export class ChatOutboxRepository extends PreferenceRepository<ChatMessage> {
     return this.removeById(message, (stored) => stored.id);
   }
 
-  /** The waiting messages of this user, oldest first. */
+  /** The server will never take it: kept with the reason, and no longer sent by itself. */
+  refuse(message: TextMessage, reason: string): Promise<void> {
+    const refused = new TextMessage({
+      ...message,
+      status: 'error',
+      metadata: { ...message.metadata, [REASON_KEY]: reason },
+    });
+    return this.saveById(refused, (stored) => stored.id);
+  }
+
+  /** The messages of this user still to send, oldest first. */
   async waiting(userId: string): Promise<TextMessage[]> {
+    return (await this.ownMessages(userId)).filter((message) => message.status !== 'error');
+  }
+
+  /** Why the server will never take each refused message of this user, by id. */
+  async refused(userId: string): Promise<Map<string, string>> {
+    const refused = (await this.ownMessages(userId)).filter(({ status }) => status === 'error');
+    return new Map(refused.map(({ id, metadata }) => [id, String(metadata?.[REASON_KEY] ?? '')]));
+  }
+
+  private async ownMessages(userId: string): Promise<TextMessage[]> {
     return (await this.listAll()).filter(
       (message): message is TextMessage =>
         message instanceof TextMessage && message.author.id === userId,

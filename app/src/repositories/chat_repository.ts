@@ -74,15 +74,33 @@ export class ChatRepository extends PreferenceRepository<MessageStorageModel> {
    * account that used the device, so only conversations whose newest message involves
    * this user count.
    */
-  getListUserId(userId: string): Promise<string[]> {
+  async getListUserId(userId: string): Promise<string[]> {
+    return (await this.conversationsOf(userId)).map((conversation) => conversation.roomId);
+  }
+
+  /**
+   * The conversations of this user, most recently active first: those whose newest message
+   * involves them, and an open session not written in yet (a student the bot just brought).
+   */
+  conversationsOf(userId: string): Promise<MessageStorageModel[]> {
     return this.read((conversations) =>
-      conversations
-        .filter(({ roomId, messageList: [newest] }) => {
-          if (newest === undefined || roomId === userId) return false;
-          return newest.roomId === userId || newest.author.id === userId;
-        })
-        .map((conversation) => conversation.roomId),
+      conversations.filter(({ roomId, messageList: [newest], sessionStarted }) => {
+        if (roomId === userId) return false;
+        if (newest === undefined) return sessionStarted;
+        return newest.roomId === userId || newest.author.id === userId;
+      }),
     );
+  }
+
+  /** Clears the unread count of this conversation; yields whether there was one. */
+  markRead(partnerId: string): Promise<boolean> {
+    return this.changeWhen((conversations) => {
+      const index = conversations.findIndex((conversation) => conversation.roomId === partnerId);
+      const conversation = conversations[index];
+      if (!conversation || conversation.unread === 0) return false;
+      ListUpdate.update(conversations, index, conversation.copyWith({ unread: 0 }));
+      return true;
+    });
   }
 }
 
@@ -100,12 +118,13 @@ function insertMessage(
   const partnerId = partnerOf(message, sentByMe);
   const index = conversations.findIndex((conversation) => conversation.roomId === partnerId);
   if (index === -1) {
-    conversations.unshift(new MessageStorageModel(partnerId, [message]));
+    conversations.unshift(new MessageStorageModel(partnerId, [message], false, sentByMe ? 0 : 1));
     return;
   }
   const conversation = conversations[index]!;
   const messageList = withoutRepeats([message, ...conversation.messageList]);
-  ListUpdate.update(conversations, index, conversation.copyWith({ messageList }));
+  const unread = conversation.unread + (sentByMe ? 0 : 1);
+  ListUpdate.update(conversations, index, conversation.copyWith({ messageList, unread }));
   ListUpdate.moveFirst(conversations, index);
 }
 

@@ -1,7 +1,6 @@
 import { v1 as uuidV1 } from 'uuid';
 import { JournalModel } from '../models/journal_model.ts';
 import { defaultPreferences } from '../platform/preferences.ts';
-import { DateTime } from '../utils/date_time.ts';
 import { PreferenceRepository, type RecordFormat } from './preference_repository.ts';
 import { welcomeJournals } from './welcome_journals.ts';
 
@@ -56,7 +55,7 @@ export class JournalRepository extends PreferenceRepository<JournalModel> {
     this.seeded ??= (async () => {
       // A stored value of any kind, even a damaged one, is never replaced.
       if ((await defaultPreferences().getStringList(journalKey)) === undefined) {
-        await this.replaceAll(welcomeJournals(DateTime.now()));
+        await this.replaceAll(welcomeJournals());
       }
     })().catch((error: unknown) => {
       this.seeded = undefined;

@@ -16,23 +16,31 @@ export class UserRepository {
 
   private constructor() {}
 
-  /** The users that the form fields select, in the server's order. */
+  /** The users that the form fields select, in the server's order; empty on any failure. */
   async getUsers(fields: Partial<Form<'users'>>): Promise<UserModel[]> {
     try {
-      const response = await defaultHttpClient().postForm(this.usersUrl.href, fields);
-      if (response.status !== 200) return [];
-      const list: unknown = JSON.parse(response.body);
-      if (!Array.isArray(list)) throw new TypeError('The user list is not a JSON array');
-      return list.map((item) => readRecord(item));
+      return await this.fetchUsers(fields);
     } catch (error) {
       console.log(`Loading users failed: ${String(error)}`);
       return [];
     }
   }
 
+  /**
+   * As `getUsers`, but a failure throws: where an empty answer means something (a partner
+   * whose account is gone), it must not be mistaken for one.
+   */
+  async fetchUsers(fields: Partial<Form<'users'>>): Promise<UserModel[]> {
+    const response = await defaultHttpClient().postForm(this.usersUrl.href, fields);
+    if (response.status !== 200) throw new Error(`The user list answered ${response.status}`);
+    const list: unknown = JSON.parse(response.body);
+    if (!Array.isArray(list)) throw new TypeError('The user list is not a JSON array');
+    return list.map((item) => readRecord(item));
+  }
+
   /** The users with these ids that the server knows. */
   getUsersByList(userIds: readonly string[]): Promise<UserModel[]> {
-    return this.getUsers({ user_id: JSON.stringify(userIds) });
+    return this.getUsers(usersByList(userIds));
   }
 
   getDoctors(): Promise<UserModel[]> {
@@ -50,6 +58,11 @@ export class UserRepository {
       return EmptyUser.instance;
     }
   }
+}
+
+/** The form that asks for the users with these ids. */
+export function usersByList(userIds: readonly string[]): Partial<Form<'users'>> {
+  return { user_id: JSON.stringify(userIds) };
 }
 
 function readRecord(value: unknown): UserModel {

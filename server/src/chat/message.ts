@@ -4,6 +4,8 @@ import {
   readTextMessage,
   withoutAbsent,
   MAX_MESSAGE_BYTES,
+  MAX_MESSAGE_TEXT_LENGTH,
+  messageTextLength,
   type ChatUserJson,
   type RelayedMessageJson,
   type TextMessageJson,
@@ -31,6 +33,7 @@ export function parseChatMessage(payload: unknown): SentMessage | string {
   }
   const { roomId } = message;
   if (roomId === undefined) return '"roomId" is missing';
+  if (messageTextLength(message.text) > MAX_MESSAGE_TEXT_LENGTH) return 'The text is too long';
   if (![message.id, message.author.id, roomId].every(isChatId)) {
     return 'an id is empty, too long or holds a NUL';
   }

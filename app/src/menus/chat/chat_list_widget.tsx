@@ -8,9 +8,11 @@ import { useRootNavigator } from '../../components/root_navigator.tsx';
 import { standardPageTransition } from '../../components/standard_page_transition.ts';
 import { ChatOutlined } from '../../components/tab_glyphs.tsx';
 import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
+import type { MessageStorageModel } from '../../models/message_store_model.ts';
 import { UserRules, type UserModel } from '../../models/user_model.ts';
 import { ChatDetailAlert } from './chat_detail_alert.tsx';
 import { ChatMenu } from './chat_menu.tsx';
+import { listTime } from './chat_times.ts';
 import { locationText, PersonPicture, personTitle, RatingStars } from './chat_person.tsx';
 import './chat_list_widget.css';
 
@@ -29,25 +31,64 @@ function PinIcon() {
  * The chat room with the partner, for the stack above the main menu. The root holders are
  * not seen there, so the room is handed the connection and the session.
  */
-function useChatRoom(partner: UserModel) {
+function useChatRoom(partner: UserModel, deleted: boolean) {
   const navigator = useRootNavigator();
   const socketIO = useBloc(SocketIOBloc);
   const session = useBloc(UserBloc);
   const page = () => (
     <BlocProvider type={UserBloc} value={session}>
-      <ChatMenu partner={partner} socketBloc={socketIO} />
+      <ChatMenu partner={partner} socketBloc={socketIO} partnerDeleted={deleted} />
     </BlocProvider>
   );
   return { navigator, page };
 }
 
+/** The newest message of the conversation in one line, its time and the unread count. */
+function ConversationSummary({
+  conversation,
+  me,
+}: {
+  conversation: MessageStorageModel;
+  me: string;
+}) {
+  const newest = conversation.messageList[0];
+  const text = newest && 'text' in newest && typeof newest.text === 'string' ? newest.text : '';
+  const own = newest?.author.id === me;
+  return (
+    <span className="chat-person__summary">
+      <span className="chat-person__last">
+        {newest ? `${own ? 'You: ' : ''}${text}` : 'Sesi baru dibuka'}
+      </span>
+      {newest?.createdAt !== undefined && (
+        <span className="chat-person__time">{listTime(newest.createdAt)}</span>
+      )}
+      {conversation.unread > 0 && (
+        <span className="chat-person__unread" aria-label={`${conversation.unread} unread`}>
+          {conversation.unread}
+        </span>
+      )}
+    </span>
+  );
+}
+
 interface ChatListWidgetProps {
   partner: UserModel;
+  /** The partner's account is gone: the conversation opens to read only. */
+  deleted?: boolean;
+  /** On an expert's list: the conversation, for its last message and unread count. */
+  conversation?: MessageStorageModel;
+  /** The signed-in user's id, to tell their own last message. */
+  me?: string;
 }
 
 /** One person to chat with: a large card for an expert, a small orange one otherwise. */
-export function ChatListWidget({ partner }: ChatListWidgetProps) {
-  const room = useChatRoom(partner);
+export function ChatListWidget({
+  partner,
+  deleted = false,
+  conversation,
+  me = '',
+}: ChatListWidgetProps) {
+  const room = useChatRoom(partner, deleted);
   // An expert may find himself on his own dashboard: there is no chat with oneself.
   const isSelf = useBlocState(UserBloc).user.userId === partner.userId;
   const title = personTitle(partner);
@@ -61,8 +102,14 @@ export function ChatListWidget({ partner }: ChatListWidgetProps) {
         onClick={() => room.navigator.push(room.page(), standardPageTransition)}
       >
         <PersonPicture user={partner} className="chat-person__picture" />
-        <span ref={nameRef} className="chat-person__name">
-          {partner.name}
+        <span className="chat-person__text">
+          <span
+            ref={nameRef}
+            className={`chat-person__name${deleted ? ' chat-person__name--deleted' : ''}`}
+          >
+            {partner.name}
+          </span>
+          {conversation && <ConversationSummary conversation={conversation} me={me} />}
         </span>
       </button>
     );

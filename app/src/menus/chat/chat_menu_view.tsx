@@ -1,5 +1,8 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { MAX_MESSAGE_TEXT_LENGTH, messageTextLength } from '@velmora/wire';
+import { Fragment, useState, type FormEvent, type ReactNode } from 'react';
 import type { ChatMessage, ChatUser } from '../../models/chat_message.ts';
+import { initialsOf } from '../../utils/initials.ts';
+import { bubbleTime, dayHeading, isSameDay } from './chat_times.ts';
 
 interface ChatWidgetProps {
   /** Newest first, as stored; drawn newest at the bottom. */
@@ -12,10 +15,20 @@ interface ChatWidgetProps {
   /** The user's messages that the server has not stored: marked, and sent again on a tap. */
   unsentIds?: ReadonlySet<string>;
   onRetry?: (messageId: string) => void;
+  /** The user's messages that the server will never take, with the reason: marked only. */
+  refused?: ReadonlyMap<string, string>;
+  /** Drawn right below a message, such as help beside an urgent answer. */
+  below?: (message: ChatMessage) => ReactNode;
 }
 
 const authorName = (author: ChatUser) =>
   [author.firstName, author.lastName].filter(Boolean).join(' ');
+
+/** The text of a message of any kind; "" for one without. */
+function textOf(message: ChatMessage): string {
+  const { text } = message.toJson();
+  return typeof text === 'string' ? text : '';
+}
 
 function Avatar({ author }: { author: ChatUser }) {
   const [failed, setFailed] = useState(false);
@@ -29,15 +42,9 @@ function Avatar({ author }: { author: ChatUser }) {
       />
     );
   }
-  const initials = authorName(author)
-    .split(' ')
-    .map((word) => word.charAt(0))
-    .join('')
-    .slice(0, 2)
-    .toUpperCase();
   return (
     <span className="chat-view__avatar chat-view__avatar--initials" aria-hidden="true">
-      {initials}
+      {initialsOf(authorName(author))}
     </span>
   );
 }
@@ -50,12 +57,18 @@ function UnsentMark({ onRetry }: { onRetry: () => void }) {
       aria-label="Not sent. Tap to retry"
       onClick={onRetry}
     >
-      <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-        <circle cx="8" cy="8" r="7" fill="currentColor" />
-        <path d="M8 4v5M8 11.2v.6" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
-      </svg>
+      <UnsentGlyph />
       <span>Not sent</span>
     </button>
+  );
+}
+
+function UnsentGlyph() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+      <circle cx="8" cy="8" r="7" fill="currentColor" />
+      <path d="M8 4v5M8 11.2v.6" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
   );
 }
 
@@ -64,53 +77,112 @@ interface BubbleProps {
   own: boolean;
   /** Given for the user's own message that the server has not stored. */
   onRetry?: () => void;
+  /** Given for the user's own message that the server will never take. */
+  refusedReason?: string;
 }
 
-function Bubble({ message, own, onRetry }: BubbleProps) {
-  const text = 'text' in message && typeof message.text === 'string' ? message.text : '';
+function Bubble({ message, own, onRetry, refusedReason }: BubbleProps) {
+  const notSent = onRetry !== undefined || refusedReason !== undefined;
   return (
     <li className={`chat-view__row${own ? ' chat-view__row--own' : ''}`}>
       {!own && <Avatar author={message.author} />}
       {onRetry && <UnsentMark onRetry={onRetry} />}
-      <div className={`chat-view__bubble${onRetry ? ' chat-view__bubble--unsent' : ''}`}>
+      <div className={`chat-view__bubble${notSent ? ' chat-view__bubble--unsent' : ''}`}>
         {!own && <span className="chat-view__author">{authorName(message.author)}</span>}
-        <p className="chat-view__text">{text}</p>
+        <p className="chat-view__text">{textOf(message)}</p>
+        {message.createdAt !== undefined && (
+          <time className="chat-view__time">{bubbleTime(message.createdAt)}</time>
+        )}
+        {refusedReason !== undefined && (
+          <p className="chat-view__refused">
+            <UnsentGlyph />
+            <span>Not sent: {refusedReason}</span>
+          </p>
+        )}
       </div>
     </li>
   );
 }
 
+/** A line of the room itself, such as a closed session: no author, no bubble. */
+function Notice({ message }: { message: ChatMessage }) {
+  return (
+    <li className="chat-view__notice" role="status">
+      {textOf(message)}
+    </li>
+  );
+}
+
+/** How many characters are left when the counter shows: close to the limit. */
+const COUNTER_FROM = MAX_MESSAGE_TEXT_LENGTH - 200;
+
 function TextInput({ onSendPressed }: { onSendPressed: (text: string) => void }) {
   const [text, setText] = useState('');
   // Sent as typed; only a text of nothing but white space is not worth sending.
   const blank = text.trim() === '';
+  const length = messageTextLength(text);
+  const tooLong = length > MAX_MESSAGE_TEXT_LENGTH;
   const send = (event: FormEvent) => {
     event.preventDefault();
-    if (blank) return;
+    if (blank || tooLong) return;
     onSendPressed(text);
     setText('');
   };
   return (
-    <form className="chat-view__input" onSubmit={send}>
-      <input
-        className="chat-view__field"
-        placeholder="Message"
-        aria-label="Message"
-        value={text}
-        onChange={(event) => setText(event.target.value)}
-      />
-      {!blank && (
-        <button type="submit" className="chat-view__send" aria-label="Send">
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M3 20.5 21 12 3 3.5v6.6L15 12 3 13.9z" fill="currentColor" />
-          </svg>
-        </button>
+    <form className="chat-view__composer" onSubmit={send}>
+      {length >= COUNTER_FROM && (
+        <p className={`chat-view__counter${tooLong ? ' chat-view__counter--over' : ''}`}>
+          <span aria-live="polite">
+            {length}/{MAX_MESSAGE_TEXT_LENGTH}
+          </span>
+          {tooLong && (
+            <span id="chat-view-too-long">
+              {' '}
+              Too long to send: at most {MAX_MESSAGE_TEXT_LENGTH} characters.
+            </span>
+          )}
+        </p>
       )}
+      <div className="chat-view__input">
+        <input
+          className="chat-view__field"
+          placeholder="Message"
+          aria-label="Message"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        {!blank && (
+          <button
+            type="submit"
+            className="chat-view__send"
+            aria-label="Send"
+            disabled={tooLong}
+            aria-describedby={tooLong ? 'chat-view-too-long' : undefined}
+          >
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M3 20.5 21 12 3 3.5v6.6L15 12 3 13.9z" fill="currentColor" />
+            </svg>
+          </button>
+        )}
+      </div>
     </form>
   );
 }
 
-/** The message list with avatars and names over the text input or a custom area. */
+/** The positions of the first message of each day (the list runs newest first). */
+function firstsOfDays(messages: readonly ChatMessage[]): Set<number> {
+  const firsts = new Set<number>();
+  let older: number | undefined;
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const time = messages[index]!.createdAt;
+    if (time === undefined) continue;
+    if (older === undefined || !isSameDay(older, time)) firsts.add(index);
+    older = time;
+  }
+  return firsts;
+}
+
+/** The message list with avatars, names and times over the text input or a custom area. */
 export function ChatWidget({
   messages,
   user,
@@ -118,23 +190,39 @@ export function ChatWidget({
   customBottom,
   unsentIds,
   onRetry,
+  refused,
+  below,
 }: ChatWidgetProps) {
+  const dayStarts = firstsOfDays(messages);
   return (
     <div className="chat-view">
       {messages.length === 0 ? (
         <p className="chat-view__empty">No messages here yet</p>
       ) : (
         <ol className="chat-view__list" aria-label="Messages">
-          {messages.map((message) => {
+          {messages.map((message, index) => {
             const own = message.author.id === user.id;
             const unsent = own && onRetry !== undefined && unsentIds?.has(message.id) === true;
+            const refusedReason = own ? refused?.get(message.id) : undefined;
+            // The list runs newest first and is drawn upside down: what comes earlier in it
+            // stands below.
             return (
-              <Bubble
-                key={message.id}
-                message={message}
-                own={own}
-                onRetry={unsent ? () => onRetry(message.id) : undefined}
-              />
+              <Fragment key={message.id}>
+                {below?.(message)}
+                {message.type === 'system' ? (
+                  <Notice message={message} />
+                ) : (
+                  <Bubble
+                    message={message}
+                    own={own}
+                    onRetry={unsent && !refusedReason ? () => onRetry(message.id) : undefined}
+                    refusedReason={refusedReason}
+                  />
+                )}
+                {dayStarts.has(index) && (
+                  <li className="chat-view__day">{dayHeading(message.createdAt!)}</li>
+                )}
+              </Fragment>
             );
           })}
         </ol>
