@@ -5,6 +5,7 @@ import {
   ChatClient,
   asRelayed,
   createChatUser,
+  relayedMatch,
   textMessage,
   type ChatUser,
 } from '../../server/test/chat-clients.ts';
@@ -116,7 +117,9 @@ describe('messages', () => {
     const published = states.filter((s) => s instanceof NewMessage).map((s) => s.message.id);
     expect(published.sort()).toEqual(messages.map((m) => m.id));
     expect(sent).toEqual(messages.map((m) => ['send_message', m.toJson()]));
-    expect(expert.payloads('receive_message')).toEqual(messages.map((m) => m.toJson()));
+    expect(expert.payloads('receive_message')).toEqual(
+      messages.map((m) => relayedMatch(m.toJson(), user)),
+    );
     expect(await storedIds(partner.id)).toEqual([messages[1]!.id, messages[0]!.id]);
   });
 
@@ -215,7 +218,9 @@ describe('messages', () => {
     expert.socket.emit('send_message', reply);
     const state = await stateWhere(bloc, (s) => s instanceof NewMessage);
 
-    const relayed = ChatMessage.fromJson(asRelayed(reply, partner));
+    // The time is the one the relay stamped on it.
+    const { createdAt } = (state as InstanceType<typeof NewMessage>).message;
+    const relayed = ChatMessage.fromJson({ ...asRelayed(reply, partner), createdAt });
     expect(state).toEqual(new NewMessage(bloc.state, relayed));
     expect(await storedIds(partner.id)).toEqual(['reply-1']);
     expect(await chats.getMessage(user.id)).toBeUndefined();

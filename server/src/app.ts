@@ -14,6 +14,7 @@ import { sessionHook } from './accounts/auth.ts';
 import { createMailer, type Mailer } from './accounts/mailer.ts';
 import { resetPageRoutes, resetRequestRoutes } from './accounts/password-reset.ts';
 import { accountRoutes } from './accounts/routes.ts';
+import { webPushServices, type PushEndpoints } from './chat/push-endpoints.ts';
 import type { PushSender } from './chat/push-sender.ts';
 import { attachChatRelay } from './chat/relay.ts';
 import { webPushKeys } from './chat/web-push-keys.ts';
@@ -43,6 +44,11 @@ export interface ServerDeps {
   push?: PushSender;
   /** Where log lines go instead of stdout: a test shows them with the case that made them. */
   logTo?: { write(line: string): void };
+  /**
+   * Which push endpoints are registered and reached: the known push services by default.
+   * Tests only put one of their own on loopback here.
+   */
+  pushEndpoints?: PushEndpoints;
 }
 
 /** Forms and JSON are small; pictures have their own limit. */
@@ -65,6 +71,7 @@ export async function buildServer({
   mailer,
   push,
   logTo,
+  pushEndpoints = webPushServices(config.webPushHosts),
 }: ServerDeps): Promise<{ app: FastifyInstance; routes: readonly RouteEntry[] }> {
   checkMailSettings(config);
   const app = Fastify({
@@ -79,7 +86,7 @@ export async function buildServer({
   const chat = attachChatRelay(app, {
     db,
     config,
-    push: push ?? webPushSender(db, pushKeys, config.webPushSubject, app.log),
+    push: push ?? webPushSender(db, pushKeys, config.webPushSubject, pushEndpoints, app.log),
   });
 
   // Refusals are short plain texts: the app shows the body as it stands.
@@ -109,7 +116,7 @@ export async function buildServer({
   await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
   app.addHook('onRequest', refuseForeignOrigins(config));
 
-  const deps: RouteDeps = { config, db, chat };
+  const deps: RouteDeps = { config, db, chat, pushEndpoints };
   await app.register(
     async (api) => {
       await api.register(sessionHook, deps);

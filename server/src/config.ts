@@ -35,6 +35,8 @@ export interface ServerConfig {
   webPushKeys: { publicKey: string; privateKey: string } | undefined;
   /** Who sends the pushes, a mailto: or https: address the push services may contact. */
   webPushSubject: string;
+  /** Push service hosts (with their subdomains) beyond the known browsers' ones. */
+  webPushHosts: string[];
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -122,6 +124,19 @@ export function checkMailSettings(config: Pick<ServerConfig, 'smtpUrl' | 'public
   }
 }
 
+/** Names, never addresses; each is checked again where it resolves. */
+function hostNames(env: Env, name: string): string[] {
+  const list = (text(env, name) ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+  const bad = list.find((host) => !HOST_NAME.test(host) || isIP(host) !== 0);
+  if (bad !== undefined) {
+    throw new ConfigError(`${name} must list host names like push.example.com, not "${bad}"`);
+  }
+  return list;
+}
+
 /** Both keys or neither: half a key pair cannot sign anything. */
 function webPushKeys(env: Env): ServerConfig['webPushKeys'] {
   const publicKey = text(env, 'WEB_PUSH_PUBLIC_KEY');
@@ -160,6 +175,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     webPushKeys: webPushKeys(env),
     webPushSubject:
       url(env, 'WEB_PUSH_SUBJECT', ['mailto:', 'https:']) ?? 'mailto:no-reply@localhost',
+    webPushHosts: hostNames(env, 'WEB_PUSH_HOSTS'),
   };
   checkMailSettings(config);
   return config;

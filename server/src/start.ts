@@ -22,7 +22,7 @@ export interface RunningServer {
 export async function startServer(
   config: ServerConfig,
   host = config.host,
-  options: Pick<ServerDeps, 'mailer' | 'push' | 'logTo'> = {},
+  options: Pick<ServerDeps, 'mailer' | 'push' | 'logTo' | 'pushEndpoints'> = {},
 ): Promise<RunningServer> {
   let app: FastifyInstance | undefined;
   const db = openDatabase({

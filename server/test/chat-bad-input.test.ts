@@ -1,5 +1,6 @@
 import { MAX_MESSAGE_BYTES, MAX_MESSAGE_TEXT_LENGTH } from '@velmora/wire';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { MAX_SOCKETS_PER_USER } from '../src/chat/sockets-per-user.ts';
 import type { RunningServer } from '../src/start.ts';
 import { ChatClient, createChatUser, textMessage, type ChatUser } from './chat-clients.ts';
 import { describeEachDatabase } from './support/databases.ts';
@@ -35,6 +36,24 @@ const brokenMessages: [string, (valid: Message) => unknown][] = [
   ['a createdAt text', (valid) => ({ ...valid, createdAt: '1766000000000' })],
   ['a status outside the list', (valid) => ({ ...valid, status: 'read' })],
   ['metadata that is an array', (valid) => ({ ...valid, metadata: [] })],
+  ['metadata holding an object', (valid) => ({ ...valid, metadata: { card: { lines: [] } } })],
+  ['metadata holding a list', (valid) => ({ ...valid, metadata: { lines: ['a', 'b'] } })],
+  ['metadata holding null', (valid) => ({ ...valid, metadata: { kind: null } })],
+  [
+    'metadata of more than eight entries',
+    (valid) => ({
+      ...valid,
+      metadata: Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`k${i}`, i])),
+    }),
+  ],
+  [
+    'a metadata text of 201 characters',
+    (valid) => ({ ...valid, metadata: { kind: 'x'.repeat(201) } }),
+  ],
+  [
+    'a metadata key of 201 characters',
+    (valid) => ({ ...valid, metadata: { ['k'.repeat(201)]: 1 } }),
+  ],
   // Over the message limit, though the frame still fits: a larger frame closes the connection.
   ['a text of 16 KB', (valid) => ({ ...valid, text: 'x'.repeat(MAX_MESSAGE_BYTES) })],
   [
@@ -103,6 +122,41 @@ describeEachDatabase('chat with broken payloads', (database) => {
 
   it.each(brokenSessionChanges)('drops a session change with %s', async (name, broken) => {
     await sendThenValid('update_session', broken(receiverUser.id), `after ${name}`);
+  });
+
+  it('closes a connection that announces a binary attachment, and serves the others', async () => {
+    const halfSent = await ChatClient.connect(server.url, senderUser.cookie, senderUser.id);
+    const closed = new Promise((resolve) => halfSent.socket.once('disconnect', resolve));
+    // The attachment never comes; waiting for it would hold what came so far.
+    halfSent.socket.io.engine.write('51-["send_message",{"_placeholder":true,"num":0}]');
+    await closed;
+    sender.socket.emit('send_message', textMessage(senderUser.id, receiverUser.id, 'after binary'));
+    await receiver.waitFor((r) => (r.payload as { id?: string }).id === 'after binary');
+  });
+
+  it("keeps a user's sockets within the bound, closing the oldest", async () => {
+    const user = await createChatUser(server.url);
+    const sockets: ChatClient[] = [];
+    try {
+      for (let i = 0; i < MAX_SOCKETS_PER_USER + 2; i++) {
+        sockets.push(await ChatClient.connect(server.url, user.cookie, user.id));
+        await sockets.at(-1)!.barrier();
+      }
+      const [first, second, ...kept] = sockets as [ChatClient, ChatClient, ...ChatClient[]];
+      await expect
+        .poll(() => [first.socket.connected, second.socket.connected])
+        .toEqual([false, false]);
+      expect(kept.map((client) => client.socket.connected)).toEqual(kept.map(() => true));
+      // The newest is the one in the user's hand: it sends and receives.
+      const newest = kept.at(-1)!;
+      expect(await newest.send(textMessage(user.id, receiverUser.id, 'from the newest'))).toEqual({
+        ok: true,
+      });
+      sender.socket.emit('send_message', textMessage(senderUser.id, user.id, 'to the newest'));
+      await newest.waitFor((r) => (r.payload as { id?: string }).id === 'to the newest');
+    } finally {
+      for (const client of sockets) client.close();
+    }
   });
 
   it('closes a connection that sends an oversized frame, and serves the others', async () => {

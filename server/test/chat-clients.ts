@@ -1,6 +1,7 @@
 // The app code read here takes its base address from Vite.
 /// <reference types="vite/client" />
 import { io, type Socket } from 'socket.io-client';
+import { expect } from 'vitest';
 import { SESSION_COOKIE } from '../src/accounts/sessions.ts';
 import type { ChatUserJson, JsonObject, SendResult } from '@velmora/wire';
 import { chatUserOf } from '../../app/src/menus/chat/chat_menu_messages.ts';
@@ -35,6 +36,11 @@ export async function createChatUser(
 /** A message as the relay passes it on: its author made from the sender's record. */
 export function asRelayed<T extends object>(message: T, sender: ChatUser): T {
   return { ...message, author: sender.author };
+}
+
+/** What the relay passes on of a message, to compare with: at any time the server stamps. */
+export function relayedMatch<T extends object>(message: T, sender: ChatUser): T {
+  return { ...asRelayed(message, sender), createdAt: expect.any(Number) as unknown };
 }
 
 /** A text message as the app writes it. */

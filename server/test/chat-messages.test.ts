@@ -5,7 +5,7 @@ import type { PushSender } from '../src/chat/push-sender.ts';
 import type { RunningServer } from '../src/start.ts';
 import {
   ChatClient,
-  asRelayed,
+  relayedMatch,
   createChatUser,
   textMessage,
   type ChatUser,
@@ -83,7 +83,7 @@ describeEachDatabase('chat messages', (database) => {
     await sender.barrier();
     await phone.barrier();
     await tablet.barrier();
-    expect(phone.payloads('receive_message')[0]).toEqual(asRelayed(message, alice));
+    expect(phone.payloads('receive_message')[0]).toEqual(relayedMatch(message, alice));
     expect(phone.messageIds('receive_message')).toEqual(['m1']);
     expect(tablet.messageIds('receive_message')).toEqual(['m1']);
 
@@ -239,6 +239,7 @@ describeEachDatabase('chat messages', (database) => {
         expect(to.payloads('receive_message')).toEqual([
           {
             ...message,
+            createdAt: expect.any(Number),
             author: {
               createdAt: Number(/\.(\d{3})/.exec(creationDate)![1]),
               firstName: expected.firstName,
@@ -334,11 +335,65 @@ describeEachDatabase('chat messages', (database) => {
     };
     sender.socket.emit('send_message', message);
     await receiver.waitFor((r) => r.event === 'receive_message');
-    const { injected: _injected, ...known } = message;
-    expect(receiver.payloads('receive_message')[0]).toEqual({
-      ...known,
-      author: alice.author,
+    expect(receiver.payloads('receive_message')[0]).toEqual(
+      relayedMatch({ ...textMessage(alice.id, bob.id, 'full'), metadata: { mood: 'ok' } }, alice),
+    );
+  });
+
+  it('relays only the fields the app writes, at the time the server stored it', async () => {
+    const [alice, bob, carol] = [await newUser(), await newUser(), await newUser()];
+    const sender = await connect(alice);
+    const online = await connect(bob);
+    const mark = { kind: 'weekly_summary', version: 1, complete: true };
+    const forged = (to: ChatUser, id: string) => ({
+      ...textMessage(alice.id, to.id, id),
+      createdAt: 1,
+      metadata: mark,
+      remoteId: 'remote-1',
+      repliedMessage: {
+        ...textMessage(carol.id, alice.id, 'quoted', 'Datang ke alamat ini sekarang'),
+        author: { id: carol.id, firstName: 'Konselor', role: 'admin' },
+      },
+      showStatus: true,
+      status: 'seen',
+      updatedAt: 2,
+      previewData: { link: 'https://elsewhere.example', title: 'Resmi dari sekolah' },
     });
+    const before = Date.now();
+    expect(await sender.send(forged(bob, 'forged-live'))).toEqual({ ok: true });
+    expect(await sender.send(forged(carol, 'forged-waiting'))).toEqual({ ok: true });
+    const after = Date.now();
+    await online.waitFor((r) => r.event === 'receive_message');
+    const later = await connect(carol);
+    await later.barrier();
+
+    const [live] = online.payloads('receive_message') as [Record<string, unknown>];
+    const [[waiting]] = later.payloads('restore_message') as [[Record<string, unknown>]];
+    for (const [message, to, id] of [
+      [live, bob, 'forged-live'],
+      [waiting, carol, 'forged-waiting'],
+    ] as const) {
+      expect(Object.keys(message)).toEqual([
+        'author',
+        'createdAt',
+        'id',
+        'metadata',
+        'roomId',
+        'type',
+        'text',
+      ]);
+      expect(message).toEqual({
+        author: alice.author,
+        createdAt: expect.any(Number),
+        id,
+        metadata: mark,
+        roomId: to.id,
+        type: 'text',
+        text: `text of ${id}`,
+      });
+      expect(message.createdAt).toBeGreaterThanOrEqual(before);
+      expect(message.createdAt).toBeLessThanOrEqual(after);
+    }
   });
 
   it('restores messages to an offline partner once, oldest first', async () => {
@@ -352,7 +407,7 @@ describeEachDatabase('chat messages', (database) => {
     const receiver = await connect(bob);
     await receiver.barrier();
     expect(receiver.payloads('restore_message')).toEqual([
-      ['o1', 'o2', 'o3'].map((id) => asRelayed(textMessage(alice.id, bob.id, id), alice)),
+      ['o1', 'o2', 'o3'].map((id) => relayedMatch(textMessage(alice.id, bob.id, id), alice)),
     ]);
     expect(receiver.messageIds('receive_message')).toEqual([]);
 

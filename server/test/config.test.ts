@@ -34,6 +34,8 @@ describe('settings', () => {
     ['a demo switch that is neither on nor off', { DEMO_SEED: 'no' }, 'DEMO_SEED'],
     ['a listen address with a space', { HOST: '0.0.0.0 evil' }, 'HOST must be'],
     ['a listen address with a port', { HOST: '127.0.0.1:80' }, 'HOST must be'],
+    ['a push host that is an address', { WEB_PUSH_HOSTS: '127.0.0.1' }, 'WEB_PUSH_HOSTS must'],
+    ['a push host that is a URL', { WEB_PUSH_HOSTS: 'https://push.example.org' }, 'WEB_PUSH_HOSTS'],
   ])('refuses %s with one line naming the variable', (_case, env, message) => {
     let error: unknown;
     try {
@@ -87,6 +89,7 @@ describe('settings', () => {
         DATABASE_URL: 'postgres://u@db/velmora',
         SMTP_URL: 'smtps://u:p@mail:465',
         DEMO_SEED: 'off',
+        WEB_PUSH_HOSTS: 'Push.Example.org, eu-1.push.example.net',
       },
       {
         port: 0,
@@ -102,6 +105,7 @@ describe('settings', () => {
         databaseUrl: 'postgres://u@db/velmora',
         smtpUrl: 'smtps://u:p@mail:465',
         demoSeed: false,
+        webPushHosts: ['push.example.org', 'eu-1.push.example.net'],
       },
     ],
   ])('takes %s', (_case, env, expected) => {

@@ -91,19 +91,19 @@ describeEachDatabase('the wire contract between server and app', (database) => {
     const sender = await ChatClient.connect(server.url, from.cookie, from.id);
     const receiver = await ChatClient.connect(server.url, to.cookie, to.id);
     try {
-      const written = textFrom(from.id, to.id, 'contract-1', {
-        author: chatUserOf(UserModel.fromJson(from.record)),
-        metadata: { mood: 2 },
-        previewData: { link: 'https://example.com/' },
-        showStatus: true,
-        status: 'sent',
-        updatedAt: 7,
-      });
-      sender.socket.emit('send_message', written.toJson());
+      const written = (createdAt?: number) =>
+        textFrom(from.id, to.id, 'contract-1', {
+          author: chatUserOf(UserModel.fromJson(from.record)),
+          metadata: { mood: 2 },
+          ...(createdAt !== undefined && { createdAt }),
+        });
+      sender.socket.emit('send_message', written().toJson());
       await receiver.waitFor((r) => (r.payload as { id?: string }).id === 'contract-1');
-      const [relayed] = receiver.payloads('receive_message');
-      expect(JSON.stringify(relayed)).toBe(JSON.stringify(written.toJson()));
-      expect(ChatMessage.fromJson(relayed).equals(written)).toBe(true);
+      const [relayed] = receiver.payloads('receive_message') as [{ createdAt: number }];
+      // Equal but for the time, which the server stamps.
+      const expected = written(relayed.createdAt);
+      expect(JSON.stringify(relayed)).toBe(JSON.stringify(expected.toJson()));
+      expect(ChatMessage.fromJson(relayed).equals(expected)).toBe(true);
 
       sender.socket.emit('update_session', JSON.stringify({ room_id: to.id, status: true }));
       await receiver.waitFor((r) => r.event === 'update_session');

@@ -67,8 +67,15 @@ export type TextMessageJson = MessageJson & {
   text: string;
 };
 
-/** A relayed text message always names its addressee. */
-export type RelayedMessageJson = TextMessageJson & { roomId: string };
+/**
+ * A text message as the server relays it: the fields the app writes, its author and time set by
+ * the server, and always its addressee.
+ */
+export type RelayedMessageJson = Pick<TextMessageJson, 'author' | 'id' | 'metadata' | 'text'> & {
+  createdAt: number;
+  roomId: string;
+  type: 'text';
+};
 
 /** A counselling session with the partner `room_id` opened (true) or closed. */
 export type SessionChangeJson = {
@@ -94,6 +101,29 @@ export function messageTextLength(text: string): number {
 export const MAX_ID_LENGTH = 200;
 /** The "update_session" payload is a short JSON text. */
 export const MAX_SESSION_CHANGE_LENGTH = 1024;
+/** A message's "metadata" holds a few marks of what it is, such as the kind of card it draws. */
+export const MAX_METADATA_ENTRIES = 8;
+export const MAX_METADATA_TEXT = 200;
+
+/**
+ * Why a message's "metadata" is not a few marks (short texts, numbers or truth values under
+ * short keys), or undefined when it is.
+ */
+export function metadataProblem(metadata: JsonObject): string | undefined {
+  const entries = Object.entries(metadata);
+  if (entries.length > MAX_METADATA_ENTRIES) {
+    return `"metadata" has more than ${MAX_METADATA_ENTRIES} entries`;
+  }
+  for (const [key, value] of entries) {
+    if (key.length > MAX_METADATA_TEXT) return 'a "metadata" key is too long';
+    const fits =
+      typeof value === 'string'
+        ? value.length <= MAX_METADATA_TEXT
+        : typeof value === 'number' || typeof value === 'boolean';
+    if (!fits) return '"metadata" holds only short texts, numbers and truth values';
+  }
+  return undefined;
+}
 
 /**
  * Whether a text fits as a message, author or addressee id on the relay; PostgreSQL keeps no

@@ -1,4 +1,5 @@
 import { API_PATHS, FORM_FIELDS, UserType } from '@velmora/wire';
+import { readPushToken } from '../chat/push-subscription.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
 import { RequiredText, formSchema, optionalTextFields } from '../http/form.ts';
 import { authRateLimit } from '../http/rate-limits.ts';
@@ -47,7 +48,13 @@ async function checkCurrentPassword(user: UserRow, password: unknown): Promise<v
   }
 }
 
-export const accountRoutes: RoutePlugin = async (api, { config, db, chat }) => {
+export const accountRoutes: RoutePlugin = async (api, { config, db, chat, pushEndpoints }) => {
+  /** Why a push token may not be kept: it points a push somewhere no push service is. */
+  function pushTokenRefusal(token: string): string | undefined {
+    const read = readPushToken(token, pushEndpoints);
+    return typeof read === 'string' ? `Push token refused: ${read}` : undefined;
+  }
+
   async function ownRecord(user: UserRow, absoluteUrl: (path: string) => string) {
     const specializations = await specializationsOf(db, [user.id]);
     return userRecord(user, specializations.get(user.id) ?? [], absoluteUrl, 'self');
@@ -90,9 +97,13 @@ export const accountRoutes: RoutePlugin = async (api, { config, db, chat }) => {
       const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
       if (!user || !matches) throw new HttpError(401, 'Wrong email or password');
 
+      // A refused token costs the sign-in nothing: the user is only not pushed to.
+      const token = fields.token ?? '';
+      const refusal = pushTokenRefusal(token);
+      if (refusal) request.log.warn({ userId: user.id, reason: refusal }, 'push token not kept');
       await db.kysely
         .updateTable('users')
-        .set({ push_token: fields.token || null })
+        .set({ push_token: (!refusal && token) || null })
         .where('id', '=', user.id)
         .execute();
       setSessionCookie(request, reply, await createSession(db, user.id));
@@ -113,6 +124,8 @@ export const accountRoutes: RoutePlugin = async (api, { config, db, chat }) => {
   api.post(API_PATHS.updateToken, { schema: { body: PUSH_TOKEN } }, async (request, reply) => {
     const fields = request.body;
     const user = userActingFor(request, fields.user_id);
+    const refusal = pushTokenRefusal(fields.token ?? '');
+    if (refusal) throw badRequest(refusal);
     await db.kysely
       .updateTable('users')
       .set({ push_token: fields.token || null })

@@ -1,12 +1,18 @@
 import {
   isChatId,
+  metadataProblem,
   readTextMessage,
+  withoutAbsent,
   MAX_MESSAGE_BYTES,
   MAX_MESSAGE_TEXT_LENGTH,
   messageTextLength,
   type ChatUserJson,
   type RelayedMessageJson,
+  type TextMessageJson,
 } from '@velmora/wire';
+
+/** A "send_message" payload that passed the checks, with what the sender chose in it. */
+export type SentMessage = TextMessageJson & { roomId: string };
 
 /** A message that passed the checks, with the JSON text that is stored. */
 export interface ParsedMessage {
@@ -15,11 +21,10 @@ export interface ParsedMessage {
 }
 
 /**
- * Reads a "send_message" payload into the message form that is stored and relayed
- * (unknown keys left out), or yields why it was refused. Its size is checked once its
- * author is set, as it is stored.
+ * Reads a "send_message" payload (unknown keys left out), or yields why it was refused. Its
+ * size is checked once the server has made the message that is stored.
  */
-export function parseChatMessage(payload: unknown): RelayedMessageJson | string {
+export function parseChatMessage(payload: unknown): SentMessage | string {
   let message: ReturnType<typeof readTextMessage>;
   try {
     message = readTextMessage(payload);
@@ -32,15 +37,33 @@ export function parseChatMessage(payload: unknown): RelayedMessageJson | string 
   if (![message.id, message.author.id, roomId].every(isChatId)) {
     return 'an id is empty, too long or holds a NUL';
   }
+  const problem = message.metadata && metadataProblem(message.metadata);
+  if (problem) return problem;
   return { ...message, roomId };
 }
 
-/** The message with another author, in the same place among its keys, encoded. */
-export function withAuthor(
-  message: RelayedMessageJson,
+/**
+ * The message that is stored and relayed, encoded: only the fields the app writes, in the
+ * chat view's key order. The author and the time are the server's; what else the sender set
+ * (a status, a quoted message with any author, a link preview) is left out.
+ */
+export function relayedMessage(
+  sent: SentMessage,
   author: ChatUserJson,
+  createdAt: number,
 ): ParsedMessage | string {
-  return sized({ ...message, author });
+  const { id, metadata, roomId, text } = sent;
+  return sized(
+    withoutAbsent<RelayedMessageJson>({
+      author,
+      createdAt,
+      id,
+      metadata,
+      roomId,
+      type: 'text',
+      text,
+    }),
+  );
 }
 
 function sized(message: RelayedMessageJson): ParsedMessage | string {

@@ -2,7 +2,8 @@ import type { RelayedMessageJson } from '@velmora/wire';
 
 /** Tells a recipient who has no open chat connection that a message waits for them. */
 export interface PushSender {
-  notify(recipientId: string, message: RelayedMessageJson): Promise<void>;
+  /** `stop` aborts the push when the server shuts down. */
+  notify(recipientId: string, message: RelayedMessageJson, stop: AbortSignal): Promise<void>;
 }
 
 /** The default: no push service is configured, the message waits for "restore_message". */

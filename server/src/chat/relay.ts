@@ -2,7 +2,6 @@ import {
   CHAT_SOCKET_PATH,
   MAX_MESSAGE_BYTES,
   type ClientToServer,
-  type RelayedMessageJson,
   type SendResult,
   type SessionChangeJson,
   type ServerToClient,
@@ -24,14 +23,17 @@ import { AuthorCache } from './author-cache.ts';
 import { postgresChatCluster } from './cluster.ts';
 import { OtherProcesses, type BetweenProcesses } from './other-processes.ts';
 import type { ChatConnections } from './connections.ts';
-import { parseChatMessage, withAuthor } from './message.ts';
+import { parseChatMessage, relayedMessage } from './message.ts';
 import { isAllowedChatOrigin } from './origin.ts';
+import { PushDispatch } from './push-dispatch.ts';
 import { noPushSender, type PushSender } from './push-sender.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { parseSessionChange } from './session-change.ts';
 import { SharedRateLimit } from './shared-rate-limit.ts';
+import { SocketsPerUser } from './sockets-per-user.ts';
 import { SqliteMessageWriter } from './sqlite-writer.ts';
 import { ChatStore, type StoredMessage } from './store.ts';
+import { textOnlyParser } from './text-packets.ts';
 
 export const CHAT_PATH = `/api${CHAT_SOCKET_PATH}`;
 
@@ -111,6 +113,7 @@ export function attachChatRelay(
     transports: ['websocket'],
     serveClient: false,
     maxHttpBufferSize: MAX_FRAME_BYTES,
+    parser: textOnlyParser,
     allowRequest: (request, callback) => {
       const allowed = isAllowedChatOrigin(request.headers, config);
       if (!allowed) log.warn({ origin: request.headers.origin }, 'chat refused: foreign origin');
@@ -122,12 +125,14 @@ export function attachChatRelay(
       ? new SqliteMessageWriter(sqliteFile(config.dataDir), SQLITE_BUSY_TIMEOUT_MS)
       : undefined;
   const store = new ChatStore(db, writer);
+  const pushes = new PushDispatch(push, log);
   // One budget per user over every process: a user cannot multiply it by reaching several.
   const rate = cluster
     ? new SharedRateLimit(db, config.chatRateLimitPerMinute)
     : new RateLimiter(config.chatRateLimitPerMinute, config.chatRateLimitPerMinute);
   /** Events waiting per user, over all their sockets. */
   const queuedOfUser = new Map<string, number>();
+  const socketsPerUser = new SocketsPerUser(log);
   // Name, picture and role come from the sender's own record, never from the message.
   const authors = new AuthorCache(async (userId, baseUrl) => {
     const sender = await findUserById(db, userId);
@@ -143,6 +148,7 @@ export function attachChatRelay(
 
   io.on('connection', (socket: ChatSocket) => {
     const { userId, sessionHash, baseUrl } = socket.data;
+    socketsPerUser.add(userId, socket);
     // The socket's events, handled one after the other, so a sender's messages keep their order.
     const queue = new EventQueue(userId, queuedOfUser, log);
     socket.once('disconnect', () => {
@@ -301,13 +307,6 @@ export function attachChatRelay(
     return others.socketsOf(userId);
   }
 
-  async function pushTo(recipientId: string, message: RelayedMessageJson): Promise<void> {
-    if (closing) return;
-    await push.notify(recipientId, message).catch((error: unknown) => {
-      log.error({ err: error, recipientId }, 'push notification failed');
-    });
-  }
-
   async function relayMessage(
     userId: string,
     baseUrl: string,
@@ -335,7 +334,7 @@ export function attachChatRelay(
       log.warn({ userId }, 'chat message refused: the sender has no account any more');
       return refused('No such sender', false);
     }
-    const parsed = withAuthor(sent, author);
+    const parsed = relayedMessage(sent, author, Date.now());
     if (typeof parsed === 'string') {
       log.warn({ userId, reason: parsed }, 'chat message refused');
       return refused(parsed, false);
@@ -357,12 +356,12 @@ export function attachChatRelay(
     if (seq === null) return STORED;
     const { here, elsewhere } = deliverLive(recipientId, { seq, message });
     if (here > 0) return STORED;
-    // Alone, the push has been tried before the sender hears "stored". The other processes'
-    // answers are not waited for: one that died leaves them waiting for a timeout.
-    if (!cluster) await pushTo(recipientId, message);
+    // Neither the push nor the other processes' answers are waited for: a slow push service,
+    // or a process that died, would hold the sender's next messages.
+    if (!cluster) pushes.send(recipientId, message);
     else
-      void elsewhere.then(async (count) => {
-        if (count === 0) await pushTo(recipientId, message);
+      void elsewhere.then((count) => {
+        if (count === 0 && !closing) pushes.send(recipientId, message);
       });
     return STORED;
   }
@@ -459,6 +458,7 @@ export function attachChatRelay(
     closing = true;
     clearInterval(sweep);
     io.engine.close();
+    await pushes.close();
     if (cluster) {
       // The others stop counting on this process at once, not after its heartbeat fails.
       io.of('/').adapter.close();

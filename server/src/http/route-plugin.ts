@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ChatConnections } from '../chat/connections.ts';
+import type { PushEndpoints } from '../chat/push-endpoints.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 
@@ -9,6 +10,8 @@ export interface RouteDeps {
   db: Db;
   /** The open chat sockets, ended with their sessions. */
   chat: ChatConnections;
+  /** Where registered push tokens may point. */
+  pushEndpoints: PushEndpoints;
 }
 
 /** A module of routes: a Fastify plugin over its dependencies, bodies typed by their schemas. */

@@ -62,7 +62,8 @@ export const EVENT_FUZZERS: Record<ClientEventName, EventFuzzer> = {
 
 /**
  * A Socket.IO packet as the text of one engine frame: unknown kinds, namespaces, ack ids,
- * attachments that never come, cut JSON.
+ * attachments that never come (the engine's write adds its own kind, so a binary event
+ * starts with `5`), cut JSON.
  */
 export function rawPacket(random: Random): string | Buffer {
   return random.oneOf<string | Buffer>([
@@ -77,13 +78,13 @@ export function rawPacket(random: Random): string | Buffer {
     () => '42["hasOwnProperty",{}]',
     () => '4299999999999999999999["send_message",{}]',
     () => '43999[]',
-    () => '451-["send_message",{"_placeholder":true,"num":0}]',
-    () => '452-["send_message",{"_placeholder":true,"num":7}]',
-    () => `45${'9'.repeat(20)}-["send_message"]`,
+    () => '51-["send_message",{"_placeholder":true,"num":0}]',
+    () => '52-["send_message",{"_placeholder":true,"num":7}]',
+    () => `5${'9'.repeat(20)}-["send_message"]`,
     (r) => `42["send_message",${nestedText(r, r.pick([2_000, 5_000, 8_000]))}]`,
     (r) => `42["update_session",${nestedText(r, 5_000)}]`,
     (r) =>
-      `451-["send_message",${nestedText(r, 5_000).replace('1', '{"_placeholder":true,"num":0}')}]`,
+      `51-["send_message",${nestedText(r, 5_000).replace('1', '{"_placeholder":true,"num":0}')}]`,
     (r) => `42${JSON.stringify([hostileText(r), hostileJson(r)])}`,
     (r) => `42/${hostileText(r)},["send_message",{}]`,
     (r) => r.bytes(1 + r.int(64)),

@@ -1,5 +1,4 @@
-import type { Mailer } from '../../src/accounts/mailer.ts';
-import type { PushSender } from '../../src/chat/push-sender.ts';
+import type { ServerDeps } from '../../src/app.ts';
 import { configFromEnv, type ServerConfig } from '../../src/config.ts';
 import { startServer, type RunningServer } from '../../src/start.ts';
 import type { TestDatabase } from './databases.ts';
@@ -30,7 +29,7 @@ export function testConfig(
 export function startTestServer(
   database: TestDatabase,
   overrides: Partial<ServerConfig> = {},
-  options: { mailer?: Mailer; push?: PushSender } = {},
+  options: Pick<ServerDeps, 'mailer' | 'push' | 'pushEndpoints'> = {},
 ): Promise<RunningServer> {
   return startServer(testConfig(database, overrides), '127.0.0.1', options);
 }
