@@ -31,6 +31,9 @@ describe('settings', () => {
     ['SMTP without a public address', { SMTP_URL: 'smtp://mail:25' }, 'PUBLIC_URL must be set'],
     ['an origin with a path', { CORS_ORIGINS: 'https://a.example/app' }, 'CORS_ORIGINS must list'],
     ['a proxy switch that is neither true nor false', { TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    ['a proxy address that is none', { TRUST_PROXY: '10.0.0.300' }, 'TRUST_PROXY'],
+    ['a proxy network too wide', { TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    ['a proxy address among names', { TRUST_PROXY: '10.0.0.1, proxy' }, 'TRUST_PROXY'],
     ['a demo switch that is neither on nor off', { DEMO_SEED: 'no' }, 'DEMO_SEED'],
   ])('refuses %s with one line naming the variable', (_case, env, message) => {
     let error: unknown;
@@ -92,12 +95,19 @@ describe('settings', () => {
         databaseStartAttempts: 3,
         logLevel: 'silent',
         publicUrl: 'https://velmora.example',
-        trustProxy: true,
+        trustProxy: 1,
         corsOrigins: ['https://localhost', 'capacitor://localhost'],
         databaseUrl: 'postgres://u@db/velmora',
         smtpUrl: 'smtps://u:p@mail:465',
         demoSeed: false,
       },
+    ],
+    ['two proxies', { TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    ['no proxy by number', { TRUST_PROXY: '0' }, { trustProxy: false }],
+    [
+      'the proxies by address',
+      { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' },
+      { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'] },
     ],
   ])('takes %s', (_case, env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);

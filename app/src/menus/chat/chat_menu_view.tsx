@@ -1,5 +1,6 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import type { ChatMessage, ChatUser } from '../../models/chat_message.ts';
+import { serverPictureUrl } from '../../utils/backend_address.ts';
 
 interface ChatWidgetProps {
   /** Newest first, as stored; drawn newest at the bottom. */
@@ -23,7 +24,7 @@ function Avatar({ author }: { author: ChatUser }) {
     return (
       <img
         className="chat-view__avatar"
-        src={author.imageUrl}
+        src={serverPictureUrl(author.imageUrl)}
         alt=""
         onError={() => setFailed(true)}
       />
