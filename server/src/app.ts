@@ -65,7 +65,7 @@ export async function buildServer({
   checkMailSettings(config);
   const app = Fastify({
     logger: { level: config.logLevel },
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: BODY_LIMIT,
     schemaErrorFormatter: formError,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -173,6 +173,14 @@ export async function buildServer({
     });
   }
   return { app, routes };
+}
+
+/**
+ * Fastify trusts no hop for a bare count (it cannot check the peer by it); a count of proxies
+ * means the nearest hops, the socket's peer first.
+ */
+function proxyTrust(trusted: ServerConfig['trustProxy']) {
+  return typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted;
 }
 
 /** App routes have no file extension; "/favicon.ico" or "/immutable/x.js" name files. */

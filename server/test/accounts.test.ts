@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFromEnv } from '../src/config.ts';
 import type { RunningServer } from '../src/start.ts';
 import { signedInUser, signUpFields } from './support/accounts.ts';
 import { createTestDatabase, describeEachDatabase, DIALECTS } from './support/databases.ts';
@@ -420,7 +421,7 @@ describeEachDatabase('accounts', (database) => {
 describe.each(DIALECTS)('session cookie and sign-in limit [%s]', (kind) => {
   it('marks the cookie Secure and SameSite=None behind an HTTPS proxy', async () => {
     const database = await createTestDatabase(kind);
-    const server = await startTestServer(database, { trustProxy: true });
+    const server = await startTestServer(database, { trustProxy: 1 });
     try {
       const c = new TestClient(server.url);
       const fields = signUpFields();
@@ -438,6 +439,43 @@ describe.each(DIALECTS)('session cookie and sign-in limit [%s]', (kind) => {
       await database.drop();
     }
   });
+
+  it.each([
+    ['true', 'true'],
+    ["the proxy's address", '127.0.0.1'],
+  ])(
+    'counts the address a proxy saw, not one the client put in X-Forwarded-For (TRUST_PROXY %s)',
+    async (_case, setting) => {
+      const database = await createTestDatabase(kind);
+      // As the README's nginx, which appends the address it saw to what the client sent.
+      const { trustProxy } = configFromEnv({ TRUST_PROXY: setting });
+      const server = await startTestServer(database, { trustProxy, authRateLimitPerMinute: 10 });
+      try {
+        const c = new TestClient(server.url);
+        const statuses = [];
+        for (let i = 0; i < 30; i++) {
+          const response = await c.request('/api/login', {
+            method: 'POST',
+            headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` },
+            body: new URLSearchParams({ email: 'nobody@example.com', password: `guess ${i}` }),
+          });
+          statuses.push(response.status);
+        }
+        expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
+        expect(statuses.slice(10)).toEqual(Array(20).fill(429));
+        // Another client behind the same proxy has a budget of its own.
+        const other = await c.request('/api/login', {
+          method: 'POST',
+          headers: { 'x-forwarded-for': '203.0.113.8' },
+          body: new URLSearchParams({ email: 'nobody@example.com', password: 'guess' }),
+        });
+        expect(other.status).toBe(401);
+      } finally {
+        await server.close();
+        await database.drop();
+      }
+    },
+  );
 
   it('refuses sign-in, sign-up and reset attempts beyond the limit, even with the right password', async () => {
     const database = await createTestDatabase(kind);
