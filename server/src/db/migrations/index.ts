@@ -4,6 +4,7 @@ import { chat } from './0002_chat.ts';
 import { content } from './0003_content.ts';
 import { rateLimits } from './0004_rate_limits.ts';
 import { socketIoAttachments } from './0005_socket_io_attachments.ts';
+import { cleanNewsHtml } from './0007_clean_news_html.ts';
 
 /** Applied in key order; a name, once released, never changes. */
 export const migrations: Record<string, Step> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Step> = {
   '0003_content': content,
   '0004_rate_limits': rateLimits,
   '0005_socket_io_attachments': socketIoAttachments,
+  '0007_clean_news_html': cleanNewsHtml,
 };
