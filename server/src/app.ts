@@ -23,6 +23,7 @@ import { newsRoutes } from './content/news.ts';
 import { userListRoutes } from './content/user-lists.ts';
 import { videoRoutes } from './content/videos.ts';
 import { isDatabaseUnavailable, type Db } from './db/database.ts';
+import { APP_PAGE_POLICY } from './http/app-page-policy.ts';
 import { HttpError } from './http/errors.ts';
 import { formError } from './http/form.ts';
 import { databaseRateLimitStore } from './http/rate-limit-store.ts';
@@ -157,6 +158,7 @@ export async function buildServer({
         // Isolation gives the face scan's WASM threads their shared memory; credentialless
         // (not require-corp) still lets pictures from other sites load.
         if (path.endsWith('.html')) {
+          reply.header('content-security-policy', APP_PAGE_POLICY);
           reply.header('cross-origin-opener-policy', 'same-origin');
           reply.header('cross-origin-embedder-policy', 'credentialless');
         }
