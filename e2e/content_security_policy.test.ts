@@ -65,7 +65,7 @@ async function visit(name: string, open: () => Promise<unknown>): Promise<void> 
     await open();
   } catch (error) {
     // A screen that does not come up: what was refused on the way is the first suspect.
-    throw new Error(`${name}: ${String(error)}\nrefused: ${refused.join('\n')}`);
+    throw new Error(`${name} did not open; refused: ${refused.join('\n')}`, { cause: error });
   }
 }
 
@@ -100,7 +100,7 @@ describe('the app page', () => {
     expect(refused).toEqual([]);
     await context.close();
 
-    const signedIn = await signedInPage(browser, server, {
+    const p = await signedInPage(browser, server, {
       async beforeOpen(opened) {
         await watchPolicy(opened.context(), opened);
         await opened
@@ -108,7 +108,6 @@ describe('the app page', () => {
           .route('https://www.youtube-nocookie.com/**', (route) => route.abort());
       },
     });
-    const p = signedIn;
     await visit('dashboard', () => p.getByRole('heading', { name: /^Hello/ }).waitFor());
     await visit('daily check-in', async () => {
       await p.getByRole('button', { name: 'Daily' }).click();
