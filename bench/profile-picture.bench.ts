@@ -44,14 +44,15 @@ export default async function profilePictureBench(): Promise<void> {
     const photo = await phonePhoto();
     const times = await page.evaluate(
       async ({ base64, total }) => {
-        const body = new URLSearchParams({
-          email: 'siswa@velmora.example',
+        // A user may upload ten pictures a minute: the runs take turns over enough users.
+        const users = Array.from({ length: Math.ceil(total / 10) }, (_, i) => ({
+          email: `bench${i}-${Date.now()}@velmora.test`,
           password: 'velmora-demo',
-          token: '',
-        });
-        const user = (await (await fetch('/api/login', { method: 'POST', body })).json()) as {
-          user_id: string;
-        };
+        }));
+        for (const { email, password } of users) {
+          const body = new URLSearchParams({ email, password, name: 'Bench User' });
+          await fetch('/api/register', { method: 'POST', body });
+        }
         const file = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]);
         const { ImageUploader } = (
           window as unknown as {
@@ -62,6 +63,10 @@ export default async function profilePictureBench(): Promise<void> {
         ).uploader;
         const elapsed: number[] = [];
         for (let run = 0; run < total; run++) {
+          const { email, password } = users[run % users.length]!;
+          const body = new URLSearchParams({ email, password, token: '' });
+          const signedIn = await fetch('/api/login', { method: 'POST', body });
+          const user = (await signedIn.json()) as { user_id: string };
           const start = performance.now();
           if (!(await ImageUploader.uploadImage(file, user.user_id))) throw new Error('failed');
           elapsed.push(performance.now() - start);

@@ -157,6 +157,30 @@ describe('news feed', () => {
     await page.unroute('**/api/news');
   });
 
+  it('shows a plain-text article as its text, never as HTML', async () => {
+    const plain = {
+      ...(await page.evaluate(() => fetch('/api/news').then((r) => r.json())))[0],
+      id: 'teks-biasa',
+      title: 'Artikel teks biasa',
+      ishtml: false,
+      content: 'Tarik napas &amp; hitung sampai empat.\nLalu hembuskan <i>pelan</i>.',
+    };
+    await alterNews((articles) => [plain, ...articles]);
+    await pullToRefresh();
+    await feed().getByRole('button', { name: 'Artikel teks biasa' }).click();
+    const body = page.getByRole('article').locator('.news-detail__content');
+    await body.waitFor();
+    await settled();
+    expect(await body.innerText()).toBe(
+      'Tarik napas & hitung sampai empat.\nLalu hembuskan pelan.',
+    );
+    expect(await body.locator('*').count()).toBe(0);
+    if (shots) await page.screenshot({ path: `${shots}/news_plain_text.png` });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await feed().waitFor();
+    await page.unroute('**/api/news');
+  });
+
   it('says "Load Error, try again." for a server error; a pull fetches again', async () => {
     await page.route('**/api/news', (route) => route.fulfill({ status: 500, body: 'Boom' }));
     await pullToRefresh();
@@ -185,9 +209,10 @@ describe('news feed', () => {
     expect(fetches).toBe(0);
     await settled();
     if (shots) await page.screenshot({ path: `${shots}/news_route.png` });
-    // Only the hostile article's missing picture and the refused fetch are reported.
-    expect(consoleErrors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual(
-      [],
-    );
+    // Only the hostile article's missing picture, the refused fetch and its onerror are
+    // reported: the sanitiser reads it in an inert document, where Chromium still checks the
+    // handler against the page's policy (and nothing would run there anyway).
+    const expected = /^(Failed to load resource|Executing inline event handler violates)/;
+    expect(consoleErrors.filter((error) => !expected.test(error))).toEqual([]);
   });
 });

@@ -94,3 +94,26 @@ describe('a backup file', () => {
     expect(await failure(bytes(), 'kata sandi panjang')).toBe(reason);
   });
 });
+
+/** The file with its header asking for other iterations, the trailing digest made again. */
+async function withIterations(iterations: number): Promise<Uint8Array<ArrayBuffer>> {
+  const text = new TextDecoder().decode(file.slice(0, file.length - 32));
+  const body = new TextEncoder().encode(
+    text.replace(`"iterations":${backupIterations},`, `"iterations":${iterations},`),
+  );
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
+  const whole = new Uint8Array(body.length + digest.length);
+  whole.set(body);
+  whole.set(digest, body.length);
+  return whole;
+}
+
+describe('a backup header asking for iterations outside a sane range', () => {
+  it.each([
+    ['too few to guard the passphrase', 99_999],
+    ['as many as hold the phone for seconds', 60_000_000],
+    ['the most a 32-bit count takes, about 19 minutes', 2 ** 32 - 1],
+  ])('is refused before any key is made: %s', async (_case, iterations) => {
+    expect(await failure(await withIterations(iterations), 'kata sandi panjang')).toBe('notBackup');
+  });
+});

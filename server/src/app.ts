@@ -25,6 +25,7 @@ import { newsRoutes } from './content/news.ts';
 import { userListRoutes } from './content/user-lists.ts';
 import { videoRoutes } from './content/videos.ts';
 import { isDatabaseUnavailable, type Db } from './db/database.ts';
+import { APP_PAGE_POLICY } from './http/app-page-policy.ts';
 import { HttpError } from './http/errors.ts';
 import { formError } from './http/form.ts';
 import { databaseRateLimitStore } from './http/rate-limit-store.ts';
@@ -76,7 +77,7 @@ export async function buildServer({
   checkMailSettings(config);
   const app = Fastify({
     logger: { level: config.logLevel, ...(logTo ? { stream: logTo } : {}) },
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: BODY_LIMIT,
     schemaErrorFormatter: formError,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -169,6 +170,7 @@ export async function buildServer({
         // Isolation gives the face scan's WASM threads their shared memory; credentialless
         // (not require-corp) still lets pictures from other sites load.
         if (path.endsWith('.html')) {
+          reply.header('content-security-policy', APP_PAGE_POLICY);
           reply.header('cross-origin-opener-policy', 'same-origin');
           reply.header('cross-origin-embedder-policy', 'credentialless');
         }
@@ -185,6 +187,14 @@ export async function buildServer({
     });
   }
   return { app, routes };
+}
+
+/**
+ * Fastify trusts no hop for a bare count (it cannot check the peer by it); a count of proxies
+ * means the nearest hops, the socket's peer first.
+ */
+function proxyTrust(trusted: ServerConfig['trustProxy']) {
+  return typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted;
 }
 
 /** App routes have no file extension; "/favicon.ico" or "/immutable/x.js" name files. */

@@ -13,8 +13,11 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** Base of links the server hands out (reset mails, picture URLs); the request's own origin when absent. */
   publicUrl: string | undefined;
-  /** Trust X-Forwarded-* from a reverse proxy (HTTPS ends there). */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies in front (HTTPS ends there): how many hops, or their addresses. The
+   * client is the right-most address of X-Forwarded-For that is not one of them.
+   */
+  trustProxy: false | number | string[];
   /** Origins allowed to call the API with the session cookie (the Android shell). */
   corsOrigins: string[];
   /** Sign-in, sign-up and password-reset attempts per client address and minute. */
@@ -117,6 +120,31 @@ function origins(env: Env, name: string, fallback: string): string[] {
   return list;
 }
 
+/** An IPv4 or IPv6 address, or a network of them ("10.0.0.0/8"). */
+function isAddressOrNetwork(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * "true" is one proxy, as it always was: trusting every hop would let a client name its own
+ * address by sending X-Forwarded-For, which a proxy appends to.
+ */
+function trustedProxies(env: Env): ServerConfig['trustProxy'] {
+  const value = text(env, 'TRUST_PROXY') ?? 'false';
+  if (value === 'false' || value === '0') return false;
+  if (value === 'true') return 1;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((entry) => entry.trim());
+  if (addresses.every(isAddressOrNetwork)) return addresses;
+  throw new ConfigError(
+    `TRUST_PROXY must be true, false, a number of proxies or their addresses, not "${value}"`,
+  );
+}
+
 /** Mailed links must not take their host from the request, which anyone can set. */
 export function checkMailSettings(config: Pick<ServerConfig, 'smtpUrl' | 'publicUrl'>): void {
   if (config.smtpUrl && !config.publicUrl) {
@@ -162,7 +190,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     appDir: appDir ? resolve(typedIn, appDir) : resolve(repoRoot, 'app/dist'),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     publicUrl: url(env, 'PUBLIC_URL', ['http:', 'https:'])?.replace(/\/+$/, ''),
-    trustProxy: oneOf(env, 'TRUST_PROXY', ['true', 'false'], 'false') === 'true',
+    trustProxy: trustedProxies(env),
     corsOrigins: origins(env, 'CORS_ORIGINS', 'https://localhost,capacitor://localhost'),
     authRateLimitPerMinute: wholeNumber(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
     chatRateLimitPerMinute: wholeNumber(env, 'CHAT_RATE_LIMIT', 120, 1, 1_000_000),

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserType } from '@velmora/wire';
+import { createAccount } from '../src/accounts/account-store.ts';
+import { checkProfile } from '../src/accounts/profile-fields.ts';
+import { SESSION_COOKIE, createSession } from '../src/accounts/sessions.ts';
+import { configFromEnv } from '../src/config.ts';
 import type { RunningServer } from '../src/start.ts';
 import { signedInUser, signUpFields } from './support/accounts.ts';
-import { createTestDatabase, describeEachDatabase, DIALECTS } from './support/databases.ts';
+import {
+  createTestDatabase,
+  describeEachDatabase,
+  DIALECTS,
+  type TestDatabase,
+} from './support/databases.ts';
 import { TestClient } from './support/http.ts';
 import { startTestServer } from './support/server.ts';
 
@@ -420,7 +430,7 @@ describeEachDatabase('accounts', (database) => {
 describe.each(DIALECTS)('session cookie and sign-in limit [%s]', (kind) => {
   it('marks the cookie Secure and SameSite=None behind an HTTPS proxy', async () => {
     const database = await createTestDatabase(kind);
-    const server = await startTestServer(database, { trustProxy: true });
+    const server = await startTestServer(database, { trustProxy: 1 });
     try {
       const c = new TestClient(server.url);
       const fields = signUpFields();
@@ -437,6 +447,119 @@ describe.each(DIALECTS)('session cookie and sign-in limit [%s]', (kind) => {
       await server.close();
       await database.drop();
     }
+  });
+
+  it.each([
+    ['true', 'true'],
+    ["the proxy's address", '127.0.0.1'],
+  ])(
+    'counts the address a proxy saw, not one the client put in X-Forwarded-For (TRUST_PROXY %s)',
+    async (_case, setting) => {
+      const database = await createTestDatabase(kind);
+      // As the README's nginx, which appends the address it saw to what the client sent.
+      const { trustProxy } = configFromEnv({ TRUST_PROXY: setting });
+      const server = await startTestServer(database, { trustProxy, authRateLimitPerMinute: 10 });
+      try {
+        const c = new TestClient(server.url);
+        const statuses = [];
+        for (let i = 0; i < 30; i++) {
+          const response = await c.request('/api/login', {
+            method: 'POST',
+            headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` },
+            body: new URLSearchParams({ email: 'nobody@example.com', password: `guess ${i}` }),
+          });
+          statuses.push(response.status);
+        }
+        expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
+        expect(statuses.slice(10)).toEqual(Array(20).fill(429));
+        // Another client behind the same proxy has a budget of its own.
+        const other = await c.request('/api/login', {
+          method: 'POST',
+          headers: { 'x-forwarded-for': '203.0.113.8' },
+          body: new URLSearchParams({ email: 'nobody@example.com', password: 'guess' }),
+        });
+        expect(other.status).toBe(401);
+      } finally {
+        await server.close();
+        await database.drop();
+      }
+    },
+  );
+
+  describe('password checks of a signed-in user, counted like sign-ins', () => {
+    let database: TestDatabase;
+    let server: RunningServer;
+    beforeAll(async () => {
+      database = await createTestDatabase(kind);
+      server = await startTestServer(database, { trustProxy: 1, authRateLimitPerMinute: 3 });
+    });
+    afterAll(async () => {
+      await server.close();
+      await database.drop();
+    });
+
+    /** A profile save or a deletion with this password, from this client address. */
+    const checks = {
+      'profile save': (c: TestClient, userId: string, password: string, from: string) =>
+        c.request('/api/update_data_user', {
+          method: 'POST',
+          headers: { 'x-forwarded-for': from },
+          body: new URLSearchParams({
+            data: JSON.stringify({ user_id: userId, verifyPassword: password, name: 'Nama Baru' }),
+          }),
+        }),
+      deletion: (c: TestClient, userId: string, password: string, from: string) =>
+        c.request('/api/purgeuser', {
+          method: 'POST',
+          headers: { 'x-forwarded-for': from },
+          body: new URLSearchParams({ user_id: userId, password }),
+        }),
+    };
+    /** An account with a session, made in the database: sign-ups and sign-ins have limits too. */
+    const account = async () => {
+      const fields = signUpFields();
+      const userId = await createAccount(server.db, {
+        ...checkProfile(fields),
+        email: fields.email,
+        password: fields.password,
+        type: UserType.user,
+      });
+      const c = new TestClient(server.url);
+      c.cookies.set(SESSION_COOKIE, await createSession(server.db, userId));
+      return { c, userId, password: fields.password };
+    };
+    const stillThere = async (userId: string) =>
+      (await server.db.kysely
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .executeTakeFirst()) !== undefined;
+
+    it('refuses a stolen session guessing from a fresh address each time, even the right password', async () => {
+      const { c, userId, password } = await account();
+      const statuses = [];
+      for (const [i, check] of [checks['profile save'], checks.deletion].entries()) {
+        for (let j = 0; j < 2; j++) {
+          statuses.push(
+            (await check(c, userId, `guess ${i}${j}`, `198.51.100.${i * 2 + j}`)).status,
+          );
+        }
+      }
+      for (const check of Object.values(checks)) {
+        statuses.push((await check(c, userId, password, '198.51.100.9')).status);
+      }
+      expect(statuses).toEqual([403, 403, 403, 429, 429, 429]);
+      expect(await stillThere(userId)).toBe(true);
+    });
+
+    it('refuses one address guessing the passwords of many accounts', async () => {
+      const statuses = [];
+      for (const check of [...Object.values(checks), ...Object.values(checks)]) {
+        const { c, userId } = await account();
+        statuses.push((await check(c, userId, 'a guess', '203.0.113.50')).status);
+      }
+      expect(statuses).toEqual([403, 403, 403, 429]);
+    });
   });
 
   it('refuses sign-in, sign-up and reset attempts beyond the limit, even with the right password', async () => {

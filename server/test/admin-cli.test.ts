@@ -154,6 +154,28 @@ describeEachDatabase('admin command line', (database) => {
       ['a record without title', [ok, { ...ok, id: 'n2', title: undefined }], /record 1: "title"/],
       ['a date that is no date', [ok, { ...ok, id: 'n2', date: 'tomorrow' }], /"date"/],
       [
+        'a NUL in the title',
+        [ok, { ...ok, id: 'n2', title: 'Ti\0tle' }],
+        /"title" must be a text without NUL/,
+      ],
+      [
+        'a NUL in the body',
+        [ok, { ...ok, id: 'n2', content: '<p>\0</p>' }],
+        /"content" must be a text without NUL/,
+      ],
+      [
+        "a NUL in an author's name",
+        [ok, { ...ok, id: 'n2', author: [{ id: 1, name: 'A\0', avatar: '' }] }],
+        /"author.name" must be a text without NUL/,
+      ],
+      ...['2024-02-30', '2023-02-29', '2026-13-01', '2026-04-31T10:00:00Z', '2026-01-01T24:00'].map(
+        (date): [string, object[], RegExp] => [
+          `the impossible date ${date}`,
+          [ok, { ...ok, id: 'n2', date }],
+          /"date" must be an ISO 8601 date-time of the calendar/,
+        ],
+      ),
+      [
         'an author id that is a text',
         [ok, { ...ok, author: [{ id: '1', name: 'A', avatar: '' }] }],
         /author.id/,

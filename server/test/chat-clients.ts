@@ -75,12 +75,13 @@ export class ChatClient {
     cookie: string | undefined,
     channel: string,
     origin?: string,
+    headers: Record<string, string> = {},
   ): Promise<ChatClient> {
     const socket = io(url, {
       path: '/api/socket.io',
       transports: ['websocket'],
       query: { userChannelID: channel },
-      extraHeaders: { ...(cookie && { cookie }), ...(origin && { origin }) },
+      extraHeaders: { ...headers, ...(cookie && { cookie }), ...(origin && { origin }) },
       reconnection: false,
       forceNew: true,
     });

@@ -11,7 +11,7 @@ import {
   type ChatUser,
 } from './chat-clients.ts';
 import { signUpFields, type SignUp } from './support/accounts.ts';
-import { describeEachDatabase } from './support/databases.ts';
+import { createTestDatabase, describeEachDatabase } from './support/databases.ts';
 import { TestClient } from './support/http.ts';
 import { startTestServer } from './support/server.ts';
 
@@ -244,11 +244,55 @@ describeEachDatabase('chat messages', (database) => {
               createdAt: Number(/\.(\d{3})/.exec(creationDate)![1]),
               firstName: expected.firstName,
               id: sender.id,
-              ...(picture && { imageUrl: `${server.url}${picture}` }),
+              ...(picture && { imageUrl: picture }),
               ...(expected.lastName && { lastName: expected.lastName }),
             },
           },
         ]);
+      },
+    );
+
+    const picture = '/media/pp/0123456789abcdef0123456789abcdef.jpg';
+    it.each([
+      ['the path alone without PUBLIC_URL', undefined, picture],
+      ['on PUBLIC_URL', 'https://velmora.example', `https://velmora.example${picture}`],
+    ])(
+      "gives the sender's picture address %s, whatever host the sender's handshake names",
+      async (_case, publicUrl, expected) => {
+        // A server of its own on a database of its own: a second process on this one would
+        // take part in its chat.
+        const ownDatabase = publicUrl ? await createTestDatabase(database().kind) : undefined;
+        const own = ownDatabase ? await startTestServer(ownDatabase, { publicUrl }) : server;
+        try {
+          const [sender, partner] = [await createChatUser(own.url), await createChatUser(own.url)];
+          await own.db.kysely
+            .updateTable('users')
+            .set({ profile_picture_url: picture })
+            .where('id', '=', sender.id)
+            .execute();
+          const forgedHost = { host: 'attacker.example', 'x-forwarded-host': 'attacker.example' };
+          const from = await ChatClient.connect(
+            own.url,
+            sender.cookie,
+            sender.id,
+            undefined,
+            forgedHost,
+          );
+          const to = await ChatClient.connect(own.url, partner.cookie, partner.id);
+          open.push(from, to);
+          expect(await from.send(textMessage(sender.id, partner.id, 'pictured'))).toEqual({
+            ok: true,
+          });
+          await to.waitFor((r) => r.event === 'receive_message');
+          expect(to.payloads('receive_message')[0]).toMatchObject({
+            author: { imageUrl: expected },
+          });
+        } finally {
+          if (ownDatabase) {
+            await own.close();
+            await ownDatabase.drop();
+          }
+        }
       },
     );
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addExpert } from '../src/admin/commands.ts';
 import { storeNews } from '../src/content/news.ts';
 import { addVideo } from '../src/content/videos.ts';
+import { cleanNewsHtml } from '../src/db/migrations/0007_clean_news_html.ts';
 import type { RunningServer } from '../src/start.ts';
 import { signedInUser } from './support/accounts.ts';
 import { describeEachDatabase } from './support/databases.ts';
@@ -183,6 +184,29 @@ describeEachDatabase('content', (database) => {
       expect(list[0]!.poster_image).toBe(`${server.url}/media/demo/news-sleep.svg`);
       expect(list[0]!.author).toEqual([{ id: 7, name: 'Tim', avatar: '' }]);
       expect(list[0]!.ishtml).toBe(true);
+    });
+
+    /** A row as an older server stored it, its HTML as the import got it. */
+    const storedAsItCame = (id: string, content: string) =>
+      server.db.kysely
+        .insertInto('news')
+        .values({ ...news(id, '2025-06-01'), content, ishtml: 1, author: '[]' })
+        .execute();
+    const served = async (id: string) =>
+      ((await (await client().get('/api/news')).json()) as NewsRecord[]).find((n) => n.id === id)!
+        .content;
+
+    it('serves the HTML as it was stored: sanitised once, not on every request', async () => {
+      await storedAsItCame('as-stored', '<p><b>bold, never closed</p>');
+      expect(await served('as-stored')).toBe('<p><b>bold, never closed</p>');
+      await server.db.kysely.deleteFrom('news').where('id', '=', 'as-stored').execute();
+    });
+
+    it('sanitises the articles stored before, once, when the database is migrated', async () => {
+      await storedAsItCame('older', '<p onclick="steal()">Hi<script>alert(1)</script></p>');
+      await cleanNewsHtml.up(server.db.kysely, server.db.kind);
+      expect(await served('older')).toBe('<p>Hi</p>');
+      await server.db.kysely.deleteFrom('news').where('id', '=', 'older').execute();
     });
 
     it('replaces an article imported again under the same id', async () => {

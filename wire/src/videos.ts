@@ -1,3 +1,9 @@
+/**
+ * Where the app's video player is framed from: the privacy-enhanced player. The app page's
+ * Content-Security-Policy frames nothing else.
+ */
+export const VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
+
 /** One entry of the curated video list. */
 export type VideoListEntry = {
   url: string;

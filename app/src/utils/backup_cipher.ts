@@ -25,6 +25,11 @@ const magic = 'VELMORA-BACKUP';
 export const backupVersion = 2;
 const oldestVersion = 1;
 export const backupIterations = 600_000;
+/**
+ * The iterations a file may ask for: fewer would make its passphrase cheap to guess, more
+ * would hold the phone for minutes before telling a wrong passphrase. Neither is ours.
+ */
+const saneIterations = { min: 100_000, max: 10_000_000 };
 
 interface BackupHeader {
   version: number;
@@ -132,6 +137,9 @@ function readHeader(file: Uint8Array): { head: Uint8Array<ArrayBuffer>; header: 
     typeof header.check !== 'string'
   ) {
     throw new BackupOpenError('damaged');
+  }
+  if (kdf.iterations < saneIterations.min || kdf.iterations > saneIterations.max) {
+    throw new BackupOpenError('notBackup');
   }
   return { head: file.slice(0, second + 1), header };
 }

@@ -1,8 +1,9 @@
 import { API_PATHS, FORM_FIELDS, UserType } from '@velmora/wire';
+import type { FastifyRequest } from 'fastify';
 import { readPushToken } from '../chat/push-subscription.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
 import { RequiredText, formSchema, optionalTextFields } from '../http/form.ts';
-import { authRateLimit } from '../http/rate-limits.ts';
+import { authRateLimit, countPasswordCheck } from '../http/rate-limits.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 import { removeProfilePicture } from '../media/pictures.ts';
@@ -39,16 +40,22 @@ function parseJsonObject(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-async function checkCurrentPassword(user: UserRow, password: unknown): Promise<void> {
-  if (typeof password !== 'string' || password === '') {
-    throw badRequest('Password is required');
-  }
-  if (!(await verifyPassword(password, user.password_hash))) {
-    throw new HttpError(403, 'Wrong password');
-  }
-}
-
 export const accountRoutes: RoutePlugin = async (api, { config, db, chat, pushEndpoints }) => {
+  /** Each check counts like a sign-in: a stolen session may not guess the password. */
+  async function checkCurrentPassword(
+    request: FastifyRequest,
+    user: UserRow,
+    password: unknown,
+  ): Promise<void> {
+    if (typeof password !== 'string' || password === '') {
+      throw badRequest('Password is required');
+    }
+    await countPasswordCheck(db, config, request, user.id);
+    if (!(await verifyPassword(password, user.password_hash))) {
+      throw new HttpError(403, 'Wrong password');
+    }
+  }
+
   /** Why a push token may not be kept: it points a push somewhere no push service is. */
   function pushTokenRefusal(token: string): string | undefined {
     const read = readPushToken(token, pushEndpoints);
@@ -138,7 +145,7 @@ export const accountRoutes: RoutePlugin = async (api, { config, db, chat, pushEn
     const data = parseJsonObject(request.body.data);
     const user = userActingFor(request, data.user_id);
     const userId = user.id;
-    await checkCurrentPassword(user, data.verifyPassword);
+    await checkCurrentPassword(request, user, data.verifyPassword);
     const now = new Date().toISOString();
 
     if ('password' in data) {
@@ -174,7 +181,7 @@ export const accountRoutes: RoutePlugin = async (api, { config, db, chat, pushEn
   api.post(API_PATHS.purgeUser, { schema: { body: DELETION } }, async (request, reply) => {
     const fields = request.body;
     const user = userActingFor(request, fields.user_id);
-    await checkCurrentPassword(user, fields.password);
+    await checkCurrentPassword(request, user, fields.password);
     // Sessions, specialisations and reset links go with the row (foreign keys cascade).
     await db.kysely.deleteFrom('users').where('id', '=', user.id).execute();
     chat.endUserSessions(user.id);

@@ -17,7 +17,7 @@ import {
 import { findUserById } from '../accounts/user-records.ts';
 import type { ServerConfig } from '../config.ts';
 import { SQLITE_BUSY_TIMEOUT_MS, sqliteFile, type Db } from '../db/database.ts';
-import { absoluteUrlOn, handshakeBaseUrl } from '../http/urls.ts';
+import { absoluteUrlOn, chatBaseUrl } from '../http/urls.ts';
 import { authorOf } from './author.ts';
 import { AuthorCache } from './author-cache.ts';
 import { postgresChatCluster } from './cluster.ts';
@@ -545,6 +545,6 @@ async function authenticate(
   }
   socket.data.userId = userId;
   socket.data.sessionHash = hashToken(token);
-  socket.data.baseUrl = handshakeBaseUrl(config, socket.handshake);
+  socket.data.baseUrl = chatBaseUrl(config);
   return undefined;
 }

@@ -7,7 +7,26 @@ import { isPictureAddress } from '../media/pictures.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 
 const ISO_DATE_TIME =
-  /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(T(\d{2}):(\d{2})(:(\d{2})(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** An ISO 8601 date-time of the calendar: "2024-02-30" or "T24:61" has the form, not the day. */
+function isCalendarDateTime(text: string): boolean {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match || Number.isNaN(Date.parse(text))) return false;
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 5, 6, 8].map((group) =>
+    Number(match[group] ?? 0),
+  ) as [number, number, number, number, number, number];
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60
+  );
+}
 
 const SANITIZE: sanitizeHtml.IOptions = {
   allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img', 'h1', 'h2'],
@@ -29,11 +48,13 @@ export function checkNewsRecord(value: unknown, index: number): NewsRecord {
     return fail('(record)', 'an object');
   }
   const r = value as Record<string, unknown>;
+  // PostgreSQL stores no NUL in a text, SQLite would: refused alike, before either sees it.
+  const withoutNul = (field: string, value: string): string =>
+    value.includes('\0') ? fail(field, 'a text without NUL characters') : value;
   const text = (field: string): string =>
-    typeof r[field] === 'string' ? (r[field] as string) : fail(field, 'a string');
+    typeof r[field] === 'string' ? withoutNul(field, r[field] as string) : fail(field, 'a string');
   for (const field of ['date', 'modified']) {
-    const v = text(field);
-    if (!ISO_DATE_TIME.test(v) || Number.isNaN(Date.parse(v))) fail(field, 'an ISO 8601 date-time');
+    if (!isCalendarDateTime(text(field))) fail(field, 'an ISO 8601 date-time of the calendar');
   }
   if (text('id').trim() === '') fail('id', 'a non-empty string');
   if (!isPictureAddress(text('poster_image')))
@@ -44,6 +65,7 @@ export function checkNewsRecord(value: unknown, index: number): NewsRecord {
     const item = (a ?? {}) as Record<string, unknown>;
     if (!Number.isSafeInteger(item.id)) fail('author.id', 'an integer');
     if (typeof item.name !== 'string') fail('author.name', 'a string');
+    withoutNul('author.name', item.name as string);
     if (typeof item.avatar !== 'string' || (item.avatar !== '' && !isPictureAddress(item.avatar))) {
       fail('author.avatar', 'an http(s) URL, a /media/ path or empty');
     }
@@ -93,7 +115,8 @@ export const newsRoutes: RoutePlugin = async (api, { config, db }) => {
       modified: row.modified,
       title: row.title,
       description: row.description,
-      content: sanitizeNewsHtml(row.content),
+      // Sanitised when stored: a large article costs nothing more per request.
+      content: row.content,
       ishtml: Boolean(row.ishtml),
       author: (JSON.parse(row.author) as NewsAuthorRecord[]).map((a) => ({
         ...a,

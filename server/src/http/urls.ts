@@ -1,4 +1,3 @@
-import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 
@@ -7,20 +6,13 @@ export function baseUrl(config: ServerConfig, request: FastifyRequest): string {
   return config.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-/** The same for a Socket.IO handshake, read the way Fastify reads a request. */
-export function handshakeBaseUrl(
-  config: ServerConfig,
-  handshake: { headers: IncomingHttpHeaders; secure: boolean },
-): string {
-  if (config.publicUrl) return config.publicUrl;
-  const forwarded = (name: string) =>
-    config.trustProxy
-      ? String(handshake.headers[name] ?? '')
-          .split(',')[0]
-          ?.trim()
-      : undefined;
-  const protocol = forwarded('x-forwarded-proto') || (handshake.secure ? 'https' : 'http');
-  return `${protocol}://${forwarded('x-forwarded-host') || handshake.headers.host}`;
+/**
+ * The base of the picture addresses in chat messages, which go to other people: the
+ * configured public address, else none, so the app finds the path on its own server. Never
+ * the handshake's Host or X-Forwarded-Host, which the sender chooses.
+ */
+export function chatBaseUrl(config: ServerConfig): string {
+  return config.publicUrl ?? '';
 }
 
 /** Paths on this server become absolute URLs; absolute URLs stay as they are. */

@@ -2,6 +2,7 @@ import { API_PATHS, PICTURE_FILE_FIELD } from '@velmora/wire';
 import type { FastifyRequest } from 'fastify';
 import { signedInUser, userActingFor } from '../accounts/auth.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
+import { countPictureUpload } from '../http/rate-limits.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
 import { absoluteUrlFor } from '../http/urls.ts';
 import { removeProfilePicture, storeProfilePicture } from './pictures.ts';
@@ -31,8 +32,8 @@ async function readUpload(request: FastifyRequest) {
 
 export const uploadRoutes: RoutePlugin = async (api, { config, db, chat }) => {
   api.post(API_PATHS.uploadPicture, async (request, reply) => {
-    // Refuse strangers before reading their upload.
-    signedInUser(request);
+    // Refuse strangers, and uploads beyond the rate, before reading the upload.
+    await countPictureUpload(db, signedInUser(request).id);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart/form-data');
     const { claimedUserId, picture } = await readUpload(request);
     const user = userActingFor(request, claimedUserId);

@@ -1,6 +1,7 @@
 import { MAX_MESSAGE_TEXT_LENGTH, messageTextLength } from '@velmora/wire';
 import { Fragment, useState, type FormEvent, type ReactNode } from 'react';
 import type { ChatMessage, ChatUser } from '../../models/chat_message.ts';
+import { serverPictureUrl } from '../../utils/backend_address.ts';
 import { initialsOf } from '../../utils/initials.ts';
 import { MessageTextOrSummary } from '../help/summary_card.tsx';
 import { bubbleTime, dayHeading, isSameDay } from './chat_times.ts';
@@ -37,7 +38,7 @@ function Avatar({ author }: { author: ChatUser }) {
     return (
       <img
         className="chat-view__avatar"
-        src={author.imageUrl}
+        src={serverPictureUrl(author.imageUrl)}
         alt=""
         onError={() => setFailed(true)}
       />

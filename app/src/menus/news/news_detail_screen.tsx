@@ -3,13 +3,16 @@ import { NetworkImage } from '../../components/network_image.tsx';
 import { useBackAction, useNavigator } from '../../components/stack_navigator.tsx';
 import type { NewsModel } from '../../models/news_model.ts';
 import { ImageDetailComponent } from './image_detail_component.tsx';
-import { sanitizeNewsHtml } from './news_html.ts';
+import { newsPlainText, sanitizeNewsHtml } from './news_html.ts';
 
 /** One article: its picture in a bar that stays pinned, the title and the body. */
 export function NewsDetailScreen({ news }: { news: NewsModel }) {
   const back = useBackAction();
   const navigator = useNavigator();
-  const body = useMemo(() => sanitizeNewsHtml(news.content), [news.content]);
+  const body = useMemo(
+    () => (news.ishtml ? sanitizeNewsHtml(news.content) : newsPlainText(news.content)),
+    [news.content, news.ishtml],
+  );
 
   // Every picture of the body opens alone on its own page.
   const openPicture = (target: EventTarget) => {
@@ -40,11 +43,15 @@ export function NewsDetailScreen({ news }: { news: NewsModel }) {
       </header>
       <article className="news-detail__article">
         <h1 className="news-detail__title">{news.title}</h1>
-        <div
-          className="news-detail__content"
-          onClick={(event) => openPicture(event.target)}
-          dangerouslySetInnerHTML={{ __html: body }}
-        />
+        {news.ishtml ? (
+          <div
+            className="news-detail__content"
+            onClick={(event) => openPicture(event.target)}
+            dangerouslySetInnerHTML={{ __html: body }}
+          />
+        ) : (
+          <div className="news-detail__content news-detail__content--text">{body}</div>
+        )}
       </article>
     </div>
   );

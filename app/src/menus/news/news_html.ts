@@ -18,3 +18,12 @@ export function sanitizeNewsHtml(html: string): string {
     FORBID_ATTR: ['style'],
   });
 }
+
+/**
+ * A plain-text article's body as the text it reads as: the server's cleaning may have left
+ * entities ("&amp;") or stray markup in it. The parsed document is inert: nothing in it runs
+ * or loads.
+ */
+export function newsPlainText(content: string): string {
+  return new DOMParser().parseFromString(content, 'text/html').body.textContent ?? '';
+}

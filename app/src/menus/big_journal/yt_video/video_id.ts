@@ -1,3 +1,5 @@
+import { VIDEO_EMBED_ORIGIN } from '@velmora/wire';
+
 const idPattern = /^[A-Za-z0-9_-]{11}$/;
 
 /**
@@ -27,5 +29,5 @@ export function convertUrlToId(address: string): string | undefined {
 
 /** The privacy-enhanced player address: no cookies until the video plays. */
 export function embedAddress(videoId: string): string {
-  return `https://www.youtube-nocookie.com/embed/${videoId}?autoplay=1&playsinline=1&rel=0`;
+  return `${VIDEO_EMBED_ORIGIN}/embed/${videoId}?autoplay=1&playsinline=1&rel=0`;
 }
