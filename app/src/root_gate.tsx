@@ -17,7 +17,7 @@ import {
   SocketIOBloc,
   SocketIOStatus,
 } from './bloc/socket_io_bloc.ts';
-import { UserBloc, UserCheck, UserRequestStatus, type UserState } from './bloc/user_bloc.ts';
+import { UserBloc, UserRequestStatus, type UserState } from './bloc/user_bloc.ts';
 import { RootNavigatorScope } from './components/root_navigator.tsx';
 import { LoginMenu } from './menus/login/login_menu.tsx';
 import { EmptyUser } from './models/user_model.ts';
@@ -58,13 +58,10 @@ export function RootGate() {
 }
 
 function SessionGate() {
-  const userBloc = useBloc(UserBloc);
+  // The session restores the stored user once, when it is made.
   const session = useBlocState(UserBloc);
   const restoring = session.status === UserRequestStatus.initial;
 
-  useEffect(() => {
-    if (restoring) userBloc.add(new UserCheck());
-  }, [restoring, userBloc]);
   useChatConnectionFor(session);
   usePushTokenKeptRegistered();
   const lockStatus = useAppLockFor(session);
