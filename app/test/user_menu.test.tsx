@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../src/bloc/react.tsx';
 import { UserBloc, UserRequestStatus, UserUpdateImage } from '../src/bloc/user_bloc.ts';
@@ -41,8 +41,10 @@ const storedUser = () => localStorage.getItem('CapacitorStorage.CurrentUser');
 function ProfileTab() {
   const drafts = useNewDrafts();
   const [visit, setVisit] = useState(0);
-  tabDrafts = drafts;
-  visitAgain = () => setVisit((n) => n + 1);
+  useEffect(() => {
+    tabDrafts = drafts;
+    visitAgain = () => setVisit((n) => n + 1);
+  });
   return (
     <DraftScope drafts={drafts}>
       <UserMenu key={visit} />
