@@ -5,6 +5,7 @@ import { defaultPreferences } from '../platform/preferences.ts';
 import { defaultPushMessaging, type PushMessaging } from '../platform/push.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { accountApi, isSuccess } from '../repositories/account_api.ts';
+import { UserRepository } from '../repositories/user_repository.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { FirebaseApi } from '../repositories/firebase_api.ts';
 import { Bloc, type Emit } from './bloc.ts';
@@ -252,8 +253,15 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     this.add(isSuccess(answer) ? new UserLogout() : new UserError(answer.body));
   }
 
+  /** The picture is the server's already: the session takes the server's record with it. */
   private async updateImage({ url }: UserUpdateImage, emit: Emit<UserState>): Promise<void> {
-    const user = this.state.user.copyWith({ profilePictureUrl: url, lastModified: DateTime.now() });
+    const { userId } = this.state.user;
+    const [held] = await UserRepository.instance.getUsersByList([userId]);
+    // Offline, the record as the server changed it: the new address, changed now.
+    const user =
+      held?.userId === userId
+        ? held.copyWith({ profilePictureUrl: url })
+        : this.state.user.copyWith({ profilePictureUrl: url, lastModified: DateTime.now() });
     await defaultPreferences().setString(currentUserKey, user.toRawJson());
     emit(this.state.copyWith({ user }));
   }
