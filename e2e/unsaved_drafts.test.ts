@@ -227,7 +227,12 @@ describe('unsaved text in an editor', () => {
       for (const [way, leaving] of ways) {
         await leaving();
         await question.waitFor();
-        if (shots) await page.screenshot({ path: `${shots}/unsaved_${editor.key}_${way}.png` });
+        if (shots) {
+          await page.waitForFunction(() =>
+            document.getAnimations().every((animation) => animation.playState !== 'running'),
+          );
+          await page.screenshot({ path: `${shots}/unsaved_${editor.key}_${way}.png` });
+        }
         await question.getByRole('button', { name: stay }).click();
         await question.waitFor({ state: 'detached' });
         // A dialog stays open over its page, which it hides from assistive technology.
