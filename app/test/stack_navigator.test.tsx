@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as Dialog from '../src/components/dialog.tsx';
 import { useDraftGuard } from '../src/components/leave_guard.tsx';
 import {
   StackNavigator,
@@ -163,6 +164,44 @@ describe('the browser back action', () => {
 
     // Once the edits are saved, the same back action leaves the page.
     unsaved.mockReturnValue(false);
+    act(() => history.back());
+    await waitFor(() => expect(visiblePage()).toBe('home 0'));
+  });
+
+  it('closes an open dialog as a dismissal would, and only then the page below it', async () => {
+    const dismissed = vi.fn();
+    function WithDialog() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <p>under the dialog</p>
+          <Dialog.Root
+            open={open}
+            onOpenChange={(next) => {
+              dismissed(next);
+              setOpen(next);
+            }}
+          >
+            <Dialog.Portal>
+              <Dialog.Content aria-describedby={undefined}>
+                <Dialog.Title>A dialog</Dialog.Title>
+              </Dialog.Content>
+            </Dialog.Portal>
+          </Dialog.Root>
+        </>
+      );
+    }
+    renderStack();
+    act(() => navigator.push(<WithDialog />));
+    await screen.findByRole('dialog', { name: 'A dialog' });
+    await waitFor(() => expect(history.state).toEqual({ stackDepth: 2 }));
+
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(dismissed).toHaveBeenCalledWith(false);
+    expect(visiblePage()).toBe('under the dialog');
+    await waitFor(() => expect(history.state).toEqual({ stackDepth: 1 }));
+
     act(() => history.back());
     await waitFor(() => expect(visiblePage()).toBe('home 0'));
   });
