@@ -31,6 +31,12 @@ const layerZones = [
   },
 ];
 
+// Every dialog is an entry of the back stack: back closes it, not the page under it.
+const dialogImports = ['@radix-ui/react-dialog', '@radix-ui/react-alert-dialog'].map((name) => ({
+  group: [name],
+  message: 'Use components/dialog.tsx or components/alert_dialog.tsx: back closes those.',
+}));
+
 export default tseslint.config(
   // app/android holds the Capacitor template and, after a sync, a copy of the build.
   { ignores: ['**/dist/', '**/node_modules/', 'data/', 'app/public/', 'app/android/'] },
@@ -90,10 +96,16 @@ export default tseslint.config(
           patterns: [
             { group: ['@capacitor/*'], message: 'Device plugins are reached through platform/.' },
             { group: ['@tensorflow/*'], message: 'The ML runtime lives in ml/, loaded lazily.' },
+            ...dialogImports,
           ],
         },
       ],
     },
+  },
+  {
+    // The back stack's own dialogs are the only ones built on the primitives directly.
+    files: ['app/src/components/dialog.tsx', 'app/src/components/alert_dialog.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Both sides build on the wire formats, so they depend on nothing of either side.

@@ -106,3 +106,49 @@ describe('the gratitude screen', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a gratitude note left open past midnight', () => {
+  it('is saved as the new day’s note, and the day before keeps its own', async () => {
+    const yesterday = JSON.stringify({
+      id: 'note-10',
+      created_at: '2026-03-10T00:00:00.000',
+      text: 'Teman yang baik',
+      percentage: 60,
+    });
+    page = await signedInPage(browser, server, {
+      timezoneId: 'Asia/Jakarta',
+      stored: { GratitudeData: JSON.stringify([yesterday]) },
+      beforeOpen: (opened) => opened.clock.install({ time: new Date('2026-03-10T23:50:00+07:00') }),
+    });
+    await openGratitude();
+    const note = page.getByPlaceholder('What are you grateful for');
+    expect(await note.inputValue()).toBe('Teman yang baik');
+    await note.fill('Hujan pagi ini');
+
+    await page.clock.fastForward('20:00');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('status').filter({ hasText: 'Data Saved' }).waitFor();
+    const notes = await page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('CapacitorStorage.GratitudeData')!) as string[]).map(
+        (entry) => JSON.parse(entry) as { id: string; created_at: string; text: string },
+      ),
+    );
+    expect(notes.map(({ created_at, text }) => [created_at, text])).toEqual([
+      ['2026-03-10T00:00:00.000', 'Teman yang baik'],
+      ['2026-03-11T00:00:00.000', 'Hujan pagi ini'],
+    ]);
+    expect(notes[1]!.id).not.toBe('note-10');
+
+    // Saving again from the same screen replaces the new day's note, not the old one.
+    await note.fill('Hujan pagi ini, segar');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.GratitudeData')))
+      .toContain('segar');
+    const after = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('CapacitorStorage.GratitudeData')!) as string[],
+    );
+    expect(after).toHaveLength(2);
+    expect(after[0]).toBe(yesterday);
+  });
+});

@@ -213,4 +213,56 @@ describe('the profile picture', () => {
     expect(await storedPicture()).toBe(before);
     expect(consoleErrors).toEqual([]);
   });
+
+  it('an unsaved name, a new picture and "Ignore": the picture stays, the device holds the server\'s record', async () => {
+    await button('Back').click();
+    await page.getByRole('heading', { name: 'Upload Image' }).waitFor({ state: 'detached' });
+    await button('Edit Name').click();
+    const nameDialog = page.getByRole('dialog', { name: 'New Name' });
+    await nameDialog.getByRole('textbox').fill('Dewi Baru');
+    await nameDialog.getByRole('button', { name: 'OK' }).click();
+
+    await button('Change profile picture').click();
+    await page.getByRole('heading', { name: 'Upload Image' }).waitFor();
+    await pick({ name: 'bands.png', mimeType: 'image/png', buffer: await bands(300, 300) });
+    await uploadAndWait('Image Updated', 'status');
+    const address = await storedPicture();
+    await button('Back').click();
+    await page.getByRole('heading', { name: 'Upload Image' }).waitFor({ state: 'detached' });
+    const nameRow = page.locator('.user-menu__row', { hasText: 'Name:' }).first();
+    expect(await nameRow.textContent()).toContain('Dewi Baru');
+
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'News' })
+      .click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Ignore' }).click();
+    await page.getByRole('heading', { name: 'News', exact: true }).waitFor();
+    await button('Profile').click();
+    await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
+
+    // The new picture shows (the server kept it; the old one is gone), under the saved name.
+    const picture = page.getByRole('img', { name: 'Profile picture' });
+    expect(await picture.getAttribute('src')).toMatch(
+      new RegExp(`^${server.url}${address}\\?v=\\d+$`),
+    );
+    expect((await looked(picture, across)).width).toBe(150);
+    expect(await nameRow.textContent()).toContain(account.name);
+    await shot('profile_ignored_after_upload');
+
+    // "CurrentUser" is the record the server holds, read back from the server.
+    const { device, server: held } = await page.evaluate(async () => {
+      const stored = JSON.parse(localStorage.getItem('CapacitorStorage.CurrentUser')!) as {
+        user_id: string;
+      };
+      const answer = await fetch('/api/users', {
+        method: 'POST',
+        body: new URLSearchParams({ user_id: JSON.stringify([stored.user_id]) }),
+      });
+      return { device: stored, server: ((await answer.json()) as unknown[])[0] };
+    });
+    expect(device).toEqual(held);
+    expect(device).toMatchObject({ name: account.name });
+    expect(consoleErrors).toEqual([]);
+  });
 });

@@ -110,8 +110,8 @@ const goalTutorialsDone = {
 
 interface GoalSave {
   name: string;
-  /** From the goal list; types, saves; returns the field and text that must stay. */
-  typeAndSave(page: Page): Promise<{ field: Locator; text: string }>;
+  /** From the goal list; types, saves; returns the field and text that must stay, and the save button. */
+  typeAndSave(page: Page): Promise<{ field: Locator; text: string; save: Locator }>;
 }
 
 const openGoal = async (page: Page) => {
@@ -127,8 +127,9 @@ const goalSaves: GoalSave[] = [
       const dialog = page.getByRole('dialog', { name: 'New Goal' });
       await dialog.getByPlaceholder('Title').fill('Tidur cukup');
       await fillStorage(page);
-      await dialog.getByRole('button', { name: 'Save' }).click();
-      return { field: dialog.getByPlaceholder('Title'), text: 'Tidur cukup' };
+      const save = dialog.getByRole('button', { name: 'Save' });
+      await save.click();
+      return { field: dialog.getByPlaceholder('Title'), text: 'Tidur cukup', save };
     },
   },
   {
@@ -139,8 +140,9 @@ const goalSaves: GoalSave[] = [
       const dialog = page.getByRole('dialog', { name: 'New Action Plan' });
       await dialog.getByPlaceholder('Description').fill('Latihan soal bab 1');
       await fillStorage(page);
-      await dialog.getByRole('button', { name: 'Save' }).click();
-      return { field: dialog.getByPlaceholder('Description'), text: 'Latihan soal bab 1' };
+      const save = dialog.getByRole('button', { name: 'Save' });
+      await save.click();
+      return { field: dialog.getByPlaceholder('Description'), text: 'Latihan soal bab 1', save };
     },
   },
   {
@@ -149,15 +151,16 @@ const goalSaves: GoalSave[] = [
       await openGoal(page);
       await page.getByPlaceholder('Title').fill('Belajar matematika dan fisika');
       await fillStorage(page);
-      await page.getByRole('button', { name: 'Save' }).click();
-      return { field: page.getByPlaceholder('Title'), text: 'Belajar matematika dan fisika' };
+      const save = page.getByRole('button', { name: 'Save' });
+      await save.click();
+      return { field: page.getByPlaceholder('Title'), text: 'Belajar matematika dan fisika', save };
     },
   },
 ];
 
 describe('a goal save that fails on full storage', () => {
   it.each(goalSaves)(
-    'of a $name is told, the typed text stays and the goals are kept',
+    'of a $name is told, the typed text stays, the goals are kept and it can be tried again',
     async (save) => {
       page = await signedInPage(browser, server, {
         stored: { ...goalTutorialsDone, GoalData: goalData },
@@ -165,7 +168,7 @@ describe('a goal save that fails on full storage', () => {
       await page.getByRole('button', { name: 'Reflection' }).click();
       await page.getByRole('button', { name: 'Goal Setting' }).click();
       await page.getByRole('heading', { name: 'My Goals' }).waitFor();
-      const { field, text } = await save.typeAndSave(page);
+      const { field, text, save: saveButton } = await save.typeAndSave(page);
 
       await page.getByRole('alert').filter({ hasText: 'Data could not be saved' }).waitFor();
       if (shots) await page.screenshot({ path: `${shots}/save_failed_goal_${save.name}.png` });
@@ -176,6 +179,17 @@ describe('a goal save that fails on full storage', () => {
       expect(await page.locator('.goal-card__title', { hasText: 'Tidur cukup' }).count()).toBe(0);
       const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.GoalData'));
       expect(stored).toBe(goalData);
+
+      // With room again, the same save goes through with what was typed.
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) {
+          if (key.startsWith('filler-')) localStorage.removeItem(key);
+        }
+      });
+      await saveButton.click();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.GoalData')))
+        .toContain(text);
     },
   );
 });

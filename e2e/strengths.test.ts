@@ -154,7 +154,11 @@ describe('five strengths', () => {
     expect(await dialog.getByRole('button', { name: 'Simpan' }).isEnabled()).toBe(true);
     expect(await stored()).toEqual(['Sabar']);
 
+    // Closing it would lose the typed text: it asks first.
     await dialog.getByRole('button', { name: 'Close' }).click();
+    const question = page.getByRole('alertdialog', { name: 'There are unsaved changes' });
+    await question.getByRole('button', { name: 'Ignore' }).click();
+    await dialog.waitFor({ state: 'detached' });
     expect(await strengths().allTextContents()).toEqual(['Sabar']);
     expect(await page.getByText('Could not read the stored strengths').count()).toBe(0);
   });

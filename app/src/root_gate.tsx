@@ -17,7 +17,7 @@ import {
   SocketIOBloc,
   SocketIOStatus,
 } from './bloc/socket_io_bloc.ts';
-import { UserBloc, UserCheck, UserRequestStatus, type UserState } from './bloc/user_bloc.ts';
+import { UserBloc, UserRequestStatus, type UserState } from './bloc/user_bloc.ts';
 import { RootNavigatorScope, useRootNavigator } from './components/root_navigator.tsx';
 import type { Navigator } from './components/stack_navigator.tsx';
 import { LockLayer } from './menus/lock/lock_layer.tsx';
@@ -58,13 +58,10 @@ export function RootGate() {
 }
 
 function SessionGate() {
-  const userBloc = useBloc(UserBloc);
+  // The session restores the stored user once, when it is made.
   const session = useBlocState(UserBloc);
   const restoring = session.status === UserRequestStatus.initial;
 
-  useEffect(() => {
-    if (restoring) userBloc.add(new UserCheck());
-  }, [restoring, userBloc]);
   useChatConnectionFor(session);
   useRootPagesClosedAtSignOut(session);
   usePushTokenKeptRegistered();

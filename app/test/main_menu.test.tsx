@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useBloc, useBlocState } from '../src/bloc/react.tsx';
-import { ModifiedStatus, ModifiedStatusCubit } from '../src/bloc/modified_status_cubit.ts';
+import { ModifiedStatus, useDraft } from '../src/bloc/modified_status_cubit.ts';
 import { RootNavigatorScope } from '../src/components/root_navigator.tsx';
 import { StackNavigator } from '../src/components/stack_navigator.tsx';
 import { pressAnimationMs } from '../src/components/tab_icons.tsx';
@@ -13,13 +12,12 @@ import { EmptyUser } from '../src/models/user_model.ts';
 import { UserRepository } from '../src/repositories/user_repository.ts';
 import { userNamed, WithSession } from './fixtures/signed_in_session.tsx';
 
-/** A page opened in the Home tab that edits something and shows the unsaved-changes state. */
+/** A page opened in the Home tab that edits a draft and shows its unsaved-changes state. */
 function Editor() {
-  const modified = useBloc(ModifiedStatusCubit);
-  const status = useBlocState(ModifiedStatusCubit);
+  const draft = useDraft('');
   return (
-    <button type="button" onClick={() => modified.emit(ModifiedStatus.modified)}>
-      editor {ModifiedStatus[status]}
+    <button type="button" onClick={() => draft.edit('typed')}>
+      editor {ModifiedStatus[draft.status]}
     </button>
   );
 }
@@ -136,6 +134,7 @@ describe('MainMenu unsaved-changes guard', () => {
     await editInEditor();
     await tap('Profile');
     fireEvent.click(screen.getByRole('button', { name: 'Ignore' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('button', { name: 'editor aborted' })).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(pressAnimationMs * 2));
     expect(selectedTab()).toBe('Profile');

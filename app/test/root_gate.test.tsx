@@ -68,10 +68,14 @@ describe('the first screen', () => {
   it('a stored user whose session is valid opens the main menu', async () => {
     store('CurrentUser', signedInRecord);
     store('intro', 'true');
+    network.exchanges.length = 0;
     render(<MyApp />);
 
     await mainMenu();
     expect(screen.queryByText('Forgot Password?')).toBeNull();
+    // The stored user is restored once per start, so the token goes up once.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(network.paths().filter((path) => path === '/api/update_token')).toHaveLength(1);
   });
 
   it('a stored user whose session has ended gets the sign-in', async () => {

@@ -1,11 +1,11 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as Dialog from '../src/components/dialog.tsx';
+import { useDraftGuard } from '../src/components/leave_guard.tsx';
 import {
   StackNavigator,
-  useLeaveGuard,
   useNavigator,
-  type LeaveGuard,
   type RouteTable,
 } from '../src/components/stack_navigator.tsx';
 
@@ -26,9 +26,18 @@ function Home() {
   );
 }
 
-function Page({ name, guard }: { name: string; guard?: LeaveGuard }) {
-  useLeaveGuard(guard ?? (() => true));
+/** A page whose editor has unsaved edits while `unsaved` says so. */
+function Page({ name, unsaved }: { name: string; unsaved?: () => boolean }) {
+  useDraftGuard(unsaved ?? (() => false));
   return <p>{name}</p>;
+}
+
+/** Answers the leave question: "Ignore" leaves, "Back" stays. */
+async function answer(button: 'Ignore' | 'Back') {
+  const question = await screen.findByRole('alertdialog', { name: 'There are unsaved changes' });
+  act(() =>
+    fireEvent.click(question.querySelector(`button:nth-of-type(${button === 'Ignore' ? 1 : 2})`)!),
+  );
 }
 
 const routes: RouteTable<Route> = {
@@ -87,15 +96,20 @@ describe('StackNavigator', () => {
   });
 
   it.each([
-    ['refuses', () => false, 'guarded'],
-    ['refuses later', () => Promise.resolve(false), 'guarded'],
-    ['allows', () => true, 'home 0'],
-    ['allows later', () => Promise.resolve(true), 'home 0'],
-  ])('pops a page whose guard %s accordingly', async (_case, guard, after) => {
+    ['unsaved edits and the user stays', true, 'Back', 'guarded'],
+    ['unsaved edits and the user leaves', true, 'Ignore', 'home 0'],
+    ['no unsaved edits', false, undefined, 'home 0'],
+  ] as const)('pops a page with %s accordingly', async (_case, unsaved, choice, after) => {
     renderStack();
-    act(() => navigator.push(<Page name="guarded" guard={guard} />));
-    await act(async () => expect(await navigator.pop()).toBe(after !== 'guarded'));
+    act(() => navigator.push(<Page name="guarded" unsaved={() => unsaved} />));
+    let popped: Promise<boolean> | undefined;
+    act(() => {
+      popped = navigator.pop();
+    });
+    if (choice) await answer(choice);
+    await act(async () => expect(await popped).toBe(after !== 'guarded'));
     expect(visiblePage()).toBe(after);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });
 
@@ -106,10 +120,15 @@ describe('pushAndWait', () => {
     let left = false;
     act(() => {
       void navigator
-        .pushAndWait(<Page name="viewer" guard={() => !guarded} />)
+        .pushAndWait(<Page name="viewer" unsaved={() => guarded} />)
         .then(() => (left = true));
     });
-    await act(async () => expect(await navigator.pop()).toBe(false));
+    let popped: Promise<boolean> | undefined;
+    act(() => {
+      popped = navigator.pop();
+    });
+    await answer('Back');
+    await act(async () => expect(await popped).toBe(false));
     act(() => navigator.push(<Page name="above" />));
     await act(async () => expect(await navigator.pop()).toBe(true));
     expect(left).toBe(false);
@@ -131,19 +150,58 @@ describe('the browser back action', () => {
     await waitFor(() => expect(visiblePage()).toBe('home 0'));
   });
 
-  it('respects a refusing guard and keeps a history entry for the page', async () => {
+  it('asks before unsaved edits are lost and keeps a history entry for the page', async () => {
     renderStack();
-    const guard = vi.fn(() => false);
-    act(() => navigator.push(<Page name="editing" guard={guard} />));
-    const depth = history.length;
+    const unsaved = vi.fn(() => true);
+    act(() => navigator.push(<Page name="editing" unsaved={unsaved} />));
+    await waitFor(() => expect(history.state).toEqual({ stackDepth: 1 }));
 
     act(() => history.back());
-    await waitFor(() => expect(guard).toHaveBeenCalled());
-    await waitFor(() => expect(history.length).toBe(depth));
+    await answer('Back');
+    await waitFor(() => expect(history.state).toEqual({ stackDepth: 1 }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(visiblePage()).toBe('editing');
 
-    // Once the guard lets go, the same back action leaves the page.
-    guard.mockReturnValue(true);
+    // Once the edits are saved, the same back action leaves the page.
+    unsaved.mockReturnValue(false);
+    act(() => history.back());
+    await waitFor(() => expect(visiblePage()).toBe('home 0'));
+  });
+
+  it('closes an open dialog as a dismissal would, and only then the page below it', async () => {
+    const dismissed = vi.fn();
+    function WithDialog() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <p>under the dialog</p>
+          <Dialog.Root
+            open={open}
+            onOpenChange={(next) => {
+              dismissed(next);
+              setOpen(next);
+            }}
+          >
+            <Dialog.Portal>
+              <Dialog.Content aria-describedby={undefined}>
+                <Dialog.Title>A dialog</Dialog.Title>
+              </Dialog.Content>
+            </Dialog.Portal>
+          </Dialog.Root>
+        </>
+      );
+    }
+    renderStack();
+    act(() => navigator.push(<WithDialog />));
+    await screen.findByRole('dialog', { name: 'A dialog' });
+    await waitFor(() => expect(history.state).toEqual({ stackDepth: 2 }));
+
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(dismissed).toHaveBeenCalledWith(false);
+    expect(visiblePage()).toBe('under the dialog');
+    await waitFor(() => expect(history.state).toEqual({ stackDepth: 1 }));
+
     act(() => history.back());
     await waitFor(() => expect(visiblePage()).toBe('home 0'));
   });

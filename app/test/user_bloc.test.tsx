@@ -18,8 +18,6 @@ const blocs: typeof UserBlocModule = await import('../src/bloc/user_bloc.ts');
 const { EmptyUser }: typeof UserModelModule = await import('../src/models/user_model.ts');
 const { accountApi }: { accountApi: typeof AccountApiType } =
   await import('../src/repositories/account_api.ts');
-const { ModifiedStatus, ModifiedStatusCubit } =
-  await import('../src/bloc/modified_status_cubit.ts');
 const { ToastOverlay } = await import('../src/components/toast_overlay.tsx');
 const { UserBloc, UserLogin, UserLogout, UserRequestStatus } = blocs;
 
@@ -245,48 +243,42 @@ describe('a refusal by the server shows its text and changes nothing', () => {
 });
 
 describe('the profile', () => {
-  it('keeps an edit without a password in memory only', async () => {
+  it('saved with the password goes to the server; the session and device take its record', async () => {
     const bloc = await restartedSignedIn(await newAccount());
-    const storedBefore = stored();
-    const edited = bloc.state.user.copyWith({ name: 'Rina Baru' });
-    bloc.add(new blocs.UserUpdateData(edited));
-
-    expect(bloc.state.user).toBe(edited);
-    expect(stored()).toBe(storedBefore);
-    expect(network.exchanges).toEqual([]);
-  });
-
-  it('saved with the password goes to the server, the device and the guard', async () => {
-    const bloc = await restartedSignedIn(await newAccount());
-    const guard = new ModifiedStatusCubit(ModifiedStatus.modified);
     const edited = bloc.state.user.copyWith({ name: 'Rina Baru', city: 'bandung' });
-    bloc.add(new blocs.UserUpdateData(edited, password, guard));
-    const state = await stateWhere(bloc, (s) => s.user.name === 'Rina Baru');
+    const saving = new blocs.UserUpdateData(edited, password);
+    bloc.add(saving);
 
-    expect(state.user).toBe(edited);
-    expect(stored()).toBe(edited.toRawJson());
-    expect(guard.state).toBe(ModifiedStatus.saved);
+    expect(await saving.saved).toBe(true);
     const row = await server.db.kysely
       .selectFrom('users')
-      .select(['name', 'city'])
+      .select(['name', 'city', 'last_modified'])
       .where('id', '=', edited.userId)
       .executeTakeFirst();
-    expect(row).toEqual({ name: 'Rina Baru', city: 'bandung' });
+    expect(row).toMatchObject({ name: 'Rina Baru', city: 'bandung' });
+    // What the server stored, its own change time included, not the record sent.
+    const state = await stateWhere(bloc, (s) => s.user.name === 'Rina Baru');
+    expect(state.user.lastModified.toIso8601String()).not.toBe(
+      edited.lastModified.toIso8601String(),
+    );
+    await vi.waitFor(() => expect(stored()).toBe(state.user.toRawJson()));
   });
 
-  it('refused keeps the unsaved edit and the guard modified', async () => {
+  it.each([
+    ['refused', 'wrong-password', 'Wrong password'],
+    ['not sent (no network)', undefined, 'Data could not be saved'],
+  ])('%s leaves the session and the device as they were', async (_case, typed, text) => {
     const bloc = await restartedSignedIn(await newAccount());
+    const before = bloc.state;
     const storedBefore = stored();
-    const guard = new ModifiedStatusCubit(ModifiedStatus.modified);
     const edited = bloc.state.user.copyWith({ name: 'Rina Baru' });
-    bloc.add(new blocs.UserUpdateData(edited));
+    if (typed === undefined) vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
+    const saving = new blocs.UserUpdateData(edited, typed ?? password);
 
-    await expectToast('Wrong password', () =>
-      bloc.add(new blocs.UserUpdateData(edited, 'wrong-password', guard)),
-    );
+    await expectToast(text, () => bloc.add(saving));
 
-    expect(bloc.state.user).toBe(edited);
-    expect(guard.state).toBe(ModifiedStatus.modified);
+    expect(await saving.saved).toBe(false);
+    expect(bloc.state).toBe(before);
     expect(stored()).toBe(storedBefore);
   });
 

@@ -1,13 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModifiedStatus, ModifiedStatusCubit } from '../src/bloc/modified_status_cubit.ts';
 import { BlocProvider } from '../src/bloc/react.tsx';
-import {
-  UserBloc,
-  UserRequestStatus,
-  UserUpdateData,
-  UserUpdateImage,
-} from '../src/bloc/user_bloc.ts';
+import { UserBloc, UserRequestStatus, UserUpdateImage } from '../src/bloc/user_bloc.ts';
+import { DraftScope } from '../src/components/draft_scope.tsx';
+import { useNewDrafts, type Drafts } from '../src/components/leave_guard.tsx';
 import { RootNavigatorScope } from '../src/components/root_navigator.tsx';
 import { StackNavigator } from '../src/components/stack_navigator.tsx';
 import { ToastOverlay } from '../src/components/toast_overlay.tsx';
@@ -16,8 +13,9 @@ import { EmptyUser, UserModel, type UserFields } from '../src/models/user_model.
 import { DateTime } from '../src/utils/date_time.ts';
 import { pushWithToken, stateWhere } from './support/session_server.ts';
 
-// Edits on the Profile tab stay in memory until saved: none of these cases reaches the
-// network, and the session is the real UserBloc.
+// Edits on the Profile tab stay in the screen's draft until saved: the session (the real
+// UserBloc) and the device's "CurrentUser" never see them, and none of these cases reaches
+// the server (the device is offline).
 
 const rina = (fields: Partial<UserFields> = {}) =>
   new UserModel({
@@ -33,14 +31,32 @@ const rina = (fields: Partial<UserFields> = {}) =>
   });
 
 let session: UserBloc;
-let modifiedStatus: ModifiedStatusCubit;
 let network: ReturnType<typeof vi.spyOn>;
+let tabDrafts: Drafts;
+let visitAgain: () => void;
+
+const storedUser = () => localStorage.getItem('CapacitorStorage.CurrentUser');
+
+/** The Profile tab: leaving it asks its drafts, and a new visit builds the page afresh. */
+function ProfileTab() {
+  const drafts = useNewDrafts();
+  const [visit, setVisit] = useState(0);
+  useEffect(() => {
+    tabDrafts = drafts;
+    visitAgain = () => setVisit((n) => n + 1);
+  });
+  return (
+    <DraftScope drafts={drafts}>
+      <UserMenu key={visit} />
+    </DraftScope>
+  );
+}
 
 async function showProfile(user: UserModel): Promise<void> {
+  localStorage.setItem('CapacitorStorage.CurrentUser', user.toRawJson());
   session = new UserBloc(pushWithToken(undefined));
   await stateWhere(session, (state) => state.status !== UserRequestStatus.initial);
-  session.add(new UserUpdateData(user));
-  modifiedStatus = new ModifiedStatusCubit();
+  network.mockClear();
   render(
     <>
       <ToastOverlay />
@@ -49,9 +65,7 @@ async function showProfile(user: UserModel): Promise<void> {
           '/': () => (
             <RootNavigatorScope>
               <BlocProvider type={UserBloc} value={session}>
-                <BlocProvider type={ModifiedStatusCubit} value={modifiedStatus}>
-                  <UserMenu />
-                </BlocProvider>
+                <ProfileTab />
               </BlocProvider>
             </RootNavigatorScope>
           ),
@@ -62,11 +76,23 @@ async function showProfile(user: UserModel): Promise<void> {
   );
 }
 
+/** Leaves the tab through its guard with "Ignore", then comes back to it. */
+async function leaveWithIgnoreAndComeBack() {
+  let left: Promise<boolean> | undefined;
+  act(() => {
+    left = tabDrafts.leave();
+  });
+  const question = await screen.findByRole('alertdialog', { name: 'There are unsaved changes' });
+  press('Ignore', question);
+  expect(await left).toBe(true);
+  act(() => visitAgain());
+}
+
 beforeEach(() => {
   // Real time drives the timers; each case ends by running out the toasts it showed.
   vi.useFakeTimers({ shouldAdvanceTime: true });
   localStorage.clear();
-  network = vi.spyOn(globalThis, 'fetch');
+  network = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -153,7 +179,7 @@ describe('the text dialogs', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(valueOf(`${row}:`)).toBe(shown);
       expect(saveIcon()).not.toBeNull();
-      expect(modifiedStatus.state).toBe(ModifiedStatus.modified);
+      expect(session.state.user).toEqual(rina(fields));
       expect(network).not.toHaveBeenCalled();
     },
   );
@@ -185,8 +211,15 @@ describe('the date of birth', () => {
     const expected = shown === 'today' ? today.format('dd MMM yyyy') : shown;
     expect(valueOf('Date of Birth:')).toBe(expected);
     expect(saveIcon() !== null).toBe(modified);
-    // Stored as the local midnight of the day chosen.
-    expect(session.state.user.tanggalLahir?.toIso8601String()).toMatch(/T00:00:00\.000$/);
+    if (!modified) return;
+    // Sent as the local midnight of the day chosen.
+    press('Save');
+    const dialog = screen.getByRole('dialog', { name: 'Save Data' });
+    press('SAVE', dialog);
+    await waitFor(() => expect(network).toHaveBeenCalled());
+    const form = new URLSearchParams(String(network.mock.calls[0]?.[1]?.body));
+    const sent = JSON.parse(form.get('data') ?? '{}') as { tanggal_lahir?: string };
+    expect(sent.tanggal_lahir).toMatch(/T00:00:00\.000$/);
   });
 });
 
@@ -268,8 +301,9 @@ describe('"Edit Password"', () => {
 });
 
 describe('dropping the edits', () => {
-  it('returns every value to the user of the moment the page was opened', async () => {
+  it('a new visit after "Ignore" shows the user as the session holds them', async () => {
     await showProfile(rina({ nickName: 'Rin' }));
+    const before = storedUser();
     press('Edit Nick Name');
     const dialog = screen.getByRole('dialog', { name: 'New Nick Name' });
     fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '' } });
@@ -279,21 +313,34 @@ describe('dropping the edits', () => {
     fireEvent.change(within(nameDialog).getByRole('textbox'), { target: { value: 'R.' } });
     press('OK', nameDialog);
 
-    act(() => modifiedStatus.emit(ModifiedStatus.aborted));
+    await leaveWithIgnoreAndComeBack();
     expect(valueOf('Name:')).toBe('Rina Amelia');
     expect(valueOf('Nick Name:')).toBe('Rin');
     expect(saveIcon()).toBeNull();
+    expect(storedUser()).toBe(before);
   });
 
-  it('does not undo a new picture that comes after the edits were dropped', async () => {
+  it('keeps a new picture, and the stored user never holds the unsaved name', async () => {
     await showProfile(rina());
-    act(() => modifiedStatus.emit(ModifiedStatus.aborted));
+    press('Edit Name');
+    const dialog = screen.getByRole('dialog', { name: 'New Name' });
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: 'R.' } });
+    press('OK', dialog);
     act(() => session.add(new UserUpdateImage('https://velmora.test/media/pp/new.jpg')));
+    const picture = () => screen.getByRole('img', { name: 'Profile picture' }).getAttribute('src');
+    await waitFor(() => expect(picture()).toMatch(/\/media\/pp\/new\.jpg\?v=\d+$/));
+    // The picture is the server's already; the name is still the draft's.
+    expect(valueOf('Name:')).toBe('R.');
     await waitFor(() =>
-      expect(screen.getByRole('img', { name: 'Profile picture' }).getAttribute('src')).toMatch(
-        /^https:\/\/velmora\.test\/media\/pp\/new\.jpg\?v=\d+$/,
-      ),
+      expect(JSON.parse(storedUser()!)).toMatchObject({
+        name: 'Rina Amelia',
+        profilePictureUrl: 'https://velmora.test/media/pp/new.jpg',
+      }),
     );
-    expect(session.state.user.profilePictureUrl).toBe('https://velmora.test/media/pp/new.jpg');
+
+    await leaveWithIgnoreAndComeBack();
+    expect(picture()).toMatch(/\/media\/pp\/new\.jpg\?v=\d+$/);
+    expect(valueOf('Name:')).toBe('Rina Amelia');
+    expect(session.state.user.name).toBe('Rina Amelia');
   });
 });

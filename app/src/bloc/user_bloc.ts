@@ -1,9 +1,11 @@
+import { showSaveFailure } from '../components/save_failure_toast.ts';
 import { showToast } from '../components/toast_overlay.tsx';
 import { EmptyUser, UserModel } from '../models/user_model.ts';
 import { defaultPreferences } from '../platform/preferences.ts';
 import { defaultPushMessaging, type PushMessaging } from '../platform/push.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { accountApi, isSuccess } from '../repositories/account_api.ts';
+import { UserRepository } from '../repositories/user_repository.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { FirebaseApi } from '../repositories/firebase_api.ts';
 import { removeOwnRecords, takeRecordsFor } from '../repositories/record_ownership.ts';
@@ -12,7 +14,6 @@ import { reminderRepository } from '../repositories/reminder_repository.ts';
 import { defaultCheckInReminder } from '../platform/check_in_reminder.ts';
 import { Bloc, type Emit } from './bloc.ts';
 import { Equatable } from '../utils/equality.ts';
-import { ModifiedStatus, type ModifiedStatusCubit } from './modified_status_cubit.ts';
 
 /** The signed-in user's record, as the device keeps it between runs. */
 const currentUserKey = stores.currentUser.key;
@@ -68,14 +69,25 @@ export class UserCheck extends UserEvent {}
 
 export class UserLogout extends UserEvent {}
 
-/** Without a password the edit stays in memory; with one it is saved on the server. */
+/**
+ * Saves the profile on the server; the session takes the record only once the server has
+ * accepted it, so unsaved edits stay in the profile screen's draft.
+ */
 export class UserUpdateData extends UserEvent {
+  private settle: (saved: boolean) => void = () => {};
+  /** Whether the server accepted the record. */
+  readonly saved = new Promise<boolean>((resolve) => (this.settle = resolve));
+
   constructor(
     readonly user: UserModel,
-    readonly verifyPassword?: string,
-    readonly modifiedCubit?: ModifiedStatusCubit,
+    readonly verifyPassword: string,
   ) {
     super();
+  }
+
+  /** Settles `saved`; called by `UserBloc` once it knows. */
+  settled(saved: boolean): void {
+    this.settle(saved);
   }
 }
 
@@ -108,6 +120,16 @@ export class UserError extends UserEvent {
 }
 
 const somethingWentWrong = 'Something went wrong';
+
+/** The record as the server stored it, from its answer to a profile save. */
+function acceptedRecord(body: string): UserModel | undefined {
+  try {
+    return UserModel.fromRawJson(body);
+  } catch (error) {
+    console.log(`The saved profile's answer is not a user record: ${failureText(error)}`);
+    return undefined;
+  }
+}
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -197,28 +219,24 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     emit(this.state.copyWith({ status: UserRequestStatus.success, user: EmptyUser.instance }));
   }
 
-  private async updateData(
-    { user, verifyPassword, modifiedCubit }: UserUpdateData,
-    emit: Emit<UserState>,
-  ): Promise<void> {
-    if (verifyPassword === undefined) {
-      emit(this.state.copyWith({ status: UserRequestStatus.success, user }));
-      return;
-    }
+  private async updateData(event: UserUpdateData, emit: Emit<UserState>): Promise<void> {
     let answer: HttpResponse;
     try {
-      answer = await accountApi.saveProfile(user, verifyPassword);
+      answer = await accountApi.saveProfile(event.user, event.verifyPassword);
     } catch (error) {
-      console.log(`Saving the profile failed: ${failureText(error)}`);
+      showSaveFailure('the profile', error);
+      event.settled(false);
       return;
     }
     if (!isSuccess(answer)) {
       this.add(new UserError(answer.body));
+      event.settled(false);
       return;
     }
-    await defaultPreferences().setString(currentUserKey, user.toRawJson());
-    modifiedCubit?.emit(ModifiedStatus.saved);
+    const user = acceptedRecord(answer.body) ?? event.user;
     emit(this.state.copyWith({ status: UserRequestStatus.success, user }));
+    event.settled(true);
+    await defaultPreferences().setString(currentUserKey, user.toRawJson());
   }
 
   private async changePassword({ user, verifyPassword, password }: UserChangePassword) {
@@ -260,8 +278,15 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     });
   }
 
+  /** The picture is the server's already: the session takes the server's record with it. */
   private async updateImage({ url }: UserUpdateImage, emit: Emit<UserState>): Promise<void> {
-    const user = this.state.user.copyWith({ profilePictureUrl: url, lastModified: DateTime.now() });
+    const { userId } = this.state.user;
+    const [held] = await UserRepository.instance.getUsersByList([userId]);
+    // Offline, the record as the server changed it: the new address, changed now.
+    const user =
+      held?.userId === userId
+        ? held.copyWith({ profilePictureUrl: url })
+        : this.state.user.copyWith({ profilePictureUrl: url, lastModified: DateTime.now() });
     await defaultPreferences().setString(currentUserKey, user.toRawJson());
     emit(this.state.copyWith({ user }));
   }

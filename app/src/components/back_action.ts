@@ -1,12 +1,16 @@
 /**
  * The browser back action (and the Android back button, which the shell turns into
- * history back) over the app's stacks. Every pushed page owns one history entry, tagged
- * with its depth, and the stack it belongs to is remembered in push order, so the latest
- * push is the stack on top and back pops that one. History moves are asynchronous and
- * may merge, so after every move the entries are brought in line with the pushes.
+ * history back) over the app's back stack: every pushed page and every open dialog owns
+ * one history entry, tagged with its depth, and the target it belongs to (a page's stack,
+ * or the dialog) is remembered in the order they were opened, so back asks the latest one.
+ * History moves are asynchronous and may merge, so after every move the entries are
+ * brought in line with the targets.
  */
 export interface BackTarget {
-  /** Pops the top page if its leave guard allows; false when it stays. */
+  /**
+   * Pops the top page if its leave guard allows, or asks a dialog to close; false while it
+   * stays. A target that closes later says so with `recordPop`.
+   */
   popGuarded(): Promise<boolean>;
 }
 
@@ -39,14 +43,14 @@ async function onPopState() {
     sync();
     return;
   }
-  // The user went back (or forward) through our entries.
+  // The user went back (or forward) through our entries. A target stays listed while it is
+  // asked, so a question it opens (a dialog of its own) lies above it.
   let steps = pushes.length - historyDepth();
   while (steps-- > 0) {
-    const target = pushes.pop()!;
-    if (!(await target.popGuarded())) {
-      pushes.push(target);
-      break;
-    }
+    const target = pushes.at(-1);
+    if (!target || !(await target.popGuarded())) break;
+    const index = pushes.lastIndexOf(target);
+    if (index >= 0) pushes.splice(index, 1);
   }
   sync();
 }
@@ -65,7 +69,7 @@ export function recordPush(target: BackTarget): void {
   sync();
 }
 
-/** A page of `target` was popped in the app: its history entry goes too. */
+/** A page of `target` was popped in the app, or the dialog closed: its history entry goes too. */
 export function recordPop(target: BackTarget): void {
   const index = pushes.lastIndexOf(target);
   if (index < 0) return;

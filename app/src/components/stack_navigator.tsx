@@ -11,13 +11,12 @@ import {
 } from 'react';
 import { AppTheme } from '../styles/app_theme.tsx';
 import { forgetTarget, recordPop, recordPush, type BackTarget } from './back_action.ts';
+import { DraftScope } from './draft_scope.tsx';
+import { Drafts, useDrafts } from './leave_guard.tsx';
 import { RouteLayer } from './route_layer.tsx';
 
 /** Builds the page of each named route; a table may leave names out until their page exists. */
 export type RouteTable<Name extends string> = Partial<Record<Name, () => ReactNode>>;
-
-/** Whether the page may be left; asked before every pop, e.g. to keep unsaved edits. */
-export type LeaveGuard = () => boolean | Promise<boolean>;
 
 /**
  * How a page comes in and goes out: the stack adds `className` to the page's box, with
@@ -31,14 +30,14 @@ export interface PageTransition {
 interface PageScope {
   /** Whether the page was pushed over another one of its stack. */
   readonly pushed: boolean;
-  /** Installs the page's guard; the returned function removes it. */
-  setGuard(guard: LeaveGuard): () => void;
 }
 
 interface Entry {
   id: number;
   page: ReactNode;
   scope: PageScope;
+  /** The page's editors: asked before every pop. */
+  drafts: Drafts;
   transition?: PageTransition;
   phase: 'entering' | 'shown' | 'leaving';
   /** Settles the promise its push gave. */
@@ -61,12 +60,13 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
   entries: readonly Entry[];
   /** Popped pages still sliding out; drawn above the entries. */
   leaving: readonly Entry[] = [];
-  private readonly guards = new Map<number, LeaveGuard>();
   private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly routes: RouteTable<Name>,
     initialRoute: Name,
+    /** The drafts of the page the stack is drawn on. */
+    private readonly parentDrafts: Drafts,
   ) {
     this.entries = [this.entry(this.build(initialRoute), false)];
   }
@@ -113,11 +113,9 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
   async popGuarded(): Promise<boolean> {
     const top = this.entries.at(-1);
     if (!top || !this.canPop()) return false;
-    const guard = this.guards.get(top.id);
-    if (guard && !(await guard())) return false;
+    if (!(await top.drafts.leave())) return false;
     // Another pop may have finished while the guard was asking.
     if (this.entries.at(-1) !== top) return false;
-    this.guards.delete(top.id);
     if (top.transition) this.slideOut(top, top.transition);
     this.publish(this.entries.slice(0, -1));
     top.left();
@@ -149,16 +147,10 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
     left: () => void = () => {},
   ): Entry {
     const id = nextEntryId++;
-    const scope: PageScope = {
-      pushed,
-      setGuard: (guard) => {
-        this.guards.set(id, guard);
-        return () => {
-          if (this.guards.get(id) === guard) this.guards.delete(id);
-        };
-      },
-    };
-    return { id, page, scope, transition, phase: transition ? 'entering' : 'shown', left };
+    const scope: PageScope = { pushed };
+    const drafts = new Drafts(this.parentDrafts);
+    const phase = transition ? 'entering' : 'shown';
+    return { id, page, scope, drafts, transition, phase, left };
   }
 
   private publish(entries: readonly Entry[]) {
@@ -185,16 +177,6 @@ export function useBackAction(): (() => void) | undefined {
   return () => void navigator.pop();
 }
 
-/** Asks `guard` before the calling page is left; the latest function given is used. */
-export function useLeaveGuard(guard: LeaveGuard): void {
-  const page = useContext(PageContext);
-  const latest = useRef(guard);
-  useEffect(() => {
-    latest.current = guard;
-  });
-  useEffect(() => page?.setGuard(() => latest.current()), [page]);
-}
-
 const overlay = { position: 'absolute', inset: 0, zIndex: 1 } as const;
 
 interface StackNavigatorProps<Name extends string> {
@@ -217,8 +199,8 @@ function pageClass(entry: Entry): string | undefined {
 }
 
 /**
- * A stack of pages: named routes or pages pushed directly, pop with a leave guard per
- * page, and the browser back action. Pages below the top stay mounted, so they keep
+ * A stack of pages: named routes or pages pushed directly, pop asking the drafts of the
+ * page's editors, and the browser back action. Pages below the top stay mounted, so they keep
  * their state, but are hidden. A sliding page lies over the one below it, so the
  * stack's container must be positioned.
  */
@@ -227,7 +209,8 @@ export function StackNavigator<Name extends string>({
   initialRoute,
   openedRoute,
 }: StackNavigatorProps<Name>) {
-  const [controller] = useState(() => new StackController(routes, initialRoute));
+  const drafts = useDrafts();
+  const [controller] = useState(() => new StackController(routes, initialRoute, drafts));
   const opened = useRef(false);
   useLayoutEffect(() => {
     if (!openedRoute || opened.current) return;
@@ -249,8 +232,10 @@ export function StackNavigator<Name extends string>({
         >
           <PageContext value={entry.scope}>
             <RouteLayer>
-              {/* A page that loads lazily waits in its own place, not over the stack. */}
-              <Suspense fallback={AppTheme.loadingAnim}>{entry.page}</Suspense>
+              <DraftScope drafts={entry.drafts}>
+                {/* A page that loads lazily waits in its own place, not over the stack. */}
+                <Suspense fallback={AppTheme.loadingAnim}>{entry.page}</Suspense>
+              </DraftScope>
             </RouteLayer>
           </PageContext>
         </div>

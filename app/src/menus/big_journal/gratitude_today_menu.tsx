@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import { v1 as uuidv1 } from 'uuid';
+import { useDraft } from '../../bloc/modified_status_cubit.ts';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { showSaveFailure } from '../../components/save_failure_toast.ts';
 import { showToast } from '../../components/toast_overlay.tsx';
@@ -16,6 +17,8 @@ const percentageFilter = new NumericRangeFormatter(0, 100);
 
 interface NoteState {
   id: string;
+  /** The day the note is for: the day the screen read it. */
+  day: DateTime;
   text: string;
   percentage: number;
 }
@@ -31,11 +34,14 @@ export function GratitudeTodayMenu() {
 
   useEffect(() => {
     let shown = true;
-    const fresh: NoteState = { id: uuidv1(), text: '', percentage: 0 };
-    GratitudeRepository.instance.getByDate(DateTime.now()).then(
+    const day = todayAtMidnight();
+    const fresh: NoteState = { id: uuidv1(), day, text: '', percentage: 0 };
+    GratitudeRepository.instance.getByDate(day).then(
       (note) =>
         shown &&
-        setLoaded(note ? { id: note.id, text: note.text, percentage: note.percentage } : fresh),
+        setLoaded(
+          note ? { id: note.id, day, text: note.text, percentage: note.percentage } : fresh,
+        ),
       (error: unknown) => {
         console.log(`Reading today's gratitude note failed: ${String(error)}`);
         if (shown) setLoaded(fresh);
@@ -53,21 +59,32 @@ export function GratitudeTodayMenu() {
   );
 }
 
+/**
+ * The note saved for today: the one read, or after midnight a note of the new day (that
+ * day's own, if it has one), so the day before keeps its note.
+ */
+async function noteIdFor(day: DateTime, read: { id: string; day: DateTime }): Promise<string> {
+  if (read.day.isSameDay(day)) return read.id;
+  return (await GratitudeRepository.instance.getByDate(day))?.id ?? uuidv1();
+}
+
 function GratitudeForm({ initial }: { initial: NoteState }) {
-  const [text, setText] = useState(initial.text);
+  const draft = useDraft(initial.text);
+  const text = draft.value;
+  const [note, setNote] = useState({ id: initial.id, day: initial.day });
   const percentageField = useFilteredField(percentageFilter, String(initial.percentage));
   const percentageText = percentageField.value;
   const fieldId = useId();
 
   const save = async () => {
-    const note = new GratitudeModel(
-      initial.id,
-      todayAtMidnight(),
-      text,
-      percentageText === '' ? 0 : Number(percentageText),
-    );
     try {
-      await GratitudeRepository.instance.saveData(note);
+      const day = todayAtMidnight();
+      const id = await noteIdFor(day, note);
+      await GratitudeRepository.instance.saveData(
+        new GratitudeModel(id, day, text, percentageText === '' ? 0 : Number(percentageText)),
+      );
+      setNote({ id, day });
+      draft.saved();
       showToast('Data Saved');
     } catch (error) {
       showSaveFailure('the gratitude note', error);
@@ -87,7 +104,7 @@ function GratitudeForm({ initial }: { initial: NoteState }) {
             placeholder="What are you grateful for"
             rows={4}
             value={text}
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => draft.edit(event.target.value)}
           />
         </div>
       </div>
@@ -98,6 +115,11 @@ function GratitudeForm({ initial }: { initial: NoteState }) {
         <div className="text-box-field__box">
           <input
             {...percentageField}
+            onChange={(event) => {
+              percentageField.onChange(event);
+              // The number is an edit of the same note.
+              draft.edit((current) => current);
+            }}
             id={`${fieldId}-percentage`}
             className="text-box-field__input"
             placeholder="Expectation (%) Percentage"

@@ -1,4 +1,4 @@
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import * as AlertDialog from '../../components/alert_dialog.tsx';
 import { createRoot } from 'react-dom/client';
 import { StringExtension } from '../../utils/extensions.ts';
 import type { UserModel } from '../../models/user_model.ts';

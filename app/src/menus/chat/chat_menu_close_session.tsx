@@ -1,4 +1,4 @@
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import * as AlertDialog from '../../components/alert_dialog.tsx';
 import { useState } from 'react';
 
 /** The room's menu with its one entry; the session is closed only after "OK". */

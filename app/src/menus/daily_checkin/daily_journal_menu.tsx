@@ -1,5 +1,6 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import * as Dialog from '../../components/dialog.tsx';
 import { useEffect, useRef, useState } from 'react';
+import { useDraft, type Draft } from '../../bloc/modified_status_cubit.ts';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { showSaveFailure } from '../../components/save_failure_toast.ts';
 import { useNavigator } from '../../components/stack_navigator.tsx';
@@ -10,25 +11,28 @@ import './daily_journal_menu.css';
 const completionText =
   'Luar Biasa! Kamu telah meyelesaikan Daily Check-In bersma Velmora. Kamu damat menulis apa saja yang telah kamu lalui di setaip penghujung hari. Selamat melanjutkan harimu :)';
 
-/** Today's journal, read once; what the user types before the read ends is kept. */
-function useTodayJournal() {
-  const [text, setText] = useState('');
+/** Today's journal as a draft, read once; what the user types before the read ends is kept. */
+function useTodayJournal(): Draft<string> {
+  const draft = useDraft('');
+  const { replace } = draft;
   const edited = useRef(false);
   useEffect(() => {
     let shown = true;
     EvaluationRepository.instance.getEvaluation(DateTime.now()).then(
-      (today) => shown && !edited.current && setText(today?.journal ?? ''),
+      (today) => shown && !edited.current && replace(today?.journal ?? ''),
       (error: unknown) => console.log(`Reading today's journal failed: ${String(error)}`),
     );
     return () => {
       shown = false;
     };
-  }, []);
-  const edit = (next: string) => {
-    edited.current = true;
-    setText(next);
+  }, [replace]);
+  return {
+    ...draft,
+    edit: (next) => {
+      edited.current = true;
+      draft.edit(next);
+    },
   };
-  return [text, edit] as const;
 }
 
 function CompletionAlert({ onClosed }: { onClosed: () => void }) {
@@ -53,12 +57,14 @@ function CompletionAlert({ onClosed }: { onClosed: () => void }) {
 /** The day journal: one text per day; submitting it ends the check-in with a message. */
 export function DailyJournalMenu() {
   const navigator = useNavigator();
-  const [text, setText] = useTodayJournal();
+  const journal = useTodayJournal();
+  const text = journal.value;
   const [done, setDone] = useState(false);
 
   const submit = async () => {
     try {
       await EvaluationRepository.instance.submitEvaluation({ journal: text });
+      journal.saved();
       setDone(true);
     } catch (error) {
       showSaveFailure('the journal', error);
@@ -86,7 +92,7 @@ export function DailyJournalMenu() {
             placeholder="Describe what happened"
             aria-label="Journal"
             value={text}
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => journal.edit(event.target.value)}
           />
           <button type="submit" className="raised-button">
             Submit

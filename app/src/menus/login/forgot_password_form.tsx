@@ -1,4 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import * as Dialog from '../../components/dialog.tsx';
 import { useState } from 'react';
 import { showToast } from '../../components/toast_overlay.tsx';
 import { accountApi } from '../../repositories/account_api.ts';

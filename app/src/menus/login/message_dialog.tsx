@@ -1,4 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import * as Dialog from '../../components/dialog.tsx';
 import '../../styles/app_dialog.css';
 
 export interface DialogMessage {

@@ -1,4 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import * as Dialog from '../../components/dialog.tsx';
 import { useState } from 'react';
 import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
 import type { LocationEntry } from './location_data.ts';

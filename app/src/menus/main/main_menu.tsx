@@ -1,7 +1,8 @@
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { NewsBloc } from '../../bloc/news_bloc.ts';
-import { BlocProvider, useBloc } from '../../bloc/react.tsx';
-import { ModifiedStatus, ModifiedStatusCubit } from '../../bloc/modified_status_cubit.ts';
+import { BlocProvider } from '../../bloc/react.tsx';
+import { DraftScope } from '../../components/draft_scope.tsx';
+import { useNewDrafts } from '../../components/leave_guard.tsx';
 import { NavigationComponent } from '../../components/navigation_component.tsx';
 import {
   AccountCircleOutlined,
@@ -25,7 +26,6 @@ import { EvaluationMenu } from '../evaluation/evaluation_menu.tsx';
 import { NewsMenu } from '../news/news_menu.tsx';
 import { useStoreUpdateCheck } from '../update/store_update_check.tsx';
 import { UserMenu } from '../user/user_menu.tsx';
-import { UnsavedChangesAlert } from './unsaved_changes_alert.tsx';
 import { useKeyboardOpen } from './use_keyboard_open.ts';
 import './main_menu.css';
 import { useChatRoomFromPush } from '../chat/use_chat_room_from_push.tsx';
@@ -48,9 +48,7 @@ export function MainMenu() {
   return (
     // One news feed for the News tab and the Home tab's "/news" route.
     <BlocProvider type={NewsBloc} create={() => new NewsBloc()}>
-      <BlocProvider type={ModifiedStatusCubit} create={() => new ModifiedStatusCubit()}>
-        <MainMenuPage />
-      </BlocProvider>
+      <MainMenuPage />
     </BlocProvider>
   );
 }
@@ -58,28 +56,17 @@ export function MainMenu() {
 function MainMenuPage() {
   useStoreUpdateCheck();
   useChatRoomFromPush();
-  const modifiedStatus = useBloc(ModifiedStatusCubit);
+  // The editors of the tab shown: a switch discards its page, so it asks them first.
+  const tabDrafts = useNewDrafts();
   const [tabs] = useState(setupIcon);
   // Each switch is a new visit, so the page left goes with all its state. A visit may open
   // a page of the Home tab at once.
   const [shown, setShown] = useState<{ index: number; visit: number; opened?: NavigationAppRoute }>(
     { index: 0, visit: 0 },
   );
-  const [pendingAnswer, setPendingAnswer] = useState<(leave: boolean) => void>();
   const keyboardOpen = useKeyboardOpen();
 
-  const leaveGuard = useCallback(
-    () =>
-      modifiedStatus.state !== ModifiedStatus.modified
-        ? Promise.resolve(true)
-        : new Promise<boolean>((resolve) => setPendingAnswer(() => resolve)),
-    [modifiedStatus],
-  );
-  const answer = (leave: boolean) => {
-    if (leave) modifiedStatus.emit(ModifiedStatus.aborted);
-    pendingAnswer?.(leave);
-    setPendingAnswer(undefined);
-  };
+  const leaveGuard = useCallback(() => tabDrafts.leave(), [tabDrafts]);
   const changeIndex = useCallback(
     (index: number) => setShown(({ visit }) => ({ index, visit: visit + 1 })),
     [],
@@ -100,15 +87,16 @@ function MainMenuPage() {
 
   return (
     <div className="main-menu">
-      <div key={shown.visit} className="main-menu__page">
-        <Suspense fallback={AppTheme.loadingAnim}>
-          {shown.opened ? <NavigationApp opened={shown.opened} /> : tabs[shown.index]?.page()}
-        </Suspense>
-      </div>
+      <DraftScope drafts={tabDrafts}>
+        <div key={shown.visit} className="main-menu__page">
+          <Suspense fallback={AppTheme.loadingAnim}>
+            {shown.opened ? <NavigationApp opened={shown.opened} /> : tabs[shown.index]?.page()}
+          </Suspense>
+        </div>
+      </DraftScope>
       {!keyboardOpen && (
         <NavigationComponent tabs={tabs} changeIndex={changeIndex} leaveGuard={leaveGuard} />
       )}
-      {pendingAnswer && <UnsavedChangesAlert onAnswer={answer} />}
     </div>
   );
 }

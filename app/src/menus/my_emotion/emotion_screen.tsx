@@ -1,4 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import * as Dialog from '../../components/dialog.tsx';
 import { useEffect, useRef, useState } from 'react';
 import { EmotionCubit, EmotionState } from '../../bloc/emotion_cubit.ts';
 import { BlocProvider, useBloc, useBlocState } from '../../bloc/react.tsx';

@@ -1,4 +1,4 @@
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import * as AlertDialog from '../../components/alert_dialog.tsx';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../styles/app_theme.tsx';
 

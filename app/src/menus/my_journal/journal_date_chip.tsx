@@ -1,4 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import * as Dialog from '../../components/dialog.tsx';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';

@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
-import { ModifiedStatus, ModifiedStatusCubit } from '../../bloc/modified_status_cubit.ts';
-import { BlocProvider, useBloc, useBlocState } from '../../bloc/react.tsx';
+import { useState } from 'react';
+import { ModifiedStatus, useDraft } from '../../bloc/modified_status_cubit.ts';
+import type { LeaveQuestion } from '../../components/leave_guard.tsx';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
-import { useLeaveGuard, useNavigator } from '../../components/stack_navigator.tsx';
+import { showSaveFailure } from '../../components/save_failure_toast.ts';
+import { useNavigator } from '../../components/stack_navigator.tsx';
 import { showToast } from '../../components/toast_overlay.tsx';
 import type { JournalModel } from '../../models/journal_model.ts';
 import { JournalRepository } from '../../repositories/journal_repository.ts';
@@ -11,24 +12,16 @@ import { DeletingAlert, JournalAlert } from './journal_alert.tsx';
 export const titleLimit = 128;
 const deletingMs = 5000;
 
+const leaveQuestion: LeaveQuestion = {
+  message: 'Terdapat perubahan yang belum tersimpan.',
+  leave: 'Keluar',
+  stay: 'Kembali',
+};
+
 interface JournalEditScreenProps {
   entry: JournalModel;
   /** Called after the entry was stored or removed, so the list can show it. */
   onStored: () => void;
-}
-
-/** The editor of one entry, with its own unsaved-changes holder. */
-export function JournalEditScreen({ entry, onStored }: JournalEditScreenProps) {
-  return (
-    <BlocProvider
-      type={ModifiedStatusCubit}
-      create={() =>
-        new ModifiedStatusCubit(entry.id === '' ? ModifiedStatus.init : ModifiedStatus.saved)
-      }
-    >
-      <JournalEditView entry={entry} onStored={onStored} />
-    </BlocProvider>
-  );
 }
 
 function SaveIcon() {
@@ -60,39 +53,31 @@ function DeleteIcon() {
   );
 }
 
-type Asking = 'leave' | 'delete' | 'deleting' | undefined;
+type Asking = 'delete' | 'deleting' | undefined;
 
-function JournalEditView({ entry: opened, onStored }: JournalEditScreenProps) {
+/** The editor of one entry: a draft until saved, a new entry starting unedited. */
+export function JournalEditScreen({ entry: opened, onStored }: JournalEditScreenProps) {
   const navigator = useNavigator();
-  const modifiedStatus = useBloc(ModifiedStatusCubit);
-  const status = useBlocState(ModifiedStatusCubit);
-  const [entry, setEntry] = useState(opened);
-  const [asking, setAsking] = useState<Asking>();
-  const answerLeave = useRef<(leave: boolean) => void>(undefined);
-  const deleted = useRef(false);
-
-  useLeaveGuard(() => {
-    if (deleted.current || modifiedStatus.state !== ModifiedStatus.modified) return true;
-    setAsking('leave');
-    return new Promise<boolean>((resolve) => {
-      answerLeave.current = resolve;
-    });
+  const draft = useDraft(opened, {
+    initialStatus: opened.id === '' ? ModifiedStatus.init : ModifiedStatus.saved,
+    question: leaveQuestion,
   });
+  const { value: entry, status } = draft;
+  const [asking, setAsking] = useState<Asking>();
 
-  const edit = (changes: { title?: string; body?: string }) => {
-    setEntry((current) => current.copyWith({ journalData: current.journalData.copyWith(changes) }));
-    modifiedStatus.emit(ModifiedStatus.modified);
-  };
+  const edit = (changes: { title?: string; body?: string }) =>
+    draft.edit((current) =>
+      current.copyWith({ journalData: current.journalData.copyWith(changes) }),
+    );
 
   const save = async () => {
     try {
       const saved = await JournalRepository.instance.saveData(entry);
-      setEntry((current) => current.copyWith({ id: saved.id }));
-      modifiedStatus.emit(ModifiedStatus.saved);
+      draft.replace((current) => current.copyWith({ id: saved.id }));
+      draft.saved();
       onStored();
     } catch (error) {
-      console.log(`Saving the journal entry failed: ${String(error)}`);
-      showToast('Jurnal gagal disimpan', { error: true });
+      showSaveFailure('the journal entry', error);
     }
   };
 
@@ -109,7 +94,7 @@ function JournalEditView({ entry: opened, onStored }: JournalEditScreenProps) {
       return;
     }
     onStored();
-    deleted.current = true;
+    draft.drop();
     void navigator.pop();
   };
 
@@ -168,17 +153,6 @@ function JournalEditView({ entry: opened, onStored }: JournalEditScreenProps) {
           onChange={(event) => edit({ body: event.target.value })}
         />
       </div>
-      {asking === 'leave' && (
-        <JournalAlert
-          message="Terdapat perubahan yang belum tersimpan."
-          confirm="Keluar"
-          cancel="Kembali"
-          onAnswer={(leave) => {
-            setAsking(undefined);
-            answerLeave.current?.(leave);
-          }}
-        />
-      )}
       {asking === 'delete' && (
         <JournalAlert
           message="Apakah anda yakin untuk menghapus jurnal ini ?"

@@ -1,4 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import * as Dialog from '../../components/dialog.tsx';
 import type { ReactNode } from 'react';
 import '../../styles/app_dialog.css';
 import './profile_dialog.css';

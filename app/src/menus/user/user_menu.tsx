@@ -1,5 +1,5 @@
 import { lazy, useState, type ReactNode } from 'react';
-import { ModifiedStatus, ModifiedStatusCubit } from '../../bloc/modified_status_cubit.ts';
+import { ModifiedStatus, useDraft } from '../../bloc/modified_status_cubit.ts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../bloc/react.tsx';
 import {
   UserBloc,
@@ -85,31 +85,28 @@ export function locationText(user: UserModel): string {
 }
 
 /**
- * The signed-in user's profile. Every edit replaces the session's user at once, in memory
- * only, and marks the page as modified; the save icon then stores it on the server.
+ * The signed-in user's profile. Edits are a draft over the session's user, shown at once
+ * and marked as modified; the save icon then stores them on the server, and only what the
+ * server accepted reaches the session. A new picture is the server's at once, so it shows
+ * under the draft and stays when the draft is dropped.
  */
 export function UserMenu() {
   const userBloc = useBloc(UserBloc);
-  const { user } = useBlocState(UserBloc);
-  const modifiedCubit = useBloc(ModifiedStatusCubit);
-  const modified = useBlocState(ModifiedStatusCubit) === ModifiedStatus.modified;
-  // What "Ignore" returns to: the user as they were when the page was opened.
-  const [savedUser] = useState(() => userBloc.state.user);
+  const session = useBlocState(UserBloc).user;
+  const draft = useDraft<UserChanges>({});
+  const user = session.copyWith(draft.value);
+  const modified = draft.status === ModifiedStatus.modified;
   const [dialog, setDialog] = useState<OpenDialog>();
   const close = () => setDialog(undefined);
   const rootNavigator = useRootNavigator();
 
-  // Only the guard's own "Ignore" restores: a later state of the session (a new picture)
-  // must not be undone by an old choice.
-  useBlocListener(
-    ModifiedStatusCubit,
-    () => userBloc.add(new UserUpdateData(savedUser)),
-    (_previous, status) => status === ModifiedStatus.aborted,
-  );
+  const edit = (changes: UserChanges) => draft.edit((current) => ({ ...current, ...changes }));
 
-  const edit = (changes: UserChanges) => {
-    modifiedCubit.emit(ModifiedStatus.modified);
-    userBloc.add(new UserUpdateData(user.copyWith(changes)));
+  const save = (password: string) => {
+    const saving = new UserUpdateData(user, password);
+    userBloc.add(saving);
+    // The session holds the saved record now; a refusal keeps the draft and the save icon.
+    void saving.saved.then((saved) => saved && draft.saved({}));
   };
 
   const openUploader = () =>
@@ -232,9 +229,12 @@ export function UserMenu() {
       {dialog?.kind === 'location' && (
         <LocationDialog
           user={user}
-          onClosed={(located) => {
-            modifiedCubit.emit(ModifiedStatus.modified);
-            userBloc.add(new UserUpdateData(located));
+          onClosed={({ country, state, city }) => {
+            edit({
+              country: country ?? undefined,
+              state: state ?? undefined,
+              city: city ?? undefined,
+            });
             close();
           }}
         />
@@ -244,7 +244,7 @@ export function UserMenu() {
           title="Save Data"
           action="SAVE"
           onConfirm={(password) => {
-            userBloc.add(new UserUpdateData(user, password, modifiedCubit));
+            save(password);
             close();
           }}
           onCancel={close}

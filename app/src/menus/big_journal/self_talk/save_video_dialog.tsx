@@ -1,4 +1,4 @@
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import * as AlertDialog from '../../../components/alert_dialog.tsx';
 import { useState } from 'react';
 import { useFilteredField } from '../../../components/use_filtered_field.ts';
 import { NumericRangeFormatter } from '../../../utils/numeric_range_formatter.ts';

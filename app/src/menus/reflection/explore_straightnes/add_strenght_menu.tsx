@@ -1,5 +1,6 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import * as Dialog from '../../../components/dialog.tsx';
 import { useEffect, useState } from 'react';
+import { useDraft } from '../../../bloc/modified_status_cubit.ts';
 import {
   AddGlyph,
   CloseGlyph,
@@ -136,16 +137,7 @@ interface StrengthDialogProps {
   onClose: () => void;
 }
 
-function StrengthDialog({
-  title,
-  initialText,
-  withField,
-  button,
-  onButton,
-  onClose,
-}: StrengthDialogProps) {
-  const [text, setText] = useState(initialText ?? '');
-  const [busy, setBusy] = useState(false);
+function StrengthDialog({ title, onClose, ...form }: StrengthDialogProps) {
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
@@ -157,31 +149,48 @@ function StrengthDialog({
               <CloseGlyph />
             </Dialog.Close>
           </div>
-          {withField && (
-            <div className="goal-field goal-field--cream">
-              <textarea
-                className="goal-field__input strength-dialog__field"
-                placeholder="Kelebihan"
-                aria-label="Kelebihan"
-                value={text}
-                onChange={(event) => setText(event.target.value)}
-              />
-            </div>
-          )}
-          <button
-            type="button"
-            className="raised-button strength-dialog__button"
-            disabled={busy}
-            onClick={() => {
-              // One change at a time, even when tapped twice while it is stored.
-              setBusy(true);
-              void onButton(text).finally(() => setBusy(false));
-            }}
-          >
-            {button}
-          </button>
+          <StrengthForm {...form} />
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
+  );
+}
+
+/** Inside the dialog, so its dismissal asks before the typed text is lost. */
+function StrengthForm({
+  initialText,
+  withField,
+  button,
+  onButton,
+}: Omit<StrengthDialogProps, 'title' | 'onClose'>) {
+  const draft = useDraft(initialText ?? '');
+  const text = draft.value;
+  const [busy, setBusy] = useState(false);
+  return (
+    <>
+      {withField && (
+        <div className="goal-field goal-field--cream">
+          <textarea
+            className="goal-field__input strength-dialog__field"
+            placeholder="Kelebihan"
+            aria-label="Kelebihan"
+            value={text}
+            onChange={(event) => draft.edit(event.target.value)}
+          />
+        </div>
+      )}
+      <button
+        type="button"
+        className="raised-button strength-dialog__button"
+        disabled={busy}
+        onClick={() => {
+          // One change at a time, even when tapped twice while it is stored.
+          setBusy(true);
+          void onButton(text).finally(() => setBusy(false));
+        }}
+      >
+        {button}
+      </button>
+    </>
   );
 }

@@ -1,18 +1,16 @@
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
-import { useRef, useState } from 'react';
+import * as AlertDialog from '../../../components/alert_dialog.tsx';
+import { useState } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 import { GoalCubit, GoalEvent } from '../../../bloc/goal_cubit.ts';
-import { ModifiedStatus, ModifiedStatusCubit } from '../../../bloc/modified_status_cubit.ts';
+import { ModifiedStatus, useDraft } from '../../../bloc/modified_status_cubit.ts';
 import { useBloc, useBlocListener, useBlocState } from '../../../bloc/react.tsx';
 import { AddGlyph, DeleteGlyph, EditGlyph, SaveGlyph } from '../../../components/action_glyphs.tsx';
 import { MenuBaseGeneric } from '../../../components/menu_base_generic.tsx';
-import { RouteLayer } from '../../../components/route_layer.tsx';
-import { useLeaveGuard, useNavigator } from '../../../components/stack_navigator.tsx';
+import { useNavigator } from '../../../components/stack_navigator.tsx';
 import { TargetElements, type TutorialTarget } from '../../../components/tutorial_overlay.ts';
 import { TutorialGoal } from '../../../models/tutorial_goal.ts';
 import { ActionPlan, type UserGoalModel } from '../../../models/user_goal_model.ts';
 import { DateTime } from '../../../utils/date_time.ts';
-import { UnsavedChangesAlert } from '../../main/unsaved_changes_alert.tsx';
 import {
   DateRangeBox,
   GoalDialog,
@@ -28,40 +26,29 @@ import './goal_menu.css';
 export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
   const _goalBloc = useBloc(GoalCubit);
   const goalState = useBlocState(GoalCubit);
-  const modifiedStatus = useBloc(ModifiedStatusCubit);
-  const lastStatus = useBlocState(ModifiedStatusCubit);
+  // Title and description edits; the guard asks before they are lost.
+  const draft = useDraft(goal);
+  const { value: _userGoalModel, status: lastStatus } = draft;
   const navigator = useNavigator();
   const tutorials = useGoalTutorials();
-  const [_userGoalModel, setUserGoalModel] = useState(goal);
   const [unreadable, setUnreadable] = useState(false);
   const [editedPlan, setEditedPlan] = useState<ActionPlan>();
   const [deleting, setDeleting] = useState<'goal' | ActionPlan>();
-  const [askLeave, setAskLeave] = useState<(leave: boolean) => void>();
-  // The goal is gone, so its unsaved edits are too: the page closes without asking.
-  const deleted = useRef(false);
 
   const [keys] = useState(() => new TargetElements<'add' | 'ap'>());
   const [modifyTargets] = useState(() => _modifyTargets(keys));
   useTutorialCheck(tutorials, TutorialGoal.modify, modifyTargets, goalState, !unreadable);
 
   useBlocListener(GoalCubit, (state) => {
-    if (state.event === GoalEvent.reloadUserGoal && state.goal) setUserGoalModel(state.goal);
+    if (state.event === GoalEvent.reloadUserGoal && state.goal) draft.replace(state.goal);
     if (state.event === GoalEvent.failed) setUnreadable(true);
   });
-
-  useLeaveGuard(() =>
-    deleted.current || lastStatus !== ModifiedStatus.modified
-      ? true
-      : new Promise<boolean>((resolve) => setAskLeave(() => resolve)),
-  );
 
   const _submitGoal = (current: UserGoalModel) =>
     _goalBloc.saveGoal(current, GoalEvent.reloadUserGoal);
 
-  const edit = (changes: Partial<Pick<UserGoalModel, 'title' | 'description'>>) => {
-    setUserGoalModel(_userGoalModel.copyWith(changes));
-    modifiedStatus.emit(ModifiedStatus.modified);
-  };
+  const edit = (changes: Partial<Pick<UserGoalModel, 'title' | 'description'>>) =>
+    draft.edit((current) => current.copyWith(changes));
 
   // A new plan list, so a save that fails leaves the shown and the stored goal as they were.
   // Unsaved title and description edits are saved with it.
@@ -87,11 +74,7 @@ export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
         type="button"
         className="goal-page__action"
         aria-label="Save"
-        onClick={() =>
-          void _submitGoal(_userGoalModel).then(
-            (saved) => saved && modifiedStatus.emit(ModifiedStatus.saved),
-          )
-        }
+        onClick={() => void _submitGoal(_userGoalModel).then((saved) => saved && draft.saved())}
       >
         <SaveGlyph />
       </button>
@@ -197,7 +180,8 @@ export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
             if (deleting === 'goal') {
               void _goalBloc.removeGoal(_userGoalModel).then((removed) => {
                 if (!removed) return;
-                deleted.current = true;
+                // The goal is gone, so its unsaved edits are too: the page closes without asking.
+                draft.drop();
                 void navigator.pop();
               });
             } else {
@@ -205,16 +189,6 @@ export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
             }
           }}
         />
-      )}
-      {askLeave && (
-        <RouteLayer>
-          <UnsavedChangesAlert
-            onAnswer={(leave) => {
-              setAskLeave(undefined);
-              askLeave(leave);
-            }}
-          />
-        </RouteLayer>
       )}
     </div>
   );
@@ -246,15 +220,13 @@ function ConfirmDelete({ title, onAnswer }: { title: string; onAnswer: (yes: boo
       <AlertDialog.Portal>
         <AlertDialog.Overlay className="goal-dialog__overlay" />
         <AlertDialog.Content className="goal-confirm" aria-describedby={undefined}>
-          <RouteLayer>
-            <AlertDialog.Title className="goal-confirm__title">{title}</AlertDialog.Title>
-            <div className="goal-dialog__actions">
-              <button type="button" className="goal-dialog__action" onClick={() => onAnswer(true)}>
-                Delete
-              </button>
-              <AlertDialog.Cancel className="goal-dialog__action">Cancel</AlertDialog.Cancel>
-            </div>
-          </RouteLayer>
+          <AlertDialog.Title className="goal-confirm__title">{title}</AlertDialog.Title>
+          <div className="goal-dialog__actions">
+            <button type="button" className="goal-dialog__action" onClick={() => onAnswer(true)}>
+              Delete
+            </button>
+            <AlertDialog.Cancel className="goal-dialog__action">Cancel</AlertDialog.Cancel>
+          </div>
         </AlertDialog.Content>
       </AlertDialog.Portal>
     </AlertDialog.Root>
@@ -279,8 +251,12 @@ function ActionPlanDialog(props: ActionPlanDialogProps) {
 }
 
 function ActionPlanForm({ plan, tutorials, onSave, onClose }: ActionPlanDialogProps) {
-  const [description, setDescription] = useState(plan.description);
-  const [range, setRange] = useState({ startAt: plan.startAt, endAt: plan.endAt });
+  const draft = useDraft({
+    description: plan.description,
+    startAt: plan.startAt,
+    endAt: plan.endAt,
+  });
+  const { description, ...range } = draft.value;
   const [keys] = useState(() => new TargetElements<'description' | 'date'>());
   const [targets] = useState(() => _addActionPlanTargets(keys));
   useTutorialCheck(tutorials, TutorialGoal.addActionPlan, targets, undefined);
@@ -294,19 +270,17 @@ function ActionPlanForm({ plan, tutorials, onSave, onClose }: ActionPlanDialogPr
           hint="Description"
           multiline
           value={description}
-          onChange={setDescription}
+          onChange={(text) => draft.edit((current) => ({ ...current, description: text }))}
         />
         <h3 className="goal-dialog__heading">Estimated Time</h3>
         <DateRangeBox
           boxRef={keys.ref('date')}
           initial={range}
-          onChange={(startAt, endAt) => setRange({ startAt, endAt })}
+          onChange={(startAt, endAt) => draft.edit((current) => ({ ...current, startAt, endAt }))}
         />
       </div>
       <GoalDialogActions
-        onSave={() =>
-          void onSave(plan.copyWith({ description, ...range })).then((saved) => saved && onClose())
-        }
+        onSave={() => void onSave(plan.copyWith(draft.value)).then((saved) => saved && onClose())}
         onCancel={onClose}
       />
     </>

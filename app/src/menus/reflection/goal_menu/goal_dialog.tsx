@@ -1,8 +1,7 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import * as Dialog from '../../../components/dialog.tsx';
 import { useState, type ReactNode, type Ref } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { RouteLayer } from '../../../components/route_layer.tsx';
 import { isTutorialShowing } from '../../../components/tutorial_overlay.ts';
 import { DateTime } from '../../../utils/date_time.ts';
 import './goal_menu.css';
@@ -14,8 +13,8 @@ interface GoalDialogProps {
 }
 
 /**
- * The cream dialog of the goal pages, shown while mounted; a tap beside it closes it. Its
- * content is a layer of its own, so a tutorial of the page below knows it is covered.
+ * The cream dialog of the goal pages, shown while mounted; a tap beside it closes it (after
+ * asking, when something was typed).
  */
 export function GoalDialog({ title, onClose, children }: GoalDialogProps) {
   // A tutorial over the dialog takes taps and keys; they must not close the dialog.
@@ -33,7 +32,7 @@ export function GoalDialog({ title, onClose, children }: GoalDialogProps) {
           onEscapeKeyDown={keepWhileTutorial}
         >
           <Dialog.Title className="goal-dialog__title">{title}</Dialog.Title>
-          <RouteLayer>{children}</RouteLayer>
+          {children}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

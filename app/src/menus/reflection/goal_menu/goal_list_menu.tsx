@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 import { GoalCubit, GoalEvent } from '../../../bloc/goal_cubit.ts';
-import { ModifiedStatusCubit } from '../../../bloc/modified_status_cubit.ts';
+import { useDraft } from '../../../bloc/modified_status_cubit.ts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../bloc/react.tsx';
 import { AddGlyph } from '../../../components/action_glyphs.tsx';
 import { CustomPageRouter } from '../../../components/custom_page_router.ts';
@@ -64,11 +64,9 @@ export function GoalListMenu() {
   const openGoal = (goal: UserGoalModel) =>
     new CustomPageRouter(
       <BlocProvider type={GoalCubit} value={goalCubit}>
-        <BlocProvider type={ModifiedStatusCubit} create={() => new ModifiedStatusCubit()}>
-          <WhenClosed run={() => void goalCubit.reloadGoals()}>
-            <GoalDetailMenu goal={goal} />
-          </WhenClosed>
-        </BlocProvider>
+        <WhenClosed run={() => void goalCubit.reloadGoals()}>
+          <GoalDetailMenu goal={goal} />
+        </WhenClosed>
       </BlocProvider>,
       'right',
     ).pushOn(navigator);
@@ -157,28 +155,22 @@ function NewGoalDialog(props: NewGoalDialogProps) {
 }
 
 function NewGoalForm({ tutorials, onSave, onClose }: NewGoalDialogProps) {
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [range, setRange] = useState(() => ({
+  const draft = useDraft(() => ({
+    title: '',
+    description: '',
     startAt: todayAtMidnight(),
     endAt: todayAtMidnight(),
   }));
+  const { title, description, startAt, endAt } = draft.value;
+  const edit = (changes: Partial<typeof draft.value>) =>
+    draft.edit((current) => ({ ...current, ...changes }));
   const [keys] = useState(() => new TargetElements<InsertTarget>());
   const [insertTargets] = useState(() => _insertTargets(keys));
   useTutorialCheck(tutorials, TutorialGoal.insert, insertTargets, undefined);
 
   const save = async () => {
     const saved = await onSave(
-      new UserGoalModel(
-        uuidv1(),
-        DateTime.now(),
-        title,
-        description,
-        range.startAt,
-        range.endAt,
-        false,
-        [],
-      ),
+      new UserGoalModel(uuidv1(), DateTime.now(), title, description, startAt, endAt, false, []),
     );
     if (saved) onClose();
   };
@@ -191,7 +183,7 @@ function NewGoalForm({ tutorials, onSave, onClose }: NewGoalDialogProps) {
           tone="white"
           hint="Title"
           value={title}
-          onChange={setTitle}
+          onChange={(text) => edit({ title: text })}
         />
         <GoalTextField
           boxRef={keys.ref('desc')}
@@ -199,12 +191,12 @@ function NewGoalForm({ tutorials, onSave, onClose }: NewGoalDialogProps) {
           hint="Description"
           multiline
           value={description}
-          onChange={setDescription}
+          onChange={(text) => edit({ description: text })}
         />
         <h3 className="goal-dialog__heading">Estimated Time</h3>
         <DateRangeBox
           boxRef={keys.ref('date')}
-          onChange={(startAt, endAt) => setRange({ startAt, endAt })}
+          onChange={(start, end) => edit({ startAt: start, endAt: end })}
         />
       </div>
       <GoalDialogActions onSave={() => void save()} onCancel={onClose} />

@@ -1,13 +1,16 @@
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import * as AlertDialog from './alert_dialog.tsx';
 import './unsaved_changes_alert.css';
 
 interface UnsavedChangesAlertProps {
-  /** Called once with the choice: true to leave the page (after "Ignore"), false to stay. */
+  message: string;
+  leave: string;
+  stay: string;
+  /** Called once with the choice: true to leave (and drop the edits), false to stay. */
   onAnswer: (leave: boolean) => void;
 }
 
-/** The warning shown before a tab with unsaved edits is left; shown while it is mounted. */
-export function UnsavedChangesAlert({ onAnswer }: UnsavedChangesAlertProps) {
+/** The warning shown before unsaved edits would be lost; shown while it is mounted. */
+export function UnsavedChangesAlert({ message, leave, stay, onAnswer }: UnsavedChangesAlertProps) {
   return (
     <AlertDialog.Root open onOpenChange={(open) => !open && onAnswer(false)}>
       <AlertDialog.Portal>
@@ -18,19 +21,17 @@ export function UnsavedChangesAlert({ onAnswer }: UnsavedChangesAlertProps) {
             <path d="M24 12v15" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
             <circle cx="24" cy="35" r="2.6" fill="currentColor" />
           </svg>
-          <AlertDialog.Title className="unsaved-alert__message">
-            There are unsaved changes
-          </AlertDialog.Title>
+          <AlertDialog.Title className="unsaved-alert__message">{message}</AlertDialog.Title>
           <div className="unsaved-alert__buttons">
             <button
               type="button"
               className="unsaved-alert__button unsaved-alert__button--ignore"
               onClick={() => onAnswer(true)}
             >
-              Ignore
+              {leave}
             </button>
             <AlertDialog.Cancel className="unsaved-alert__button unsaved-alert__button--back">
-              Back
+              {stay}
             </AlertDialog.Cancel>
           </div>
         </AlertDialog.Content>

@@ -1,0 +1,33 @@
+import * as Primitive from '@radix-ui/react-alert-dialog';
+import type { ComponentProps } from 'react';
+import { useDialogEntry } from './dialog_entry.tsx';
+import { RouteLayer } from './route_layer.tsx';
+
+export {
+  Action,
+  Cancel,
+  Description,
+  Overlay,
+  Portal,
+  Title,
+  Trigger,
+} from '@radix-ui/react-alert-dialog';
+
+/** An alert: an entry of the back stack while open (see `useDialogEntry`). */
+export function Root(props: Primitive.AlertDialogProps) {
+  const { open, onOpenChange, wrap } = useDialogEntry(props);
+  return (
+    <Primitive.Root {...props} open={open} onOpenChange={onOpenChange}>
+      {wrap(props.children)}
+    </Primitive.Root>
+  );
+}
+
+/** Its content is a layer of its own, so a page below knows it is covered. */
+export function Content({ children, ...props }: ComponentProps<typeof Primitive.Content>) {
+  return (
+    <Primitive.Content {...props}>
+      <RouteLayer>{children}</RouteLayer>
+    </Primitive.Content>
+  );
+}
