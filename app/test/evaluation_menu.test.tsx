@@ -2,11 +2,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as RootNavigatorModule from '../src/components/root_navigator.tsx';
+import type * as StackNavigatorModule from '../src/components/stack_navigator.tsx';
 import type * as EvaluationModule from '../src/menus/evaluation/evaluation_menu.tsx';
 
 // Fresh modules per test, so every repository starts empty as at start-up; the store is
 // jsdom's localStorage behind the preferences plugin, the catalogue the shipped asset.
 let EvaluationMenu: typeof EvaluationModule.EvaluationMenu;
+// Of the same fresh modules, so the menu finds the navigator it is a page of.
+let RootNavigatorScope: typeof RootNavigatorModule.RootNavigatorScope;
+let StackNavigator: typeof StackNavigatorModule.StackNavigator;
 
 const catalogue = readFileSync(
   join(import.meta.dirname, '..', 'public', 'assets', 'debug_assets', 'self_report_test.json'),
@@ -50,6 +55,8 @@ beforeEach(async () => {
   );
   vi.resetModules();
   ({ EvaluationMenu } = await import('../src/menus/evaluation/evaluation_menu.tsx'));
+  ({ RootNavigatorScope } = await import('../src/components/root_navigator.tsx'));
+  ({ StackNavigator } = await import('../src/components/stack_navigator.tsx'));
 });
 
 afterEach(() => {
@@ -64,7 +71,18 @@ const sectionTitles = () =>
 const section = (title: string) => within(screen.getByRole('region', { name: title }));
 
 async function showEvaluation() {
-  render(<EvaluationMenu />);
+  render(
+    <StackNavigator
+      routes={{
+        '/': () => (
+          <RootNavigatorScope>
+            <EvaluationMenu />
+          </RootNavigatorScope>
+        ),
+      }}
+      initialRoute="/"
+    />,
+  );
   await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 }
 
