@@ -9,7 +9,7 @@ import {
 import { EvaluationRepository } from '../../repositories/evaluation_repository.ts';
 import { FaceScanRepository } from '../../repositories/face_scan_repository.ts';
 import { GratitudeRepository } from '../../repositories/gratitude_repository.ts';
-import { dayNumberOf, dayNumberOfDate } from './trend_aggregates.ts';
+import { dayNumberOf, dayNumberOfDate } from '../../utils/day_number.ts';
 
 /** The kinds of record the evaluation shows, each marked on the calendar with its own dot. */
 const kinds = [

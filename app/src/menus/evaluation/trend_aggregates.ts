@@ -1,18 +1,9 @@
 import type { EvaluationResultModel } from '../../models/evaluation_result_model.ts';
 import type { FaceScanModel } from '../../models/face_scan_model.ts';
 import type { DateTime } from '../../utils/date_time.ts';
-
-/** A calendar day as one number, yyyymmdd: days compare and key maps as numbers. */
-export const dayNumber = (year: number, month: number, day: number) =>
-  year * 10_000 + month * 100 + day;
+import { dayNumber, dayNumberOfDate } from '../../utils/day_number.ts';
 
 const monthNumber = (year: number, month: number) => year * 100 + month;
-
-export const dayNumberOf = (date: DateTime) => dayNumber(date.year, date.month, date.day);
-
-/** The local calendar day `date` falls on, as a day number. */
-export const dayNumberOfDate = (date: Date) =>
-  dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate());
 
 interface Tally {
   sum: number;
