@@ -10,6 +10,7 @@ export const recordedMoods: readonly RecordedMood[] = [
 
 export const moodColourClass = (mood: number) => `trend-mood trend-mood--${Math.round(mood)}`;
 
+/** As `.trend-year__day` in the style sheet draws them. */
 const cell = { width: 24, height: 9, gap: 2 };
 const left = 22;
 const top = 14;
@@ -27,24 +28,20 @@ export function MoodYearGrid({ months }: { months: readonly MoodMonth[] }) {
       <figcaption className="trend-chart__title">Setahun mood</figcaption>
       <svg className="trend-chart__picture" viewBox={`0 0 ${width} ${height}`} aria-hidden="true">
         {months.map((month, column) => (
-          <g key={`${month.year}-${month.month}`}>
-            <text
-              className="trend-year__month"
-              x={left + column * (cell.width + cell.gap) + cell.width / 2}
-              y={top - 4}
-            >
+          <g
+            key={`${month.year}-${month.month}`}
+            transform={`translate(${left + column * (cell.width + cell.gap)} 0)`}
+          >
+            <text className="trend-year__month" x={cell.width / 2} y={top - 4}>
               {month.label}
             </text>
             {month.days.map((mood, d) => (
+              // Size and corners come from the style sheet: a year is 365 of these.
               <rect
                 key={d}
                 data-day={`${month.year}-${two(month.month)}-${two(d + 1)}`}
-                className={mood === undefined ? 'trend-year__empty' : moodColourClass(mood)}
-                x={left + column * (cell.width + cell.gap)}
+                className={`trend-year__day ${mood === undefined ? 'trend-year__empty' : moodColourClass(mood)}`}
                 y={top + d * (cell.height + cell.gap)}
-                width={cell.width}
-                height={cell.height}
-                rx={2}
               />
             ))}
           </g>

@@ -3,8 +3,6 @@ import type { FaceScanModel } from '../../models/face_scan_model.ts';
 import type { DateTime } from '../../utils/date_time.ts';
 import { dayNumber, dayNumberOfDate } from '../../utils/day_number.ts';
 
-const monthNumber = (year: number, month: number) => year * 100 + month;
-
 interface Tally {
   sum: number;
   count: number;
@@ -14,14 +12,16 @@ interface Tally {
 interface PeriodTally {
   mood: Tally;
   stress: Tally;
-  /** Each questionnaire's score as a share of its maximum, in percent, by questionnaire id. */
-  reports: Map<string, Tally>;
+  /**
+   * Each questionnaire's score as a share of its maximum, in percent, by the questionnaire's
+   * place in `kuisonerIds`.
+   */
+  reports: Tally[];
 }
 
-/** Every record summed once, by day and by month. */
+/** Every record summed once, by day. */
 export interface TrendAggregates {
   days: ReadonlyMap<number, PeriodTally>;
-  months: ReadonlyMap<number, PeriodTally>;
   /** Days holding a check-in record or a face scan. */
   checkInDays: ReadonlySet<number>;
   /** The questionnaires answered at least once, in the order first met. */
@@ -31,7 +31,7 @@ export interface TrendAggregates {
 const newTally = (): PeriodTally => ({
   mood: { sum: 0, count: 0 },
   stress: { sum: 0, count: 0 },
-  reports: new Map(),
+  reports: [],
 });
 
 function tallyOf(map: Map<number, PeriodTally>, key: number): PeriodTally {
@@ -40,46 +40,59 @@ function tallyOf(map: Map<number, PeriodTally>, key: number): PeriodTally {
   return tally;
 }
 
-const add = (tally: Tally, value: number) => {
+function addTo(tallies: Tally[], index: number, value: number): void {
+  const tally = (tallies[index] ??= { sum: 0, count: 0 });
   tally.sum += value;
   tally.count += 1;
-};
+}
 
-/** Goes over the records once; every view below reads only these sums. */
+function addAll(into: PeriodTally, from: PeriodTally): void {
+  into.mood.sum += from.mood.sum;
+  into.mood.count += from.mood.count;
+  into.stress.sum += from.stress.sum;
+  into.stress.count += from.stress.count;
+  from.reports.forEach((report, index) => {
+    const tally = (into.reports[index] ??= { sum: 0, count: 0 });
+    tally.sum += report.sum;
+    tally.count += report.count;
+  });
+}
+
+/**
+ * Goes over the records once, summing by day. Every view below reads only these sums, and
+ * only the days it shows. Five years of daily records are some 4,000 records.
+ */
 export function aggregateRecords(
   checkIns: readonly EvaluationResultModel[],
   scans: readonly FaceScanModel[],
 ): TrendAggregates {
   const days = new Map<number, PeriodTally>();
-  const months = new Map<number, PeriodTally>();
-  const checkInDays = new Set<number>();
-  const kuisonerIds = new Set<string>();
-  const bothOf = (date: DateTime) => {
-    const { year, month, day } = date;
-    const key = dayNumber(year, month, day);
-    checkInDays.add(key);
-    return [tallyOf(days, key), tallyOf(months, monthNumber(year, month))] as const;
-  };
+  const kuisonerIndex = new Map<string, number>();
+  const dayTally = (date: DateTime) => tallyOf(days, dayNumber(date.year, date.month, date.day));
 
   for (const record of checkIns) {
-    const both = bothOf(record.date);
-    for (const mood of record.mood ?? []) for (const tally of both) add(tally.mood, mood);
+    const tally = dayTally(record.date);
+    for (const mood of record.mood ?? []) {
+      tally.mood.sum += mood;
+      tally.mood.count += 1;
+    }
     for (const report of record.selfReport ?? []) {
       if (report.maxPoint <= 0) continue;
-      kuisonerIds.add(report.kuisonerId);
-      const share = (report.point / report.maxPoint) * 100;
-      for (const tally of both) {
-        let reportTally = tally.reports.get(report.kuisonerId);
-        if (!reportTally)
-          tally.reports.set(report.kuisonerId, (reportTally = { sum: 0, count: 0 }));
-        add(reportTally, share);
-      }
+      let index = kuisonerIndex.get(report.kuisonerId);
+      if (index === undefined) kuisonerIndex.set(report.kuisonerId, (index = kuisonerIndex.size));
+      addTo(tally.reports, index, (report.point / report.maxPoint) * 100);
     }
   }
   for (const scan of scans) {
-    for (const tally of bothOf(scan.createdAt)) add(tally.stress, scan.stressPercentage);
+    const tally = dayTally(scan.createdAt);
+    tally.stress.sum += scan.stressPercentage;
+    tally.stress.count += 1;
   }
-  return { days, months, checkInDays, kuisonerIds: [...kuisonerIds] };
+  return {
+    days,
+    checkInDays: new Set(days.keys()),
+    kuisonerIds: [...kuisonerIndex.keys()],
+  };
 }
 
 /** One bar or point of a chart: a day or a month, and its averages. */
@@ -116,9 +129,15 @@ const round = (value: number, decimals: number) => {
 const average = ({ sum, count }: Tally, decimals: number) =>
   count === 0 ? undefined : round(sum / count, decimals);
 
-function pointOf(label: string, tally: PeriodTally | undefined): TrendPoint {
+function pointOf(
+  aggregates: TrendAggregates,
+  label: string,
+  tally: PeriodTally | undefined,
+): TrendPoint {
   const reports = new Map<string, number>();
-  for (const [id, report] of tally?.reports ?? []) reports.set(id, average(report, 0)!);
+  tally?.reports.forEach((report, index) => {
+    reports.set(aggregates.kuisonerIds[index]!, average(report, 0)!);
+  });
   return {
     label,
     mood: tally && average(tally.mood, 2),
@@ -134,8 +153,23 @@ export function dailyPoints(aggregates: TrendAggregates, today: Date, count: num
   return Array.from({ length: count }, (_, i) => {
     const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (count - 1 - i));
     const label = `${two(date.getDate())} ${monthNames[date.getMonth()]}`;
-    return pointOf(label, aggregates.days.get(dayNumberOfDate(date)));
+    return pointOf(aggregates, label, aggregates.days.get(dayNumberOfDate(date)));
   });
+}
+
+/** A month's sums: those of its days. */
+function monthTally(
+  aggregates: TrendAggregates,
+  year: number,
+  month: number,
+): PeriodTally | undefined {
+  let sum: PeriodTally | undefined;
+  const length = new Date(year, month, 0).getDate();
+  for (let day = 1; day <= length; day += 1) {
+    const tally = aggregates.days.get(dayNumber(year, month, day));
+    if (tally) addAll((sum ??= newTally()), tally);
+  }
+  return sum;
 }
 
 /** The `count` months up to and including `today`'s, oldest first. */
@@ -148,8 +182,9 @@ export function monthlyPoints(
     const date = new Date(today.getFullYear(), today.getMonth() - (count - 1 - i), 1);
     const label = `${monthNames[date.getMonth()]} ${date.getFullYear()}`;
     return pointOf(
+      aggregates,
       label,
-      aggregates.months.get(monthNumber(date.getFullYear(), date.getMonth() + 1)),
+      monthTally(aggregates, date.getFullYear(), date.getMonth() + 1),
     );
   });
 }
@@ -185,10 +220,12 @@ export function moodYear(aggregates: TrendAggregates, today: Date): MoodMonth[] 
  * run that reaches yesterday.
  */
 export function currentStreak(checkInDays: ReadonlySet<number>, today: Date): number {
-  const dayBefore = (n: number) =>
-    dayNumberOfDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - n));
-  const start = checkInDays.has(dayBefore(0)) ? 0 : 1;
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  if (!checkInDays.has(dayNumberOfDate(day))) day.setDate(day.getDate() - 1);
   let streak = 0;
-  while (checkInDays.has(dayBefore(start + streak))) streak += 1;
+  while (checkInDays.has(dayNumberOfDate(day))) {
+    streak += 1;
+    day.setDate(day.getDate() - 1);
+  }
   return streak;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { loadKuisonerCatalogue, type KuisonerModel } from '../../models/kuisoner_model.ts';
 import { MoodStatus, moodLabel, type RecordedMood } from '../../models/mood_status.ts';
@@ -18,23 +18,31 @@ import {
 import { TrendChart, type ChartPoint } from './trend_chart.tsx';
 import './trends_menu.css';
 
-interface Trends {
-  aggregates: TrendAggregates;
-  catalogue: readonly KuisonerModel[];
-}
-
 /** Everything is read from this device's stores; nothing leaves it. */
-async function loadTrends(): Promise<Trends> {
-  const [checkIns, scans, catalogue] = await Promise.all([
+async function loadAggregates(): Promise<TrendAggregates> {
+  const [checkIns, scans] = await Promise.all([
     EvaluationRepository.instance.getAllData(),
     FaceScanRepository.instance.getAllData(),
-    loadKuisonerCatalogue().catch((error: unknown) => {
-      // Without the catalogue the questionnaires are named by their ids.
-      console.log(`Reading the questionnaire catalogue failed: ${String(error)}`);
-      return [];
-    }),
   ]);
-  return { aggregates: aggregateRecords(checkIns, scans), catalogue };
+  return aggregateRecords(checkIns, scans);
+}
+
+/** The catalogue only names the questionnaire charts: they are drawn without waiting for it. */
+function useCatalogue(): readonly KuisonerModel[] {
+  const [catalogue, setCatalogue] = useState<readonly KuisonerModel[]>([]);
+  useEffect(() => {
+    let shown = true;
+    loadKuisonerCatalogue().then(
+      (loaded) => shown && setCatalogue(loaded),
+      // Without it the questionnaires are named by their ids.
+      (error: unknown) =>
+        console.log(`Reading the questionnaire catalogue failed: ${String(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return catalogue;
 }
 
 const ranges = [
@@ -57,13 +65,14 @@ const moodText = (value: number) =>
 
 /** Mood, questionnaires and stress over a week, a month or a year; a year of moods; the streak. */
 export function TrendsMenu() {
-  const [trends, setTrends] = useState<Trends | 'failed'>();
+  const [trends, setTrends] = useState<TrendAggregates | 'failed'>();
+  const catalogue = useCatalogue();
   const [range, setRange] = useState<Range>('week');
   const [today] = useState(() => new Date());
 
   useEffect(() => {
     let shown = true;
-    loadTrends().then(
+    loadAggregates().then(
       (loaded) => shown && setTrends(loaded),
       (error: unknown) => {
         console.log(`Reading the records for the trends failed: ${String(error)}`);
@@ -77,10 +86,15 @@ export function TrendsMenu() {
 
   const loaded = trends !== 'failed' ? trends : undefined;
   const points = useMemo(
-    () => (loaded ? pointsOf(loaded.aggregates, range, today) : []),
+    () => (loaded ? pointsOf(loaded, range, today) : []),
     [loaded, range, today],
   );
-  const year = useMemo(() => loaded && moodYear(loaded.aggregates, today), [loaded, today]);
+  // The year of moods is a few hundred squares: it follows once the charts are on screen.
+  const yearShown = useDeferredValue(loaded !== undefined, false);
+  const year = useMemo(
+    () => (loaded && yearShown ? moodYear(loaded, today) : undefined),
+    [loaded, yearShown, today],
+  );
 
   return (
     <MenuBaseGeneric title="Tren">
@@ -91,11 +105,10 @@ export function TrendsMenu() {
             Catatan tidak bisa dibaca.
           </p>
         )}
-        {loaded && year && (
+        {loaded && (
           <>
             <p className="trends__streak">
-              Check-in beruntun:{' '}
-              <strong>{currentStreak(loaded.aggregates.checkInDays, today)} hari</strong>
+              Check-in beruntun: <strong>{currentStreak(loaded.checkInDays, today)} hari</strong>
             </p>
             <div className="trends__ranges" role="group" aria-label="Rentang">
               {ranges.map(({ id, label }) => (
@@ -110,8 +123,13 @@ export function TrendsMenu() {
                 </button>
               ))}
             </div>
-            <Charts trends={loaded} points={points} period={range === 'year' ? 'Bulan' : 'Hari'} />
-            <MoodYearGrid months={year} />
+            <Charts
+              aggregates={loaded}
+              catalogue={catalogue}
+              points={points}
+              period={range === 'year' ? 'Bulan' : 'Hari'}
+            />
+            {year && <MoodYearGrid months={year} />}
             <p className="trends__note">
               Dihitung dari catatan di perangkat ini saja; tidak ada yang dikirim.
             </p>
@@ -123,11 +141,13 @@ export function TrendsMenu() {
 }
 
 function Charts({
-  trends,
+  aggregates,
+  catalogue,
   points,
   period,
 }: {
-  trends: Trends;
+  aggregates: TrendAggregates;
+  catalogue: readonly KuisonerModel[];
   points: readonly TrendPoint[];
   period: string;
 }) {
@@ -137,12 +157,12 @@ function Charts({
   });
   const series = (value: (point: TrendPoint) => number | undefined): ChartPoint[] =>
     points.map((point) => ({ ...axis(point), value: value(point) }));
-  const titles = new Map(trends.catalogue.map((kuisoner) => [kuisoner.id, kuisoner.title]));
-  const answered = new Set(trends.aggregates.kuisonerIds);
+  const titles = new Map(catalogue.map((kuisoner) => [kuisoner.id, kuisoner.title]));
+  const answered = new Set(aggregates.kuisonerIds);
   // Catalogue order first; a questionnaire no longer in the catalogue goes last, by its id.
   const kuisonerIds = [
-    ...trends.catalogue.map((kuisoner) => kuisoner.id).filter((id) => answered.has(id)),
-    ...trends.aggregates.kuisonerIds.filter((id) => !titles.has(id)),
+    ...catalogue.map((kuisoner) => kuisoner.id).filter((id) => answered.has(id)),
+    ...aggregates.kuisonerIds.filter((id) => !titles.has(id)),
   ];
   return (
     <>
