@@ -115,6 +115,11 @@ describe('the check-in streak', () => {
     expect(currentStreak(checkInDays, today)).toBe(streak);
   });
 
+  it('runs back over a new year', () => {
+    const checkInDays = new Set([dayNumber(2024, 1, 1), dayNumber(2023, 12, 31)]);
+    expect(currentStreak(checkInDays, new Date(2024, 0, 1))).toBe(2);
+  });
+
   it('counts a face scan alone as a check-in day', () => {
     const { checkInDays } = aggregateRecords([], [scan([2024, 3, 2], 10)]);
     expect(currentStreak(checkInDays, today)).toBe(1);

@@ -215,17 +215,23 @@ export function moodYear(aggregates: TrendAggregates, today: Date): MoodMonth[] 
   });
 }
 
+/** The day number of the day before `day`, by arithmetic: a long streak walks years of days. */
+function dayBefore(day: number): number {
+  if (day % 100 > 1) return day - 1;
+  const year = Math.floor(day / 10_000);
+  const month = Math.floor(day / 100) % 100;
+  if (month === 1) return dayNumber(year - 1, 12, 31);
+  return dayNumber(year, month - 1, new Date(year, month - 1, 0).getDate());
+}
+
 /**
  * The check-in days in a row up to today; a today without a check-in yet does not break a
  * run that reaches yesterday.
  */
 export function currentStreak(checkInDays: ReadonlySet<number>, today: Date): number {
-  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  if (!checkInDays.has(dayNumberOfDate(day))) day.setDate(day.getDate() - 1);
+  let day = dayNumberOfDate(today);
+  if (!checkInDays.has(day)) day = dayBefore(day);
   let streak = 0;
-  while (checkInDays.has(dayNumberOfDate(day))) {
-    streak += 1;
-    day.setDate(day.getDate() - 1);
-  }
+  for (; checkInDays.has(day); day = dayBefore(day)) streak += 1;
   return streak;
 }
