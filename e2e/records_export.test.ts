@@ -238,29 +238,40 @@ describe('exporting the records', () => {
     expect(await page.getByRole('button', { name: 'Unduh CSV' }).isDisabled()).toBe(true);
   });
 
-  it('prints the same rows on a page of their own', async () => {
+  it('prints the same rows on a page of their own, there only while printing', async () => {
     await openExport();
     await chooseDays(4, 3);
     await page.getByLabel('Sertakan tulisan jurnal dan gratitude').check();
+    const printed = page.locator('.records-print');
+    expect(await printed.count()).toBe(0);
+    // What the printer gets, taken at the moment the app asks to print.
     await page.evaluate(() => {
-      (window as unknown as { printed: number }).printed = 0;
+      const shot = window as unknown as { printedPages: unknown[] };
+      shot.printedPages = [];
       window.print = () => {
-        (window as unknown as { printed: number }).printed += 1;
+        const sheet = document.querySelector('.records-print');
+        shot.printedPages.push({
+          app: getComputedStyle(document.getElementById('root')!).display,
+          sheet: sheet && getComputedStyle(sheet).display,
+          cells: [...(sheet?.querySelectorAll('tbody tr') ?? [])].map((row) =>
+            [...row.children].map((cell) => cell.textContent ?? ''),
+          ),
+        });
       };
     });
-    await page.getByRole('button', { name: 'Cetak / PDF' }).click();
-    expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
-
-    const printed = page.locator('.records-print');
-    expect(await printed.isVisible()).toBe(false);
+    const printButton = await page.getByRole('button', { name: 'Cetak / PDF' }).elementHandle();
     await page.emulateMedia({ media: 'print' });
-    expect(await printed.isVisible()).toBe(true);
-    expect(await page.locator('#root').isVisible()).toBe(false);
-    const cells = await printed
-      .locator('tbody tr')
-      .evaluateAll((rows) =>
-        rows.map((row) => [...row.children].map((cell) => cell.textContent ?? '')),
-      );
+    // The app itself is hidden on paper; the button is pressed as a tap would.
+    await printButton!.evaluate((button) => (button as HTMLButtonElement).click());
+    const [sheet] = (await page.evaluate(
+      () => (window as unknown as { printedPages: unknown[] }).printedPages,
+    )) as { app: string; sheet: string; cells: string[][] }[];
+    expect(sheet?.app).toBe('none');
+    expect(sheet?.sheet).toBe('block');
+    if (shots) await page.screenshot({ path: `${shots}/records_print.png`, fullPage: true });
+    await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+    expect(await printed.count()).toBe(0);
+    const cells = sheet!.cells;
     const expected = expectedRows(4, 3, true, [
       'mood',
       'kuesioner',
@@ -277,6 +288,5 @@ describe('exporting the records', () => {
       text!.replace(/^'(?=[=+\-@])/, ''),
     ]);
     expect(cells).toEqual(expected);
-    if (shots) await page.screenshot({ path: `${shots}/records_print.png`, fullPage: true });
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { defaultBackupFile } from '../../platform/backup_file.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
@@ -41,6 +41,7 @@ export function ExportRecordsMenu({ name }: { name: string }) {
   );
   const [withText, setWithText] = useState(false);
   const [message, setMessage] = useState<string>();
+  const [printing, setPrinting] = useState(false);
 
   useEffect(() => {
     let shown = true;
@@ -92,6 +93,15 @@ export function ExportRecordsMenu({ name }: { name: string }) {
       console.log(`Writing the export failed: ${String(error)}`);
       setMessage('Berkas gagal disimpan.');
     }
+  };
+
+  // The page to print is in the document only while printing (a locked app printed from the
+  // browser's menu shows nothing of the records). Phones print after print() has returned,
+  // so it goes when the printing is over.
+  const print = () => {
+    flushSync(() => setPrinting(true));
+    window.addEventListener('afterprint', () => setPrinting(false), { once: true });
+    window.print();
   };
 
   const ready = Array.isArray(records) && rangeFault === undefined;
@@ -150,7 +160,7 @@ export function ExportRecordsMenu({ name }: { name: string }) {
             type="button"
             className="export-records__button"
             disabled={!ready}
-            onClick={() => window.print()}
+            onClick={print}
           >
             Cetak / PDF
           </button>
@@ -162,6 +172,7 @@ export function ExportRecordsMenu({ name }: { name: string }) {
         )}
       </div>
       {ready &&
+        printing &&
         createPortal(<PrintedRecords name={name} from={from} to={to} rows={rows} />, document.body)}
     </MenuBaseGeneric>
   );
