@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { loadKuisonerCatalogue, type KuisonerModel } from '../../models/kuisoner_model.ts';
 import { MoodStatus, moodLabel, type RecordedMood } from '../../models/mood_status.ts';
@@ -89,11 +89,10 @@ export function TrendsMenu() {
     () => (loaded ? pointsOf(loaded, range, today) : []),
     [loaded, range, today],
   );
-  // The year of moods is a few hundred squares: it follows once the charts are on screen.
-  const yearShown = useDeferredValue(loaded !== undefined, false);
+  const restShown = useAfterFirstFrame(loaded !== undefined);
   const year = useMemo(
-    () => (loaded && yearShown ? moodYear(loaded, today) : undefined),
-    [loaded, yearShown, today],
+    () => (loaded && restShown ? moodYear(loaded, today) : undefined),
+    [loaded, restShown, today],
   );
 
   return (
@@ -128,6 +127,7 @@ export function TrendsMenu() {
               catalogue={catalogue}
               points={points}
               period={range === 'year' ? 'Bulan' : 'Hari'}
+              all={restShown}
             />
             {year && <MoodYearGrid months={year} />}
             <p className="trends__note">
@@ -140,16 +140,39 @@ export function TrendsMenu() {
   );
 }
 
+/**
+ * True from the frame after the one that showed `ready`: the page draws its first chart at
+ * once and the rest (a few hundred shapes, the year of moods most) right behind it.
+ */
+function useAfterFirstFrame(ready: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!ready) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setAfter(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready]);
+  return after;
+}
+
 function Charts({
   aggregates,
   catalogue,
   points,
   period,
+  all,
 }: {
   aggregates: TrendAggregates;
   catalogue: readonly KuisonerModel[];
   points: readonly TrendPoint[];
   period: string;
+  /** False draws only the first chart. */
+  all: boolean;
 }) {
   const axis = (point: TrendPoint) => ({
     label: point.label,
@@ -177,27 +200,30 @@ function Charts({
         format={moodText}
         colourOf={moodColourClass}
       />
-      <TrendChart
-        title="Stres (face scan)"
-        period={period}
-        points={series((point) => point.stress)}
-        look="bar"
-        max={100}
-        ticks={percentTicks}
-        format={(value) => `${value.toFixed(1)}%`}
-      />
-      {kuisonerIds.map((id) => (
+      {all && (
         <TrendChart
-          key={id}
-          title={`${titles.get(id) ?? id} (skor)`}
+          title="Stres (face scan)"
           period={period}
-          points={series((point) => point.reports.get(id))}
+          points={series((point) => point.stress)}
           look="bar"
           max={100}
           ticks={percentTicks}
-          format={(value) => `${value}%`}
+          format={(value) => `${value.toFixed(1)}%`}
         />
-      ))}
+      )}
+      {all &&
+        kuisonerIds.map((id) => (
+          <TrendChart
+            key={id}
+            title={`${titles.get(id) ?? id} (skor)`}
+            period={period}
+            points={series((point) => point.reports.get(id))}
+            look="bar"
+            max={100}
+            ticks={percentTicks}
+            format={(value) => `${value}%`}
+          />
+        ))}
     </>
   );
 }
