@@ -27,6 +27,11 @@ export class EvaluationRepository extends PreferenceRepository<EvaluationResultM
     return this.findByDay(date, dayOf);
   }
 
+  /** Every day record, in stored order (the cached objects themselves). */
+  getAllData(): Promise<readonly EvaluationResultModel[]> {
+    return this.listAll();
+  }
+
   saveEvaluation(record: EvaluationResultModel): Promise<void> {
     return this.saveByDay(record, dayOf);
   }

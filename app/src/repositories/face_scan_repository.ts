@@ -28,6 +28,11 @@ export class FaceScanRepository extends PreferenceRepository<FaceScanModel> {
     return this.findByDay(date, (record) => record.createdAt);
   }
 
+  /** Every day's scan, in stored order. */
+  getAllData(): Promise<readonly FaceScanModel[]> {
+    return this.listAll();
+  }
+
   saveData(record: FaceScanModel): Promise<void> {
     return this.saveById(record, (stored) => stored.id);
   }

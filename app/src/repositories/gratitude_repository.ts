@@ -22,6 +22,11 @@ export class GratitudeRepository extends PreferenceRepository<GratitudeModel> {
     return this.findByDay(date, (note) => note.createdAt);
   }
 
+  /** Every note, in stored order. */
+  getAllData(): Promise<readonly GratitudeModel[]> {
+    return this.listAll();
+  }
+
   /** Replaces the note with the same id in place, else appends it. */
   saveData(note: GratitudeModel): Promise<void> {
     return this.saveById(note, (n) => n.id);

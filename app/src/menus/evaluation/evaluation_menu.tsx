@@ -14,7 +14,9 @@ import { GratitudeRepository } from '../../repositories/gratitude_repository.ts'
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { DateTime } from '../../utils/date_time.ts';
 import { ShareSummaryButton } from '../help/share_summary_button.tsx';
+import { useCalendarMarks } from './calendar_marks.tsx';
 import { recommendationText, selfReportLines } from './recommendation.ts';
+import { TrendsButton } from './trends_button.tsx';
 import './evaluation_menu.css';
 
 // Local calendar days, as the calendar shows them: UTC midnights fall on the day before
@@ -76,11 +78,16 @@ export function EvaluationMenu() {
   const shownDate = selected.day.toDisplayDate();
   // The arrows only turn the month; the shown day changes when a day is tapped.
   const [month, setMonth] = useState(shownDate);
+  const marks = useCalendarMarks();
 
   return (
-    <MenuBaseGeneric title="Evaluation" actions={[<ShareSummaryButton key="share" />]}>
+    <MenuBaseGeneric
+      title="Evaluation"
+      actions={[<TrendsButton key="trends" />, <ShareSummaryButton key="share" />]}
+    >
       <div className="evaluation">
         <DayPicker
+          {...marks}
           className="evaluation__calendar"
           mode="single"
           required

@@ -28,6 +28,11 @@ import { RestoreDialog } from './restore_dialog.tsx';
 import { TextValueDialog } from './text_value_dialog.tsx';
 import './user_menu.css';
 
+// The export page loads only when opened.
+const ExportRecordsMenu = lazy(() =>
+  import('./export_records_menu.tsx').then((module) => ({ default: module.ExportRecordsMenu })),
+);
+
 // The picture page brings the cropper; it loads only when opened.
 const ImageUploaderMenu = lazy(() =>
   import('./image_uploader_menu.tsx').then((module) => ({ default: module.ImageUploaderMenu })),
@@ -60,13 +65,14 @@ type OpenDialog =
 
 /** The account's own actions under the profile, each opening its dialog. */
 const accountButtons: {
-  kind: 'password' | 'backup' | 'restore' | 'lock' | 'reminder' | 'logout';
+  kind: 'password' | 'backup' | 'restore' | 'export' | 'lock' | 'reminder' | 'logout';
   label: string;
   look?: 'quiet' | 'logout';
 }[] = [
   { kind: 'password', label: 'Edit Password' },
   { kind: 'backup', label: 'Cadangkan data', look: 'quiet' },
   { kind: 'restore', label: 'Pulihkan data', look: 'quiet' },
+  { kind: 'export', label: 'Ekspor catatan', look: 'quiet' },
   { kind: 'lock', label: 'Kunci aplikasi', look: 'quiet' },
   { kind: 'reminder', label: 'Pengingat check-in', look: 'quiet' },
   { kind: 'logout', label: 'Log Out', look: 'logout' },
@@ -116,6 +122,9 @@ export function UserMenu() {
       </BlocProvider>,
       'right',
     ).pushOn(rootNavigator);
+
+  const openExport = () =>
+    new CustomPageRouter(<ExportRecordsMenu name={user.name} />, 'right').pushOn(rootNavigator);
 
   const actions = [
     modified && (
@@ -185,7 +194,7 @@ export function UserMenu() {
                 className={
                   look ? `user-menu__button user-menu__button--${look}` : 'user-menu__button'
                 }
-                onClick={() => setDialog({ kind })}
+                onClick={() => (kind === 'export' ? openExport() : setDialog({ kind }))}
               >
                 {label}
               </button>
