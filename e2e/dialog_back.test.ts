@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
+import {
+  goalPages,
+  headingOn,
+  settledOn,
+  storedValueOn,
+  tapAndWaitOn,
+} from './support/editor_pages.ts';
 import { letPreviewPlay } from './support/recorder.ts';
 import { signedInPage } from './support/signed_in.ts';
 import { startTestServer } from './support/server.ts';
@@ -32,32 +39,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-const settled = () => page.locator('.is-entering').waitFor({ state: 'detached' });
-const heading = (name: string) => page.getByRole('heading', { name, exact: true });
-
-async function tapAndWait(button: string, shown: string) {
-  await page.getByRole('button', { name: button, exact: true }).click();
-  await heading(shown).waitFor();
-  await settled();
-}
-
-const goal = JSON.stringify({
-  id: 'g1',
-  created_at: '2024-03-01T10:00:00.000',
-  title: 'Belajar matematika',
-  description: 'Bab 1 sampai 3',
-  start_at: '2024-03-01T00:00:00.000',
-  end_at: '2024-03-31T00:00:00.000',
-  is_done: false,
-  action_plans: [],
-});
-const goalPages = {
-  GoalTutorAdd: 'true',
-  GoalTutorInsert: 'true',
-  GoalTutorModif: 'true',
-  GoalTutorAddAP: 'true',
-  GoalData: JSON.stringify([goal]),
-};
+const settled = () => settledOn(page);
+const heading = (name: string) => headingOn(page, name);
+const tapAndWait = (button: string, shown: string) => tapAndWaitOn(page, button, shown);
+const storedValue = (key: string) => storedValueOn(page, key);
 
 /** The goal's page with its title edited and not saved. */
 async function editedGoal(): Promise<Typed> {
@@ -263,9 +248,6 @@ const cases: DialogCase[] = [
     left: { heading: 'Self Talk Record' },
   },
 ];
-
-const storedValue = (key: string) =>
-  page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), key);
 
 describe('back with a dialog open', () => {
   it.each(cases)(

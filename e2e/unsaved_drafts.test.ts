@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
+import {
+  goalPages,
+  headingOn,
+  settledOn,
+  storedValueOn,
+  tapAndWaitOn,
+} from './support/editor_pages.ts';
 import { signedInPage } from './support/signed_in.ts';
 import { startTestServer } from './support/server.ts';
 import type { RunningServer } from '../server/src/start.ts';
@@ -26,34 +33,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-const settled = () => page.locator('.is-entering').waitFor({ state: 'detached' });
-const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+const settled = () => settledOn(page);
+const heading = (name: string) => headingOn(page, name);
+const tapAndWait = (button: string, shown: string) => tapAndWaitOn(page, button, shown);
+const storedValue = (key: string) => storedValueOn(page, key);
 const tabButton = (name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
-
-async function tapAndWait(button: string, shown: string) {
-  await page.getByRole('button', { name: button, exact: true }).click();
-  await heading(shown).waitFor();
-  await settled();
-}
-
-const goal = JSON.stringify({
-  id: 'g1',
-  created_at: '2024-03-01T10:00:00.000',
-  title: 'Belajar matematika',
-  description: 'Bab 1 sampai 3',
-  start_at: '2024-03-01T00:00:00.000',
-  end_at: '2024-03-31T00:00:00.000',
-  is_done: false,
-  action_plans: [],
-});
-const goalPages = {
-  GoalTutorAdd: 'true',
-  GoalTutorInsert: 'true',
-  GoalTutorModif: 'true',
-  GoalTutorAddAP: 'true',
-  GoalData: JSON.stringify([goal]),
-};
 
 async function openGoalList() {
   await tapAndWait('Reflection', 'Reflection');
@@ -197,9 +182,6 @@ const editors: Editor[] = [
     left: '5 Kelebihan',
   },
 ];
-
-const storedValue = (key: string) =>
-  page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), key);
 
 describe('unsaved text in an editor', () => {
   it.each(editors)(

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { DialogAction, ProfileDialog } from './profile_dialog.tsx';
 
 interface PasswordDialogProps {
@@ -7,13 +7,22 @@ interface PasswordDialogProps {
   action: string;
   onConfirm: (password: string) => void;
   onCancel: () => void;
+  /** Said above the field, before the password is asked. */
+  children?: ReactNode;
 }
 
 /** Asks for the password that confirms a change of the account. */
-export function PasswordDialog({ title, action, onConfirm, onCancel }: PasswordDialogProps) {
+export function PasswordDialog({
+  title,
+  action,
+  onConfirm,
+  onCancel,
+  children,
+}: PasswordDialogProps) {
   const [password, setPassword] = useState('');
   return (
     <ProfileDialog title={title} onDismiss={onCancel}>
+      {children}
       <label className="profile-dialog__fields">
         <span className="profile-dialog__label">Enter Password:</span>
         <input
