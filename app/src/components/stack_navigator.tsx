@@ -169,6 +169,8 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageContext = createContext<PageScope | null>(null);
+/** Whether the page is the top one of its stack, and its stack's own page is on top too. */
+const OnTopContext = createContext(true);
 
 /** The nearest stack above the calling page. */
 export function useNavigator<Name extends string = string>(): Navigator<Name> {
@@ -183,6 +185,11 @@ export function useBackAction(): (() => void) | undefined {
   const navigator = useContext(NavigatorContext);
   if (!page?.pushed || !navigator) return undefined;
   return () => void navigator.pop();
+}
+
+/** Whether no other page lies over the calling page, in its stack or in a stack around it. */
+export function usePageOnTop(): boolean {
+  return useContext(OnTopContext);
 }
 
 /** Asks `guard` before the calling page is left; the latest function given is used. */
@@ -235,6 +242,7 @@ export function StackNavigator<Name extends string>({
     controller.pushNamed(openedRoute);
   }, [controller, openedRoute]);
   const entries = useSyncExternalStore(controller.subscribe, () => controller.entries);
+  const stackOnTop = useContext(OnTopContext);
   const sliding = controller.leaving.length > 0;
   useEffect(() => () => forgetTarget(controller), [controller]);
 
@@ -248,10 +256,12 @@ export function StackNavigator<Name extends string>({
           style={{ height: '100%', overflow: 'auto', ...(entry.phase !== 'shown' && overlay) }}
         >
           <PageContext value={entry.scope}>
-            <RouteLayer>
-              {/* A page that loads lazily waits in its own place, not over the stack. */}
-              <Suspense fallback={AppTheme.loadingAnim}>{entry.page}</Suspense>
-            </RouteLayer>
+            <OnTopContext value={stackOnTop && index === entries.length - 1}>
+              <RouteLayer>
+                {/* A page that loads lazily waits in its own place, not over the stack. */}
+                <Suspense fallback={AppTheme.loadingAnim}>{entry.page}</Suspense>
+              </RouteLayer>
+            </OnTopContext>
           </PageContext>
         </div>
       ))}
