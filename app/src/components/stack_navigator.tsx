@@ -28,6 +28,12 @@ export interface PageTransition {
   durationMs: number;
 }
 
+/** How a pushed page lies over the one below it. */
+export interface PushOptions {
+  /** The page below stays drawn under it (a dimmed layer, say), though it takes no input. */
+  seeThrough?: boolean;
+}
+
 interface PageScope {
   /** Whether the page was pushed over another one of its stack. */
   readonly pushed: boolean;
@@ -40,13 +46,14 @@ interface Entry {
   page: ReactNode;
   scope: PageScope;
   transition?: PageTransition;
+  seeThrough: boolean;
   phase: 'entering' | 'shown' | 'leaving';
   /** Settles the promise its push gave. */
   left: () => void;
 }
 
 export interface Navigator<Name extends string = string> {
-  push(page: ReactNode, transition?: PageTransition): void;
+  push(page: ReactNode, transition?: PageTransition, options?: PushOptions): void;
   /** Pushes the page; resolves once it has been left. */
   pushAndWait(page: ReactNode, transition?: PageTransition): Promise<void>;
   pushNamed(name: Name, transition?: PageTransition): void;
@@ -76,14 +83,18 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
     return () => this.listeners.delete(listener);
   };
 
-  push(page: ReactNode, transition?: PageTransition): void {
-    void this.pushAndWait(page, transition);
+  push(page: ReactNode, transition?: PageTransition, options?: PushOptions): void {
+    void this.pushAndWait(page, transition, options);
   }
 
-  pushAndWait(page: ReactNode, transition?: PageTransition): Promise<void> {
+  pushAndWait(
+    page: ReactNode,
+    transition?: PageTransition,
+    options: PushOptions = {},
+  ): Promise<void> {
     let left = () => {};
     const promise = new Promise<void>((resolve) => (left = resolve));
-    const entry = this.entry(page, true, transition, left);
+    const entry = this.entry(page, true, transition, left, options.seeThrough);
     this.publish([...this.entries, entry]);
     recordPush(this);
     if (transition) {
@@ -147,6 +158,7 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
     pushed: boolean,
     transition?: PageTransition,
     left: () => void = () => {},
+    seeThrough = false,
   ): Entry {
     const id = nextEntryId++;
     const scope: PageScope = {
@@ -158,7 +170,15 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
         };
       },
     };
-    return { id, page, scope, transition, phase: transition ? 'entering' : 'shown', left };
+    return {
+      id,
+      page,
+      scope,
+      transition,
+      seeThrough,
+      phase: transition ? 'entering' : 'shown',
+      left,
+    };
   }
 
   private publish(entries: readonly Entry[]) {
@@ -211,10 +231,17 @@ interface StackNavigatorProps<Name extends string> {
   openedRoute?: Name;
 }
 
-/** Whether the page at `index` is drawn: the top one, and the one below a sliding top. */
+/**
+ * Whether the page at `index` is drawn: the top one, the one below a sliding top, and
+ * any that only see-through pages lie over.
+ */
 function isDrawn(entries: readonly Entry[], index: number, sliding: boolean): boolean {
   const top = entries.length - 1;
-  return index === top || (index === top - 1 && (sliding || entries[top]?.phase === 'entering'));
+  return (
+    index === top ||
+    (index === top - 1 && (sliding || entries[top]?.phase === 'entering')) ||
+    entries.slice(index + 1).every((entry) => entry.seeThrough)
+  );
 }
 
 function pageClass(entry: Entry): string | undefined {
@@ -252,8 +279,14 @@ export function StackNavigator<Name extends string>({
         <div
           key={entry.id}
           hidden={index < entries.length && !isDrawn(entries, index, sliding)}
+          // Drawn under another page, it is seen only: taps, keys and readers go to the top.
+          inert={index < entries.length - 1}
           className={pageClass(entry)}
-          style={{ height: '100%', overflow: 'auto', ...(entry.phase !== 'shown' && overlay) }}
+          style={{
+            height: '100%',
+            overflow: 'auto',
+            ...((entry.phase !== 'shown' || entry.seeThrough) && overlay),
+          }}
         >
           <PageContext value={entry.scope}>
             <OnTopContext value={stackOnTop && index === entries.length - 1}>
