@@ -256,6 +256,75 @@ describe('the goal tutorials', () => {
   });
 });
 
+/** Whether two boxes share any area. */
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The boxes of the plan dialog's fields: its description and its date box. */
+async function planDialogFields(): Promise<Box[]> {
+  const planDialog = dialog('New Action Plan');
+  return [
+    (await planDialog.getByPlaceholder('Description').boundingBox())!,
+    (await planDialog.locator('.goal-date-box').boundingBox())!,
+  ];
+}
+
+describe('tutorials and an open dialog', () => {
+  it('holds the goal page tutorial while the plan dialog is open, which gets its own inside it', async () => {
+    await openPhone({
+      stored: {
+        GoalTutorAdd: 'true',
+        GoalTutorInsert: 'true',
+        GoalData: goalData(storedGoal('g1', 'Belajar matematika')),
+      },
+    });
+    await openGoalList();
+    await openGoal('Belajar matematika');
+    await tutorial().filter({ hasText: 'Tambah Action Plan' }).waitFor();
+    // The tap on the highlighted button opens the dialog.
+    await page.getByRole('button', { name: 'Add action plan' }).click();
+    await dialog('New Action Plan').waitFor();
+
+    // The dialog's own tutorial points inside it; the page's waits.
+    for (const heading of ['Deskripsi Action Plan', 'Estimasi Action Plan']) {
+      await tutorial().filter({ hasText: heading }).waitFor();
+      const highlighted = (await page.locator('.driver-active-element').boundingBox())!;
+      const bubble = (await page.locator('.driver-popover').boundingBox())!;
+      expect(overlaps(bubble, highlighted)).toBe(false);
+      expect(await page.getByText('Kumpulan Action Plan').count()).toBe(0);
+      await screenshot(`plan_dialog_${heading.split(' ')[0]!.toLowerCase()}`);
+      await page.locator('.driver-popover').click();
+    }
+    await tutorial().waitFor({ state: 'detached' });
+    expect(await storedFlag('GoalTutorAddAP')).toBe('true');
+
+    // Nothing of a tutorial over the open dialog's fields, also a while later.
+    await page.waitForTimeout(1500);
+    expect(await tutorial().count()).toBe(0);
+    for (const field of await planDialogFields()) {
+      for (const drawn of await page.locator('.driver-popover, .driver-overlay').all()) {
+        const box = await drawn.boundingBox();
+        if (box) expect(overlaps(box, field)).toBe(false);
+      }
+    }
+    await dialog('New Action Plan').getByPlaceholder('Description').fill('Latihan soal bab 1');
+    await screenshot('plan_dialog_after_tutorials');
+    await dialog('New Action Plan').getByRole('button', { name: 'Save' }).click();
+    await dialog('New Action Plan').waitFor({ state: 'detached' });
+
+    // Back on the page, its tutorial goes on where it stopped.
+    await tutorial().filter({ hasText: 'Kumpulan Action Plan' }).waitFor();
+    await screenshot('goal_detail_tutorial_resumed');
+    await tapThrough(['Kumpulan Action Plan']);
+    expect(await storedFlag('GoalTutorModif')).toBe('true');
+    expect((await storedGoals())[0]?.action_plans.map((plan) => plan.description)).toEqual([
+      'Latihan soal bab 1',
+    ]);
+  });
+});
+
 describe('goals with action plans', () => {
   it('saves a new goal with the picked range at the end of the list', async () => {
     await openPhone({

@@ -70,7 +70,64 @@ async function playingTrack(): Promise<ElementHandle<HTMLAudioElement>> {
   return track;
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The reflection's paragraphs that are at least partly in view, with their boxes. */
+function paragraphsInView(): Promise<{ text: string; box: Box; onTop: boolean }[]> {
+  return page.locator('.mindful-day__text').evaluate((article) => {
+    const view = article.getBoundingClientRect();
+    return [...article.querySelectorAll('p')]
+      .map((paragraph) => ({ paragraph, rect: paragraph.getBoundingClientRect() }))
+      .filter(({ rect }) => rect.bottom > view.top && rect.top < view.bottom)
+      .map(({ paragraph, rect }) => {
+        const middle = document.elementFromPoint(
+          rect.left + rect.width / 2,
+          Math.max(rect.top, view.top) + 4,
+        );
+        return {
+          text: paragraph.textContent ?? '',
+          box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+          // Nothing is drawn over the text, not even a dimmed layer.
+          onTop: middle !== null && paragraph.contains(middle),
+        };
+      });
+  });
+}
+
 describe('the mindful day reflection', () => {
+  it.each([
+    ['a small phone', { width: 360, height: 640 }],
+    ['the reference phone', { width: 390, height: 844 }],
+  ])('keeps the text readable beside the running timer on %s', async (_, size) => {
+    await openMindfulDay();
+    await page.setViewportSize(size);
+    await startButton().click();
+    const circle = (await page.locator('.timer-mindful__circle').boundingBox())!;
+    expect(circle).toMatchObject({ width: 200, height: 200 });
+    expect(circle.y + circle.height).toBeLessThanOrEqual(size.height);
+    expect(await timeLeft().isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Stop' }).isVisible()).toBe(true);
+
+    // Every step can be brought into view and read whole, clear of the timer.
+    for (const step of ['Tenangkan diri Anda', 'Selanjutnya, ingatlah', 'Akhirnya, bersantailah']) {
+      await page.getByText(step).scrollIntoViewIfNeeded();
+      const shown = (await paragraphsInView()).filter(({ text }) => text.includes(step));
+      expect(shown).toHaveLength(1);
+      expect(shown[0]!.onTop).toBe(true);
+      expect(overlap(shown[0]!.box, circle)).toBe(false);
+    }
+    const inView = await paragraphsInView();
+    expect(inView.length).toBeGreaterThan(1);
+    for (const { box, onTop } of inView) {
+      expect(onTop).toBe(true);
+      expect(overlap(box, circle)).toBe(false);
+    }
+    await page.screenshot({ path: `/tmp/velmora-mindful-timer-${size.width}x${size.height}.png` });
+  });
+
   it('opens from the self-care menu with its text and no countdown', async () => {
     await openMindfulDay();
     expect(await page.getByText('"Untuk ini, aku sangat berterima kasih"').count()).toBe(4);

@@ -58,6 +58,8 @@ const settled = () => expect.poll(() => page.locator('.is-entering, .is-leaving'
 /** Pulls the feed down from its top with a finger and lets go. */
 async function pullToRefresh() {
   await settled();
+  // A tap on a card may have scrolled it clear of the pinned bar.
+  await page.locator('.news-menu').evaluate((menu) => menu.scrollTo(0, 0));
   const box = (await page.locator('.news-menu').boundingBox())!;
   const x = box.x + box.width / 2;
   await touchDrag(page, { x, y: box.y + 80 }, { x, y: box.y + 330 });
@@ -120,6 +122,86 @@ describe('news feed', () => {
     await article.getByRole('img', { name: 'Napas tenang' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await feed().waitFor();
+  });
+
+  it('gives the pictures inside an article absolute addresses, like its poster', async () => {
+    await feed().getByRole('button', { name: pictured.title }).click();
+    const picture = page.getByRole('article').getByRole('img', { name: 'Napas tenang' });
+    expect(await picture.getAttribute('src')).toBe(`${server.url}/media/demo/news-breathing.svg`);
+    await settled();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await feed().waitFor();
+  });
+
+  it('flies a picture to its own page and back as the "imageHero" shared element', async () => {
+    // The names of the elements each view transition moves, once it is ready to run.
+    await page.evaluate(() => {
+      const moved: string[][] = [];
+      const start = document.startViewTransition.bind(document);
+      document.startViewTransition = (update) => {
+        const transition = start(update);
+        void transition.ready.then(() =>
+          moved.push(
+            document
+              .getAnimations()
+              .map((animation) => (animation.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+              .filter((pseudo) => pseudo.startsWith('::view-transition-group')),
+          ),
+        );
+        return transition;
+      };
+      Object.assign(window, { moved });
+    });
+    const moved = () => page.evaluate(() => (window as unknown as { moved: string[][] }).moved);
+    await feed().getByRole('button', { name: pictured.title }).click();
+    const inArticle = page.getByRole('article').getByRole('img', { name: 'Napas tenang' });
+    await inArticle.waitFor();
+    await settled();
+    await inArticle.click();
+    const alone = page.getByRole('button', { name: 'Close picture' });
+    await alone.waitFor();
+    await expect.poll(moved).toHaveLength(1);
+    await alone.click();
+    await inArticle.waitFor();
+    await expect.poll(moved).toHaveLength(2);
+    for (const names of await moved()) {
+      expect(names).toContain('::view-transition-group(imageHero)');
+    }
+    // Nothing else keeps the name once the picture has landed.
+    await expect
+      .poll(() => inArticle.evaluate((picture) => getComputedStyle(picture).viewTransitionName))
+      .toBe('none');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await feed().waitFor();
+  });
+
+  it('opens and closes a picture without a transition where the browser has none', async () => {
+    const context = await returningPhone(browser);
+    await context.addInitScript(() => {
+      delete (Document.prototype as Partial<Document>).startViewTransition;
+    });
+    const phone = await context.newPage();
+    const errors: string[] = [];
+    collectErrors(phone, errors);
+    await phone.goto(server.url);
+    await phone.getByPlaceholder('Email').fill('siswa@velmora.example');
+    await phone.getByPlaceholder('Password').fill('velmora-demo');
+    await phone.getByRole('button', { name: 'LOGIN' }).click();
+    await phone
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'News' })
+      .click();
+    await phone
+      .getByRole('list', { name: 'News' })
+      .getByRole('button', { name: pictured.title })
+      .click();
+    const inArticle = phone.getByRole('article').getByRole('img', { name: 'Napas tenang' });
+    await inArticle.click();
+    await phone.getByRole('button', { name: 'Close picture' }).click();
+    await inArticle.waitFor();
+    expect(await phone.evaluate(() => 'startViewTransition' in document)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('runs nothing of a hostile article and leaves out one it cannot read', async () => {

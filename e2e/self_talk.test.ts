@@ -125,10 +125,46 @@ async function recordClip(picture?: string): Promise<void> {
 
 const saveDialog = () => page.getByRole('alertdialog', { name: 'Save' });
 
+/** Keeps every camera and microphone track the page is given, to ask which are still live. */
+async function watchTracks(opened: Page): Promise<void> {
+  await opened.addInitScript(() => {
+    const given: MediaStreamTrack[] = [];
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      given.push(...stream.getTracks());
+      return stream;
+    };
+    Object.assign(window, { givenTracks: given });
+  });
+}
+
+/** The kinds of the tracks that are live (`readyState`), in order. */
+const liveTracks = () =>
+  page.evaluate(() =>
+    (window as unknown as { givenTracks: MediaStreamTrack[] }).givenTracks
+      .filter((track) => track.readyState === 'live')
+      .map((track) => track.kind)
+      .sort(),
+  );
+
+/** The app goes to the background or comes back, as the phone tells a page. */
+function setAppHidden(hidden: boolean): Promise<void> {
+  return page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /** The recorder of a signed-in student, its camera running. */
 async function openSelfTalk() {
   consoleErrors = [];
-  page = await signedInPage(browser, server, { errors: consoleErrors });
+  page = await signedInPage(browser, server, { errors: consoleErrors, beforeOpen: watchTracks });
   await page.getByRole('button', { name: 'My Big Journal' }).click();
   await page.getByRole('button', { name: 'Self Talk' }).click();
   await page.getByRole('heading', { name: 'Self Talk' }).waitFor();
@@ -306,5 +342,55 @@ describe('self talk', () => {
     if (shots) await page.screenshot({ path: `${shots}/self_talk_not_saved.png` });
     expect(await storedClips()).toEqual([]);
     expect(await filesIn('/CACHE')).toEqual([expect.objectContaining({ type: 'file' })]);
+  });
+
+  it('holds camera and microphone only while the recorder is on top and the app is shown', async () => {
+    await openSelfTalk();
+    expect(await liveTracks()).toEqual(['audio', 'video']);
+    await recordClip();
+    await saveDialog().getByRole('button', { name: 'Save' }).click();
+    await saveDialog().waitFor({ state: 'detached' });
+
+    // The library over the recorder, then a clip playing over both.
+    await page.getByRole('button', { name: 'Self talk records' }).click();
+    await page.getByRole('heading', { name: 'Self Talk Record' }).waitFor();
+    await expect.poll(liveTracks).toEqual([]);
+    await page.getByRole('listitem').first().click();
+    await page.locator('.self-talk-viewer video').waitFor();
+    expect(await liveTracks()).toEqual([]);
+    await page.goBack();
+    await page.locator('.self-talk-viewer video').waitFor({ state: 'detached' });
+    expect(await liveTracks()).toEqual([]);
+    await page.goBack();
+    await preview().waitFor();
+    await expect.poll(liveTracks).toEqual(['audio', 'video']);
+
+    // In the background and back.
+    await setAppHidden(true);
+    await expect.poll(liveTracks).toEqual([]);
+    expect(await preview().count()).toBe(0);
+    await setAppHidden(false);
+    await preview().waitFor();
+    await expect.poll(liveTracks).toEqual(['audio', 'video']);
+  });
+
+  it('keeps a clip being recorded when the app goes to the background, and asks to save it', async () => {
+    await openSelfTalk();
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    await page.getByRole('button', { name: 'Stop recording' }).waitFor();
+    await letPreviewPlay(preview(), 1);
+    await setAppHidden(true);
+    await expect.poll(liveTracks).toEqual([]);
+    await setAppHidden(false);
+    await saveDialog().waitFor();
+    await page.getByLabel('Title').fill('Sebelum ujian');
+    await saveDialog().getByRole('button', { name: 'Save' }).click();
+    await saveDialog().waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await storedClips()).map((clip) => clip.title))
+      .toEqual(['Sebelum ujian']);
+    const [file] = await filesIn('/DATA/self_talks');
+    expect(file!.size).toBeGreaterThan(0);
+    await expect.poll(liveTracks).toEqual(['audio', 'video']);
   });
 });

@@ -19,17 +19,45 @@ class Flags {
   };
 }
 
-/** An overlay that records what it shows and lets the test end it. */
+/** An overlay that records what it shows and lets the test end it or move it on. */
 class Overlay {
-  readonly shown: { targets: readonly TutorialTarget[]; end: (finished: boolean) => void }[] = [];
+  readonly shown: {
+    targets: readonly TutorialTarget[];
+    from: number;
+    end: (finished: boolean) => void;
+    reached: number;
+  }[] = [];
   closedByPage = 0;
-  show = (targets: readonly TutorialTarget[], closed: (finished: boolean) => void) => {
-    this.shown.push({ targets, end: closed });
+  show = (
+    targets: readonly TutorialTarget[],
+    closed: (finished: boolean, reached: number) => void,
+    from = 0,
+  ) => {
+    const shown = { targets, from, reached: from, end: (_finished: boolean) => {} };
+    shown.end = (finished) => closed(finished, shown.reached);
+    this.shown.push(shown);
     return () => {
       this.closedByPage += 1;
-      closed(false);
+      shown.end(false);
     };
   };
+}
+
+/** Pages and dialogs coming and going, as the route layers tell it. */
+class Layers {
+  private readonly listeners = new Set<() => void>();
+  watch = (changed: () => void) => {
+    this.listeners.add(changed);
+    return () => this.listeners.delete(changed);
+  };
+  get watched(): number {
+    return this.listeners.size;
+  }
+  /** A page or dialog came or went; its effects are over once the timers have run. */
+  change(): void {
+    for (const listener of [...this.listeners]) listener();
+    vi.runAllTimers();
+  }
 }
 
 const target = (heading: string): TutorialTarget => ({
@@ -46,6 +74,7 @@ let flags: Flags;
 let overlay: Overlay;
 let unreadable: ReturnType<typeof vi.fn<() => void>>;
 let tutorials: GoalTutorials;
+let layers: Layers;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -53,7 +82,8 @@ beforeEach(() => {
   flags = new Flags();
   overlay = new Overlay();
   unreadable = vi.fn<() => void>();
-  tutorials = new GoalTutorials(flags, overlay.show, unreadable);
+  layers = new Layers();
+  tutorials = new GoalTutorials(flags, overlay.show, unreadable, layers.watch);
 });
 
 afterEach(() => {
@@ -151,5 +181,73 @@ describe('a goal tutorial', () => {
     expect(unreadable).toHaveBeenCalledOnce();
     expect(overlay.shown).toEqual([]);
     expect(flags.values.get(TutorialGoal.addActionPlan)).toBe('damaged');
+  });
+});
+
+describe('a goal tutorial and a dialog opened over its page', () => {
+  const modifyTargets = [target('Tambah Action Plan'), target('Kumpulan Action Plan')];
+  const planTargets = [target('Deskripsi Action Plan'), target('Estimasi Action Plan')];
+
+  /** The page's tutorial on its second target, then a dialog over the page. */
+  async function coverOnSecondTarget(): Promise<{ uncover: () => void; dialog: () => boolean }> {
+    let dialogOpen = false;
+    tutorials.check(TutorialGoal.modify, modifyTargets, () => !dialogOpen);
+    await vi.runAllTimersAsync();
+    overlay.shown[0]!.reached = 1;
+    dialogOpen = true;
+    layers.change();
+    return {
+      uncover: () => {
+        dialogOpen = false;
+        layers.change();
+      },
+      dialog: () => dialogOpen,
+    };
+  }
+
+  it('steps aside while covered and goes on at the target it was on, unfinished', async () => {
+    const { uncover } = await coverOnSecondTarget();
+    expect(overlay.closedByPage).toBe(1);
+    expect(overlay.shown).toHaveLength(1);
+    layers.change();
+    expect(overlay.shown).toHaveLength(1);
+
+    uncover();
+    expect(overlay.shown.map(({ targets, from }) => [targets, from])).toEqual([
+      [modifyTargets, 0],
+      [modifyTargets, 1],
+    ]);
+    expect(flags.values.has(TutorialGoal.modify)).toBe(false);
+    overlay.shown[1]!.end(true);
+    await vi.runAllTimersAsync();
+    expect(flags.values.get(TutorialGoal.modify)).toBe(true);
+    expect(layers.watched).toBe(0);
+  });
+
+  it("lets the dialog show its own meanwhile; the page's goes on once the dialog is gone", async () => {
+    const { uncover, dialog } = await coverOnSecondTarget();
+    tutorials.check(TutorialGoal.addActionPlan, planTargets, dialog);
+    await vi.runAllTimersAsync();
+    expect(headings().at(-1)).toEqual(['Deskripsi Action Plan', 'Estimasi Action Plan']);
+
+    // The dialog closes before its tutorial was gone through: its layer goes, then its targets.
+    uncover();
+    tutorials.leave(planTargets);
+    await vi.runAllTimersAsync();
+    expect(overlay.shown.map(({ targets, from }) => [targets[0]!.heading, from])).toEqual([
+      ['Tambah Action Plan', 0],
+      ['Deskripsi Action Plan', 0],
+      ['Tambah Action Plan', 1],
+    ]);
+    expect(flags.values.has(TutorialGoal.addActionPlan)).toBe(false);
+  });
+
+  it('is dropped while waiting when its page leaves the screen', async () => {
+    const { uncover } = await coverOnSecondTarget();
+    tutorials.leave(modifyTargets);
+    uncover();
+    await vi.runAllTimersAsync();
+    expect(overlay.shown).toHaveLength(1);
+    expect(layers.watched).toBe(0);
   });
 });

@@ -22,7 +22,16 @@ describe('convertUrlToId', () => {
     expect(convertUrlToId(address)).toBe(id);
   });
 
-  it('embeds through the privacy-enhanced address', () => {
-    expect(new URL(embedAddress('dQw4w9WgXcQ')).origin).toBe('https://www.youtube-nocookie.com');
+  it('embeds through the privacy-enhanced address, without its controls, spoken to by the app', () => {
+    const address = new URL(embedAddress('dQw4w9WgXcQ', 'https://localhost'));
+    expect(address.origin + address.pathname).toBe(
+      'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ',
+    );
+    expect(Object.fromEntries(address.searchParams)).toMatchObject({
+      autoplay: '1',
+      controls: '0',
+      enablejsapi: '1',
+      origin: 'https://localhost',
+    });
   });
 });

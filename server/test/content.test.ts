@@ -209,6 +209,22 @@ describeEachDatabase('content', (database) => {
       await server.db.kysely.deleteFrom('news').where('id', '=', 'older').execute();
     });
 
+    it('gives pictures of this server inside an article absolute addresses, like the poster', async () => {
+      await storeNews(server.db, [
+        news(
+          'pictures',
+          '2025-06-01',
+          '<p>Tidur<img alt="/media/x" src="/media/demo/news-sleep.svg"></p>' +
+            '<img width="10" src="https://cdn.example/b.png"><p>src="/media/not-a-picture"</p>',
+        ),
+      ]);
+      const list = (await (await client().get('/api/news')).json()) as NewsRecord[];
+      expect(list.find((n) => n.id === 'pictures')!.content).toBe(
+        `<p>Tidur<img alt="/media/x" src="${server.url}/media/demo/news-sleep.svg" /></p>` +
+          '<img width="10" src="https://cdn.example/b.png" /><p>src="/media/not-a-picture"</p>',
+      );
+    });
+
     it('replaces an article imported again under the same id', async () => {
       await storeNews(server.db, [
         { ...news('old', '2026-01-01T10:00:00.000Z'), title: 'Fixed title' },

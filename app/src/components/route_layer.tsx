@@ -14,6 +14,19 @@ import {
  */
 let lastLayer = 0;
 const shownLayers = new Set<number>();
+const layerListeners = new Set<() => void>();
+
+function layersChanged() {
+  for (const listener of [...layerListeners]) listener();
+}
+
+/** Calls `listener` whenever a page or dialog comes or goes; the returned call stops it. */
+export function watchLayers(listener: () => void): () => void {
+  layerListeners.add(listener);
+  return () => {
+    layerListeners.delete(listener);
+  };
+}
 
 const LayerContext = createContext<number | undefined>(undefined);
 
@@ -22,8 +35,10 @@ export function RouteLayer({ children }: { children: ReactNode }) {
   const [layer] = useState(() => ++lastLayer);
   useLayoutEffect(() => {
     shownLayers.add(layer);
+    layersChanged();
     return () => {
       shownLayers.delete(layer);
+      layersChanged();
     };
   }, [layer]);
   return <LayerContext value={layer}>{children}</LayerContext>;

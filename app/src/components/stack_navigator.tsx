@@ -27,6 +27,12 @@ export interface PageTransition {
   durationMs: number;
 }
 
+/** How a pushed page lies over the one below it. */
+export interface PushOptions {
+  /** The page below stays drawn under it (a dimmed layer, say), though it takes no input. */
+  seeThrough?: boolean;
+}
+
 interface PageScope {
   /** Whether the page was pushed over another one of its stack. */
   readonly pushed: boolean;
@@ -39,13 +45,14 @@ interface Entry {
   /** The page's editors: asked before every pop. */
   drafts: Drafts;
   transition?: PageTransition;
+  seeThrough: boolean;
   phase: 'entering' | 'shown' | 'leaving';
   /** Settles the promise its push gave. */
   left: () => void;
 }
 
 export interface Navigator<Name extends string = string> {
-  push(page: ReactNode, transition?: PageTransition): void;
+  push(page: ReactNode, transition?: PageTransition, options?: PushOptions): void;
   /** Pushes the page; resolves once it has been left. */
   pushAndWait(page: ReactNode, transition?: PageTransition): Promise<void>;
   pushNamed(name: Name, transition?: PageTransition): void;
@@ -76,14 +83,18 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
     return () => this.listeners.delete(listener);
   };
 
-  push(page: ReactNode, transition?: PageTransition): void {
-    void this.pushAndWait(page, transition);
+  push(page: ReactNode, transition?: PageTransition, options?: PushOptions): void {
+    void this.pushAndWait(page, transition, options);
   }
 
-  pushAndWait(page: ReactNode, transition?: PageTransition): Promise<void> {
+  pushAndWait(
+    page: ReactNode,
+    transition?: PageTransition,
+    options: PushOptions = {},
+  ): Promise<void> {
     let left = () => {};
     const promise = new Promise<void>((resolve) => (left = resolve));
-    const entry = this.entry(page, true, transition, left);
+    const entry = this.entry(page, true, transition, left, options.seeThrough);
     this.publish([...this.entries, entry]);
     recordPush(this);
     if (transition) {
@@ -145,12 +156,13 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
     pushed: boolean,
     transition?: PageTransition,
     left: () => void = () => {},
+    seeThrough = false,
   ): Entry {
     const id = nextEntryId++;
     const scope: PageScope = { pushed };
     const drafts = new Drafts(this.parentDrafts);
     const phase = transition ? 'entering' : 'shown';
-    return { id, page, scope, drafts, transition, phase, left };
+    return { id, page, scope, drafts, transition, seeThrough, phase, left };
   }
 
   private publish(entries: readonly Entry[]) {
@@ -161,6 +173,8 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageContext = createContext<PageScope | null>(null);
+/** Whether the page is the top one of its stack, and its stack's own page is on top too. */
+const OnTopContext = createContext(true);
 
 /** The nearest stack above the calling page. */
 export function useNavigator<Name extends string = string>(): Navigator<Name> {
@@ -177,6 +191,11 @@ export function useBackAction(): (() => void) | undefined {
   return () => void navigator.pop();
 }
 
+/** Whether no other page lies over the calling page, in its stack or in a stack around it. */
+export function usePageOnTop(): boolean {
+  return useContext(OnTopContext);
+}
+
 const overlay = { position: 'absolute', inset: 0, zIndex: 1 } as const;
 
 interface StackNavigatorProps<Name extends string> {
@@ -186,10 +205,17 @@ interface StackNavigatorProps<Name extends string> {
   openedRoute?: Name;
 }
 
-/** Whether the page at `index` is drawn: the top one, and the one below a sliding top. */
+/**
+ * Whether the page at `index` is drawn: the top one, the one below a sliding top, and
+ * any that only see-through pages lie over.
+ */
 function isDrawn(entries: readonly Entry[], index: number, sliding: boolean): boolean {
   const top = entries.length - 1;
-  return index === top || (index === top - 1 && (sliding || entries[top]?.phase === 'entering'));
+  return (
+    index === top ||
+    (index === top - 1 && (sliding || entries[top]?.phase === 'entering')) ||
+    entries.slice(index + 1).every((entry) => entry.seeThrough)
+  );
 }
 
 function pageClass(entry: Entry): string | undefined {
@@ -218,6 +244,7 @@ export function StackNavigator<Name extends string>({
     controller.pushNamed(openedRoute);
   }, [controller, openedRoute]);
   const entries = useSyncExternalStore(controller.subscribe, () => controller.entries);
+  const stackOnTop = useContext(OnTopContext);
   const sliding = controller.leaving.length > 0;
   useEffect(() => () => forgetTarget(controller), [controller]);
 
@@ -227,16 +254,24 @@ export function StackNavigator<Name extends string>({
         <div
           key={entry.id}
           hidden={index < entries.length && !isDrawn(entries, index, sliding)}
+          // Drawn under another page, it is seen only: taps, keys and readers go to the top.
+          inert={index < entries.length - 1}
           className={pageClass(entry)}
-          style={{ height: '100%', overflow: 'auto', ...(entry.phase !== 'shown' && overlay) }}
+          style={{
+            height: '100%',
+            overflow: 'auto',
+            ...((entry.phase !== 'shown' || entry.seeThrough) && overlay),
+          }}
         >
           <PageContext value={entry.scope}>
-            <RouteLayer>
-              <DraftScope drafts={entry.drafts}>
-                {/* A page that loads lazily waits in its own place, not over the stack. */}
-                <Suspense fallback={AppTheme.loadingAnim}>{entry.page}</Suspense>
-              </DraftScope>
-            </RouteLayer>
+            <OnTopContext value={stackOnTop && index === entries.length - 1}>
+              <RouteLayer>
+                <DraftScope drafts={entry.drafts}>
+                  {/* A page that loads lazily waits in its own place, not over the stack. */}
+                  <Suspense fallback={AppTheme.loadingAnim}>{entry.page}</Suspense>
+                </DraftScope>
+              </RouteLayer>
+            </OnTopContext>
           </PageContext>
         </div>
       ))}

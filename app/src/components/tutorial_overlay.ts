@@ -14,10 +14,14 @@ export interface TutorialTarget {
   advanceOn: 'target' | 'anywhere';
 }
 
-/** Shows targets one after the other; says at the end whether the user went through all. */
+/**
+ * Shows targets one after the other, from the one at `from`; says at the end whether the
+ * user went through all, and else the index of the target it was on.
+ */
 export type ShowTutorial = (
   targets: readonly TutorialTarget[],
-  closed: (finished: boolean) => void,
+  closed: (finished: boolean, reached: number) => void,
+  from?: number,
 ) => () => void;
 
 // The dialogs' light cream, so the page fades behind the highlight.
@@ -30,8 +34,9 @@ export function isTutorialShowing(): boolean {
 }
 
 /** The overlay made with driver.js; the returned call closes it unfinished. */
-export const showTutorialOverlay: ShowTutorial = (targets, closed) => {
+export const showTutorialOverlay: ShowTutorial = (targets, closed, from = 0) => {
   let finished = false;
+  let reached = from;
   const tour = driver({
     steps: targets.map((target): DriveStep => ({
       element: () => target.element() ?? document.body,
@@ -61,20 +66,29 @@ export const showTutorialOverlay: ShowTutorial = (targets, closed) => {
         if (step && targetOf(step).advanceOn === 'anywhere') next();
       });
     },
-    onDestroyed: (_element, _step, { reason }) => {
-      // The tap that ended the tutorial is still on its way to the dialog below.
-      setTimeout(() => (showing -= 1));
-      closed(finished || reason === 'done');
+    onHighlightStarted: (_element, step) => {
+      reached = targets.indexOf(targetOf(step));
     },
+    onDestroyed: (_element, _step, { reason }) => end(finished || reason === 'done'),
   });
+  let ended = false;
+  const end = (done: boolean) => {
+    if (ended) return;
+    ended = true;
+    // The tap that ended the tutorial is still on its way to the dialog below.
+    setTimeout(() => (showing -= 1));
+    closed(done, reached);
+  };
   const next = () => {
     if (tour.isLastStep()) finished = true;
     tour.moveNext();
   };
   showing += 1;
-  tour.drive();
+  tour.drive(from);
   return () => {
     if (tour.isActive()) tour.destroy();
+    // driver.js tells nothing of a destruction while it moves between two targets.
+    end(false);
   };
 };
 

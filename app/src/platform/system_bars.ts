@@ -8,6 +8,10 @@ import { WebSystemBars } from './system_bars_web.ts';
  */
 export interface SystemBars {
   apply(): Promise<void>;
+  /** Full screen: the status bar goes away until `show`. */
+  hide(): Promise<void>;
+  /** Both bars are back, as `apply` set them. */
+  show(): Promise<void>;
 }
 
 export function defaultSystemBars(): SystemBars {

@@ -8,4 +8,13 @@ export class NativeSystemBars implements SystemBars {
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });
   }
+
+  async hide(): Promise<void> {
+    await StatusBar.hide();
+  }
+
+  async show(): Promise<void> {
+    await StatusBar.show();
+    await this.apply();
+  }
 }

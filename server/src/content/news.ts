@@ -39,6 +39,18 @@ export function sanitizeNewsHtml(html: string): string {
   return sanitizeHtml(html, SANITIZE);
 }
 
+/**
+ * Pictures of this server inside an article get absolute addresses, like the poster, so
+ * they load in an app served from another origin (the Android shell). Stored articles are
+ * the sanitiser's output, where every attribute is double-quoted with its quotes escaped.
+ */
+export function absoluteArticlePictures(html: string, absolute: (path: string) => string): string {
+  return html.replace(
+    /(<img\b[^>]*?\ssrc=")([^"]*)"/g,
+    (_, start: string, src: string) => `${start}${absolute(src)}"`,
+  );
+}
+
 /** Checks one imported record; the message names the record and the field at fault. */
 export function checkNewsRecord(value: unknown, index: number): NewsRecord {
   const fail = (field: string, what: string): never => {
@@ -115,8 +127,8 @@ export const newsRoutes: RoutePlugin = async (api, { config, db }) => {
       modified: row.modified,
       title: row.title,
       description: row.description,
-      // Sanitised when stored: a large article costs nothing more per request.
-      content: row.content,
+      // Sanitised when stored: a large article costs only the picture addresses per request.
+      content: absoluteArticlePictures(row.content, absolute),
       ishtml: Boolean(row.ishtml),
       author: (JSON.parse(row.author) as NewsAuthorRecord[]).map((a) => ({
         ...a,

@@ -10,7 +10,7 @@ export function MindfulDayMenu() {
   const [timing, setTiming] = useState(false);
   return (
     <MenuBaseGeneric title="Mindful Day">
-      <div className="mindful-day">
+      <div className={`mindful-day${timing ? ' mindful-day--timing' : ''}`}>
         <article className="mindful-day__text" lang="id">
           <p>
             <strong>Refleksi Syukur</strong>

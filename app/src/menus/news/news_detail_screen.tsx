@@ -1,8 +1,10 @@
 import { useMemo } from 'react';
+import { flushSync } from 'react-dom';
 import { NetworkImage } from '../../components/network_image.tsx';
 import { useBackAction, useNavigator } from '../../components/stack_navigator.tsx';
 import type { NewsModel } from '../../models/news_model.ts';
-import { ImageDetailComponent } from './image_detail_component.tsx';
+import { withSharedElement } from '../../components/shared_element_transition.ts';
+import { ImageDetailComponent, imageHero } from './image_detail_component.tsx';
 import { newsPlainText, sanitizeNewsHtml } from './news_html.ts';
 
 /** One article: its picture in a bar that stays pinned, the title and the body. */
@@ -14,10 +16,21 @@ export function NewsDetailScreen({ news }: { news: NewsModel }) {
     [news.content, news.ishtml],
   );
 
-  // Every picture of the body opens alone on its own page.
+  // Every picture of the body opens alone on its own page, and flies there and back.
   const openPicture = (target: EventTarget) => {
     if (!(target instanceof HTMLImageElement)) return;
-    navigator.push(<ImageDetailComponent src={target.currentSrc || target.src} alt={target.alt} />);
+    const close = (pop: () => Promise<unknown>) => withSharedElement(imageHero, target, pop);
+    withSharedElement(imageHero, target, () =>
+      flushSync(() =>
+        navigator.push(
+          <ImageDetailComponent
+            src={target.currentSrc || target.src}
+            alt={target.alt}
+            onClose={close}
+          />,
+        ),
+      ),
+    );
   };
 
   return (

@@ -3,6 +3,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { MenuBaseGeneric } from '../../../components/menu_base_generic.tsx';
 import { standardPageTransition } from '../../../components/standard_page_transition.ts';
 import { useNavigator } from '../../../components/stack_navigator.tsx';
+import { usePageShown } from '../../../components/use_page_shown.ts';
 import { showSaveFailure } from '../../../components/save_failure_toast.ts';
 import { VideoRecordModel } from '../../../models/video_record_model.ts';
 import {
@@ -19,21 +20,35 @@ import { FolderIcon, StopIcon, VideoCameraIcon } from './self_talk_icons.tsx';
 import { VideoPlayerMenu } from './video_player_menu.tsx';
 import './self_talk.css';
 
-/** The front camera with its microphone; undefined until it reports it is initialised. */
-function useSelfTalkCamera(): CameraController | undefined {
+/**
+ * The front camera with its microphone while `shown`; undefined until it reports it is
+ * initialised, and from the moment it is let go. A recording running when the page stops
+ * being shown ends there, and its file goes to `interrupted`.
+ */
+function useSelfTalkCamera(
+  shown: boolean,
+  interrupted: (file: RecordedFile) => void,
+): CameraController | undefined {
   const [initialised, setInitialised] = useState<CameraController>();
+  const latestInterrupted = useRef(interrupted);
   useEffect(() => {
-    let shown = true;
+    latestInterrupted.current = interrupted;
+  });
+  useEffect(() => {
+    if (!shown) return;
+    let open = true;
     let controller: CameraController | undefined;
     const _initCamera = async (): Promise<boolean> => {
       const camera = defaultCamera();
       const cameras = await camera.availableCameras();
       const front = cameras.find((description) => description.lensDirection === 'front');
       if (!front) throw new Error('there is no front camera');
+      // Let go while the cameras were listed.
+      if (!open) return false;
       const opened = camera.createController(front, 'medium', { enableAudio: true });
       controller = opened;
       opened.initialize().then(
-        () => shown && setInitialised(opened),
+        () => open && setInitialised(opened),
         (error: unknown) => console.log(`Self talk camera failed to start: ${String(error)}`),
       );
       return true;
@@ -42,11 +57,24 @@ function useSelfTalkCamera(): CameraController | undefined {
       console.log(`Self talk camera not found: ${String(error)}`);
     });
     return () => {
-      shown = false;
-      controller?.dispose();
+      open = false;
+      setInitialised(undefined);
+      if (controller) release(controller, latestInterrupted.current);
     };
-  }, []);
+  }, [shown]);
   return initialised;
+}
+
+/** Lets the camera go; a clip being recorded is kept for the save dialog, not dropped. */
+function release(controller: CameraController, interrupted: (file: RecordedFile) => void): void {
+  if (!controller.isRecordingVideo) {
+    controller.dispose();
+    return;
+  }
+  stopVideoRecording(controller)
+    .then((file) => file && interrupted(file))
+    .catch((error: unknown) => console.log(`Stopping the recording failed: ${String(error)}`))
+    .finally(() => controller.dispose());
 }
 
 /** The recorded file, or none when the camera was not recording or failed to stop. */
@@ -91,28 +119,19 @@ async function _saveVideo(file: RecordedFile, title: string, percentage: number)
 
 /** Films the user with the front camera; each clip is kept with a title and a percentage. */
 export function SelfTalkMenu() {
-  const controller = useSelfTalkCamera();
+  const shown = usePageShown();
   const navigator = useNavigator();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [askSave, setAskSave] = useState<(answer?: SaveAnswer) => void>();
   const busy = useRef(false);
   const preview = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    if (!controller) return;
-    preview.current?.append(controller.previewElement);
-    return () => controller.previewElement.remove();
-  }, [controller]);
-
   const ask = () =>
     new Promise<SaveAnswer | undefined>((resolve) => setAskSave(() => resolve)).finally(() =>
       setAskSave(undefined),
     );
 
-  const stopAndSave = async (running: CameraController) => {
-    const file = await stopVideoRecording(running);
-    if (!file) return;
-    rebuild();
+  const askAndSave = async (file: RecordedFile) => {
     const answer = await ask();
     if (!answer) return;
     try {
@@ -120,6 +139,20 @@ export function SelfTalkMenu() {
     } catch (error) {
       showSaveFailure('the self talk video', error);
     }
+  };
+  const controller = useSelfTalkCamera(shown, (file) => void askAndSave(file));
+
+  useEffect(() => {
+    if (!controller) return;
+    preview.current?.append(controller.previewElement);
+    return () => controller.previewElement.remove();
+  }, [controller]);
+
+  const stopAndSave = async (running: CameraController) => {
+    const file = await stopVideoRecording(running);
+    if (!file) return;
+    rebuild();
+    await askAndSave(file);
   };
 
   const onRecord = async () => {

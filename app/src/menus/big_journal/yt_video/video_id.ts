@@ -27,7 +27,20 @@ export function convertUrlToId(address: string): string | undefined {
   return candidate && idPattern.test(candidate) ? candidate : undefined;
 }
 
-/** The privacy-enhanced player address: no cookies until the video plays. */
-export function embedAddress(videoId: string): string {
-  return `${VIDEO_EMBED_ORIGIN}/embed/${videoId}?autoplay=1&playsinline=1&rel=0`;
+/**
+ * The privacy-enhanced player address: no cookies until the video plays. The player shows
+ * no controls or progress bar of its own (ours lie over it) and takes commands by message
+ * from `appOrigin`.
+ */
+export function embedAddress(videoId: string, appOrigin: string): string {
+  const options = new URLSearchParams({
+    autoplay: '1',
+    playsinline: '1',
+    rel: '0',
+    controls: '0',
+    fs: '0',
+    enablejsapi: '1',
+    origin: appOrigin,
+  });
+  return `${VIDEO_EMBED_ORIGIN}/embed/${videoId}?${options}`;
 }

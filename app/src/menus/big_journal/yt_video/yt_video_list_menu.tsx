@@ -50,7 +50,9 @@ function VideoCard({ address }: { address: string }) {
     <button
       type="button"
       className="video-card"
-      onClick={() => navigator.push(<YtVideoPlayerMenu address={address} />)}
+      onClick={() =>
+        navigator.push(<YtVideoPlayerMenu address={address} />, undefined, { seeThrough: true })
+      }
     >
       {meta.state === 'running' && (
         <span className="video-card__middle">{AppTheme.loadingAnim}</span>

@@ -7,20 +7,32 @@ export const tutorialDelayMs = 1000;
 
 type FlagStore = Pick<GoalRepository, 'getTutorState' | 'saveTutorState'>;
 
+interface Offer {
+  targets: readonly TutorialTarget[];
+  tutorial: TutorialGoal;
+  isTopmost: () => boolean;
+}
+
 /**
  * The tutorials of one goal page and its dialogs: one at a time, each until the user has
  * gone through all its targets once. A tutorial left unfinished is offered again at the
- * next check.
+ * next check. One whose page or dialog gets covered (a dialog opens over it) steps aside,
+ * so it never lies over the dialog's fields, and goes on where it was once uncovered.
  */
 export class GoalTutorials {
   /** The tutorial on screen, until it is finished and stored or left. */
-  private shown: { targets: readonly TutorialTarget[]; close: () => void } | undefined;
+  private shown: (Offer & { close: () => void; stepAside: () => void }) | undefined;
+  /** Tutorials that stepped aside for what covers their page, each with the target it was on. */
+  private waiting: (Offer & { from: number })[] = [];
+  private stopWatching: (() => void) | undefined;
 
   constructor(
     private readonly flags: FlagStore,
     private readonly show: ShowTutorial,
     /** Told when a flag is stored in a form that cannot be read. */
     private readonly unreadable: () => void,
+    /** Tells when a page or dialog comes or goes. */
+    private readonly watchLayers: (changed: () => void) => () => void,
   ) {}
 
   /**
@@ -57,7 +69,9 @@ export class GoalTutorials {
 
   /** The elements of `targets` leave the screen: their tutorial, if showing, ends unfinished. */
   leave(targets: readonly TutorialTarget[]): void {
+    this.waiting = this.waiting.filter((offer) => offer.targets !== targets);
     if (this.shown?.targets === targets) this.shown.close();
+    this.layersChanged();
   }
 
   private _tryShowTutorial(
@@ -66,20 +80,72 @@ export class GoalTutorials {
     isTopmost: () => boolean,
   ): void {
     if (this.shown || !isTopmost()) return;
-    const shown = { targets, close: () => {} };
+    this.showFrom({ targets, tutorial, isTopmost }, 0);
+  }
+
+  private showFrom(offer: Offer, from: number): void {
+    let steppingAside = false;
+    const shown = {
+      ...offer,
+      close: () => {},
+      stepAside: () => {
+        steppingAside = true;
+        shown.close();
+      },
+    };
     const clear = () => {
-      if (this.shown === shown) this.shown = undefined;
+      if (this.shown !== shown) return;
+      this.shown = undefined;
+      this.layersChanged();
     };
     this.shown = shown;
-    shown.close = this.show(targets, (finished) => {
-      if (!finished) {
+    this.watchWhileNeeded();
+    shown.close = this.show(
+      offer.targets,
+      (finished, reached) => {
+        if (finished) {
+          this.flags.saveTutorState(offer.tutorial).then(clear, (error: unknown) => {
+            console.log(
+              `Storing the ${offer.tutorial} tutorial as finished failed: ${String(error)}`,
+            );
+            clear();
+          });
+          return;
+        }
+        if (steppingAside) this.waiting.push({ ...offer, from: reached });
         clear();
-        return;
-      }
-      this.flags.saveTutorState(tutorial).then(clear, (error: unknown) => {
-        console.log(`Storing the ${tutorial} tutorial as finished failed: ${String(error)}`);
-        clear();
-      });
-    });
+      },
+      from,
+    );
+  }
+
+  /**
+   * Looks again once the tap or key that changed the layers has been handled everywhere:
+   * the overlay may still be moving on because of it.
+   */
+  private readonly layersChanged = () => {
+    clearTimeout(this.lookAgain);
+    this.lookAgain = setTimeout(this.followLayers);
+  };
+  private lookAgain: ReturnType<typeof setTimeout> | undefined;
+
+  /** The shown tutorial steps aside once covered; the last one waiting goes on once uncovered. */
+  private readonly followLayers = () => {
+    if (this.shown && !this.shown.isTopmost()) this.shown.stepAside();
+    const uncovered = this.shown ? undefined : this.waiting.findLast((offer) => offer.isTopmost());
+    if (uncovered) {
+      this.waiting = this.waiting.filter((offer) => offer !== uncovered);
+      this.showFrom(uncovered, uncovered.from);
+    }
+    this.watchWhileNeeded();
+  };
+
+  private watchWhileNeeded(): void {
+    const needed = this.shown !== undefined || this.waiting.length > 0;
+    if (needed && !this.stopWatching) this.stopWatching = this.watchLayers(this.layersChanged);
+    if (!needed && this.stopWatching) {
+      this.stopWatching();
+      this.stopWatching = undefined;
+    }
   }
 }

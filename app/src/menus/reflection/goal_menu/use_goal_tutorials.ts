@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useIsTopmostRoute } from '../../../components/route_layer.tsx';
+import { useIsTopmostRoute, watchLayers } from '../../../components/route_layer.tsx';
 import { showToast } from '../../../components/toast_overlay.tsx';
 import { showTutorialOverlay, type TutorialTarget } from '../../../components/tutorial_overlay.ts';
 import type { TutorialGoal } from '../../../models/tutorial_goal.ts';
@@ -10,8 +10,11 @@ import { GoalTutorials } from './goal_tutorials.ts';
 export function useGoalTutorials(): GoalTutorials {
   const [tutorials] = useState(
     () =>
-      new GoalTutorials(GoalRepository.instance, showTutorialOverlay, () =>
-        showToast('Could not read the stored tutorial progress', { error: true }),
+      new GoalTutorials(
+        GoalRepository.instance,
+        showTutorialOverlay,
+        () => showToast('Could not read the stored tutorial progress', { error: true }),
+        watchLayers,
       ),
   );
   return tutorials;
