@@ -227,6 +227,10 @@ describe('the curated video player', () => {
     ).toBe(0);
     await phonePage.screenshot({ path: '/tmp/velmora-video-controls.png' });
 
+    // The page's time stands still from here, so the three seconds count from this touch
+    // alone, however long the steps above took.
+    await phonePage.clock.pauseAt(await phonePage.evaluate(() => Date.now() + 10));
+    await player.click({ position: { x: 40, y: 40 } });
     await phonePage.clock.runFor(2900);
     expect(await pause.isVisible()).toBe(true);
     await phonePage.clock.runFor(200);
@@ -247,6 +251,7 @@ describe('the curated video player', () => {
     expect(
       await frame.evaluate(() => (window as unknown as { commands: string[] }).commands),
     ).toEqual(['pauseVideo']);
+    await phonePage.clock.resume();
   });
 
   it('fills the screen and gives it back whole after full screen', async () => {
