@@ -39,7 +39,11 @@ const records = {
 
 beforeAll(async () => {
   server = await startTestServer();
-  browser = await launchChromium();
+  // The face scan under the lock needs a camera: Chromium's own fake one.
+  browser = await launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]);
 });
 
 afterAll(async () => {
@@ -67,6 +71,34 @@ async function awayFor(page: Page, ms: number): Promise<void> {
   await page.clock.fastForward(ms);
   await visibility('visible');
 }
+
+async function unlock(page: Page): Promise<void> {
+  await page.getByLabel('Masukkan PIN').fill(pin);
+  await page.getByRole('button', { name: 'BUKA' }).click();
+  await lockScreen(page).waitFor({ state: 'detached' });
+}
+
+/** Keeps every camera and microphone track the page is given, to ask which are still live. */
+async function watchTracks(opened: Page): Promise<void> {
+  await opened.addInitScript(() => {
+    const given: MediaStreamTrack[] = [];
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      given.push(...stream.getTracks());
+      return stream;
+    };
+    Object.assign(window, { givenTracks: given });
+  });
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { givenTracks: MediaStreamTrack[] }).givenTracks
+      .filter((track) => track.readyState === 'live')
+      .map((track) => track.kind),
+  );
 
 async function tryPin(page: Page, digits: string, answer: string): Promise<void> {
   await page.getByLabel('Masukkan PIN').fill(digits);
@@ -166,6 +198,44 @@ describe('the app lock', () => {
     await page.reload();
     await mainMenu(page).waitFor();
     expect(await lockScreen(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('keeps what was being typed under the lock, and holds no camera while locked', async () => {
+    const email = await newUser(server, 'Sari Lestari');
+    const page = await signedInPage(browser, server, {
+      email,
+      beforeOpen: async (phone) => {
+        await phone.clock.install();
+        await watchTracks(phone);
+      },
+    });
+    await setPin(page, pin);
+    await mainMenu(page).getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'My Big Journal' }).click();
+    await page.getByRole('button', { name: 'Gratitude Today' }).click();
+    const note = page.getByLabel('What are you grateful for', { exact: true });
+    await note.fill('Teman yang mau mendengarkan');
+
+    await awayFor(page, 61_000);
+    await lockScreen(page).waitFor();
+    await unlock(page);
+    expect(await note.inputValue()).toBe('Teman yang mau mendengarkan');
+    expect((await storage(page)).GratitudeData).toBeUndefined();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Ignore' }).click();
+    await expect.poll(() => page.locator('.is-entering, .is-leaving').count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Scan Me' }).click();
+    await expect.poll(() => liveTracks(page)).toEqual(['video']);
+    await awayFor(page, 61_000);
+    await lockScreen(page).waitFor();
+    // Shown again but locked: time enough for the camera to come back, were it taken again.
+    await page.waitForTimeout(1500);
+    expect(await liveTracks(page)).toEqual([]);
+    await unlock(page);
+    await expect.poll(() => liveTracks(page)).toEqual(['video']);
     await page.context().close();
   });
 

@@ -19,6 +19,7 @@ import {
 } from './bloc/socket_io_bloc.ts';
 import { UserBloc, UserRequestStatus, type UserState } from './bloc/user_bloc.ts';
 import { RootNavigatorScope, useRootNavigator } from './components/root_navigator.tsx';
+import { AppCoveredContext } from './components/use_page_shown.ts';
 import type { Navigator } from './components/stack_navigator.tsx';
 import { LockLayer } from './menus/lock/lock_layer.tsx';
 import { LoginMenu } from './menus/login/login_menu.tsx';
@@ -66,20 +67,38 @@ function SessionGate() {
   useRootPagesClosedAtSignOut(session);
   usePushTokenKeptRegistered();
   const lockStatus = useAppLockFor(session);
+  const openedFor = useOpenedFor(session, lockStatus);
 
   if (restoring) return AppTheme.loadingAnim;
   if (session.user instanceof EmptyUser) return <Loaded screen={<SignedOutGate />} />;
   if (session.status === UserRequestStatus.success) {
     if (lockStatus === 'checking') return AppTheme.loadingAnim;
+    const locked = lockStatus === 'locked';
     // Loaded with the gate: a page on the root stack must not stay usable while it loads.
-    if (lockStatus === 'locked') return <LockLayer />;
+    if (locked && openedFor !== session.user.userId) return <LockLayer />;
+    // Locked again, the menu stays under the lock as it was, with what was being typed.
     return (
-      <KeyboardDismissal>
-        <Loaded screen={<MainMenu />} />
-      </KeyboardDismissal>
+      <>
+        <AppCoveredContext value={locked}>
+          <KeyboardDismissal>
+            <Loaded screen={<MainMenu />} />
+          </KeyboardDismissal>
+        </AppCoveredContext>
+        {locked && <LockLayer />}
+      </>
     );
   }
   return AppTheme.loadingAnim;
+}
+
+/** The account whose main menu has been open in this run, so a lock again keeps it below. */
+function useOpenedFor(session: UserState, lockStatus: AppLockStatus): string | undefined {
+  const [openedFor, setOpenedFor] = useState<string>();
+  const userId = session.user instanceof EmptyUser ? undefined : session.user.userId;
+  const open = lockStatus === 'open' && session.status === UserRequestStatus.success;
+  // Set while rendering, as React allows for state derived from the previous render's.
+  if (open && openedFor !== userId) setOpenedFor(userId);
+  return openedFor;
 }
 
 /** A screen that may still be loading shows the loading animation meanwhile. */

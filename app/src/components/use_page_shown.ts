@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import { usePageOnTop } from './stack_navigator.tsx';
 
 function subscribe(onChange: () => void): () => void {
@@ -6,11 +6,16 @@ function subscribe(onChange: () => void): () => void {
   return () => document.removeEventListener('visibilitychange', onChange);
 }
 
+/** True while the app lock is drawn over the pages below it. */
+export const AppCoveredContext = createContext(false);
+
 /**
- * Whether the calling page is seen: on top of every stack, in an app that is not hidden.
+ * Whether the calling page is seen: on top of every stack, in an app that is neither hidden
+ * nor locked.
  * Pages that hold the camera or the microphone hold them only while it is true.
  */
 export function usePageShown(): boolean {
   const visible = useSyncExternalStore(subscribe, () => document.visibilityState === 'visible');
-  return usePageOnTop() && visible;
+  const covered = useContext(AppCoveredContext);
+  return usePageOnTop() && visible && !covered;
 }

@@ -1,9 +1,10 @@
 import * as Dialog from '../../components/dialog.tsx';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { EmotionCubit, EmotionState } from '../../bloc/emotion_cubit.ts';
 import { BlocProvider, useBloc, useBlocState } from '../../bloc/react.tsx';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { StressChartComponent } from '../../components/stress_chart_component.tsx';
+import { usePageShown } from '../../components/use_page_shown.ts';
 import type { FaceScanModel } from '../../models/face_scan_model.ts';
 import { defaultCamera, type CameraController } from '../../platform/camera.ts';
 import { FaceScanRepository } from '../../repositories/face_scan_repository.ts';
@@ -14,10 +15,14 @@ import { faceScanGuidance } from '../help/result_guidance.ts';
 import { ResultGuidanceView } from '../help/result_guidance_view.tsx';
 import './emotion_screen.css';
 
-/** The front camera, opened at the low preset; undefined while it is not ready. */
-function useFrontCamera(): CameraController | undefined {
+/**
+ * The front camera, opened at the low preset while the page is seen; undefined while it is
+ * not ready, and given back whenever the page is covered, hidden or locked.
+ */
+function useFrontCamera(pageShown: boolean): CameraController | undefined {
   const [ready, setReady] = useState<CameraController>();
   useEffect(() => {
+    if (!pageShown) return;
     let shown = true;
     let controller: CameraController | undefined;
     defaultCamera()
@@ -36,9 +41,10 @@ function useFrontCamera(): CameraController | undefined {
       });
     return () => {
       shown = false;
+      setReady(undefined);
       controller?.dispose();
     };
-  }, []);
+  }, [pageShown]);
   return ready;
 }
 
@@ -47,7 +53,10 @@ export function EmotionScreen() {
   const [visit] = useState(() => new FaceScanVisit());
   const [record, setRecord] = useState<FaceScanModel>();
   const [infoShown, setInfoShown] = useState(false);
-  const controller = useFrontCamera();
+  // Kept here: the scan area goes with the camera while the page is not seen.
+  const [saveFailed, setSaveFailed] = useState(false);
+  const onSaveFailed = useCallback(() => setSaveFailed(true), []);
+  const controller = useFrontCamera(usePageShown());
 
   // The models load and run once while the instructions are read, so the first photo after
   // "OK" is not the slow one; a photo taken before that just waits for the models.
@@ -70,7 +79,15 @@ export function EmotionScreen() {
       <InfoDialog open={record !== undefined && !infoShown} onClosed={() => setInfoShown(true)} />
       {infoShown && record && (
         <BlocProvider type={EmotionCubit} create={() => new EmotionCubit()}>
-          {controller && <ScanArea controller={controller} record={record} visit={visit} />}
+          {controller && (
+            <ScanArea
+              controller={controller}
+              record={record}
+              visit={visit}
+              saveFailed={saveFailed}
+              onSaveFailed={onSaveFailed}
+            />
+          )}
         </BlocProvider>
       )}
     </MenuBaseGeneric>
@@ -97,13 +114,14 @@ interface ScanAreaProps {
   controller: CameraController;
   record: FaceScanModel;
   visit: FaceScanVisit;
+  saveFailed: boolean;
+  onSaveFailed: () => void;
 }
 
 /** The preview and the results; the capture loop runs while it is shown. */
-function ScanArea({ controller, record, visit }: ScanAreaProps) {
+function ScanArea({ controller, record, visit, saveFailed, onSaveFailed }: ScanAreaProps) {
   const cubit = useBloc(EmotionCubit);
   const preview = useRef<HTMLDivElement>(null);
-  const [saveFailed, setSaveFailed] = useState(false);
 
   useEffect(() => {
     const box = preview.current;
@@ -122,12 +140,12 @@ function ScanArea({ controller, record, visit }: ScanAreaProps) {
         processImage: async (path) => (await EmotionDetection.instance.processImage(path))[1],
         saveData: (scan) => FaceScanRepository.instance.saveData(scan),
         onScores: (scores) => cubit.emit(new EmotionState(scores)),
-        onSaveFailed: () => setSaveFailed(true),
+        onSaveFailed,
       },
       stop.signal,
     );
     return () => stop.abort();
-  }, [controller, record, visit, cubit]);
+  }, [controller, record, visit, cubit, onSaveFailed]);
 
   return (
     <div className="emotion-screen">
