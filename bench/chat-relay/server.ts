@@ -25,8 +25,11 @@ export interface BenchUser {
 /** Messages between this process and the benchmark. */
 export type ServerReport =
   | { kind: 'listening'; url: string; users: BenchUser[] }
-  /** CPU time of the whole process (all its threads) and the main thread's busy share. */
-  | { kind: 'cpu'; micros: number; busy: EventLoopUtilization }
+  /**
+   * CPU time of the whole process (all its threads), the main thread's busy share, and the
+   * resident memory in KB.
+   */
+  | { kind: 'cpu'; micros: number; busy: EventLoopUtilization; rssKb: number }
   | { kind: 'closed'; storedMessages: number };
 
 export type ServerCommand = 'cpu' | 'stop';
@@ -35,25 +38,30 @@ function report(message: ServerReport): Promise<void> {
   return new Promise((resolve) => process.send!(message, () => resolve()));
 }
 
+/** Users in batches: ten thousand one at a time, each its own commit, take minutes. */
 async function createUsers(db: Db, count: number): Promise<BenchUser[]> {
   const now = new Date().toISOString();
+  const ids = Array.from({ length: count }, (_, i) => `bench-${i}`);
   const users: BenchUser[] = [];
-  for (let i = 0; i < count; i++) {
-    const id = `bench-${i}`;
+  for (let i = 0; i < count; i += 500) {
+    const batch = ids.slice(i, i + 500);
     await db.kysely
       .insertInto('users')
-      .values({
-        id,
-        email: `${id}@example.com`,
-        password_hash: 'unused',
-        name: `Bench ${i}`,
-        type: 2,
-        type_name: 'user',
-        creation_date: now,
-        last_modified: now,
-      })
+      .values(
+        batch.map((id, j) => ({
+          id,
+          email: `${id}@example.com`,
+          password_hash: 'unused',
+          name: `Bench ${i + j}`,
+          type: 2,
+          type_name: 'user',
+          creation_date: now,
+          last_modified: now,
+        })),
+      )
       .execute();
-    users.push({ id, cookie: `${SESSION_COOKIE}=${await createSession(db, id)}` });
+    const tokens = await Promise.all(batch.map((id) => createSession(db, id)));
+    batch.forEach((id, j) => users.push({ id, cookie: `${SESSION_COOKIE}=${tokens[j]!}` }));
   }
   return users;
 }
@@ -116,7 +124,12 @@ function stopRequested(): Promise<void> {
     process.on('message', (command: ServerCommand) => {
       if (command === 'stop') return resolve();
       const { user, system } = process.cpuUsage();
-      void report({ kind: 'cpu', micros: user + system, busy: performance.eventLoopUtilization() });
+      void report({
+        kind: 'cpu',
+        micros: user + system,
+        busy: performance.eventLoopUtilization(),
+        rssKb: process.memoryUsage.rss() / 1024,
+      });
     });
   });
 }
