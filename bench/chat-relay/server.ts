@@ -9,18 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { Server, type Socket } from 'socket.io';
-import { createSession, SESSION_COOKIE } from '../../server/src/accounts/sessions.ts';
 import { CHAT_PATH } from '../../server/src/chat/relay.ts';
 import { configFromEnv } from '../../server/src/config.ts';
-import type { Db } from '../../server/src/db/database.ts';
 import { startServer } from '../../server/src/start.ts';
+import { createUsers, type BenchUser } from '../support/users.ts';
 
-export interface BenchUser {
-  id: string;
-  cookie: string;
-  /** The server this user connects to, where it is not the one of its whole load process. */
-  url?: string;
-}
+export type { BenchUser };
 
 /** Messages between this process and the benchmark. */
 export type ServerReport =
@@ -36,34 +30,6 @@ export type ServerCommand = 'cpu' | 'stop';
 
 function report(message: ServerReport): Promise<void> {
   return new Promise((resolve) => process.send!(message, () => resolve()));
-}
-
-/** Users in batches: ten thousand one at a time, each its own commit, take minutes. */
-async function createUsers(db: Db, count: number): Promise<BenchUser[]> {
-  const now = new Date().toISOString();
-  const ids = Array.from({ length: count }, (_, i) => `bench-${i}`);
-  const users: BenchUser[] = [];
-  for (let i = 0; i < count; i += 500) {
-    const batch = ids.slice(i, i + 500);
-    await db.kysely
-      .insertInto('users')
-      .values(
-        batch.map((id, j) => ({
-          id,
-          email: `${id}@example.com`,
-          password_hash: 'unused',
-          name: `Bench ${i + j}`,
-          type: 2,
-          type_name: 'user',
-          creation_date: now,
-          last_modified: now,
-        })),
-      )
-      .execute();
-    const tokens = await Promise.all(batch.map((id) => createSession(db, id)));
-    batch.forEach((id, j) => users.push({ id, cookie: `${SESSION_COOKIE}=${tokens[j]!}` }));
-  }
-  return users;
 }
 
 async function runRelay(userCount: number): Promise<void> {
