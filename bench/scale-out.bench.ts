@@ -45,8 +45,10 @@ interface Figures {
   splitP99: number;
   /** The busiest server's main thread, as a share of the window. */
   busy: number;
-  /** The servers' publications to each other: count, p50 and p99 from call to answer. */
+  /** The servers' round trips of publications to each other, the notifications they
+   * carried, and their p50 and p99 from call to answer. */
   publishes: number;
+  notifications: number;
   publishP50: number;
   publishP99: number;
 }
@@ -270,6 +272,7 @@ async function measure(
       ...after.map((r, i) => performance.eventLoopUtilization(r.busy, before[i]!.busy).utilization),
     ),
     publishes: publishes.length,
+    notifications: after.reduce((sum, r) => sum + r.notifications, 0),
     publishP50: orNaN(publishes, 50),
     publishP99: orNaN(publishes, 99),
   };
@@ -353,10 +356,11 @@ function steadyLines(name: string, load: Load, windows: Paced[], goalMs: number)
       `    partners on different processes: p50 ${median(f.map((w) => w.splitP50)).toFixed(1)} ms, ` +
         `p99 ${median(f.map((w) => w.splitP99)).toFixed(1)} ms (windows ${spreadOf(f.map((w) => w.splitP99))})`,
     );
+    const perSecond = (count: number) => count / (measureMs / 1000);
     console.log(
-      `    publications between the processes: ${median(f.map((w) => w.publishes / (measureMs / 1000))).toFixed(0)}/s ` +
-        `(${(offered(load) / median(f.map((w) => w.publishes / (measureMs / 1000)))).toFixed(1)} messages a publication), ` +
-        `call to answer p50 ${median(f.map((w) => w.publishP50)).toFixed(1)} ms, p99 ` +
+      `    notifications between the processes: ${median(f.map((w) => perSecond(w.notifications))).toFixed(0)}/s ` +
+        `in ${median(f.map((w) => perSecond(w.publishes))).toFixed(0)} queries/s, ` +
+        `query p50 ${median(f.map((w) => w.publishP50)).toFixed(1)} ms, p99 ` +
         `${median(f.map((w) => w.publishP99)).toFixed(1)} ms (windows ${spreadOf(f.map((w) => w.publishP99))})`,
     );
     console.log(

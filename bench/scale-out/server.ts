@@ -14,8 +14,9 @@ export type ScaleServerReport =
       kind: 'cpu';
       micros: number;
       busy: EventLoopUtilization;
-      /** Each publication to the other processes since the last report: call to answer. */
+      /** Each round trip of publications since the last report, and what it carried. */
       publishMs: number[];
+      notifications: number;
     };
 
 export type ScaleServerCommand = 'cpu' | 'stop';
@@ -24,13 +25,15 @@ function report(message: ScaleServerReport): Promise<void> {
   return new Promise((resolve) => process.send!(message, () => resolve()));
 }
 
-// The adapter publishes with `pg_notify` through its pool; timed here from the call, so
-// the wait for the one publishing connection counts, to PostgreSQL's answer.
+// The relay publishes with `pg_notify` over one connection, several to a query when they
+// queue up; each such query timed from the call to PostgreSQL's answer.
 let publishMs: number[] = [];
+let notifications = 0;
 const query = pg.Pool.prototype.query as (...args: unknown[]) => Promise<unknown>;
 pg.Pool.prototype.query = function (this: pg.Pool, ...args: unknown[]) {
   const answer = query.apply(this, args);
   if (typeof args[0] === 'string' && args[0].startsWith('SELECT pg_notify')) {
+    notifications += args[0].split('pg_notify(').length - 1;
     const started = performance.now();
     void answer.then(
       () => publishMs.push(performance.now() - started),
@@ -64,8 +67,10 @@ await new Promise<void>((resolve) => {
       micros: user + system,
       busy: performance.eventLoopUtilization(),
       publishMs,
+      notifications,
     });
     publishMs = [];
+    notifications = 0;
   });
 });
 await server.close();
