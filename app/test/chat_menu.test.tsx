@@ -11,8 +11,9 @@ import { WithSession } from './fixtures/signed_in_session.tsx';
 // the relay. The FAQ tree is the shipped asset, read from the public folder.
 const server = await startSessionServer();
 const { ChatMenu } = await import('../src/menus/chat/chat_menu.tsx');
-const { IOConnectEvent, NewMessage, SocketIOBloc, SocketIOStatus, openChatSocket } =
+const { IOConnectEvent, NewMessage, SocketIOBloc, SocketIOStatus } =
   await import('../src/bloc/socket_io_bloc.ts');
+const { openChatSocket } = await import('../src/bloc/chat_socket.ts');
 const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
 const { EmptyUser, UserModel } = await import('../src/models/user_model.ts');
 const { BOT_GREETING, SESSION_CLOSED_BY_COUNSELLOR, chatUserOf, userText } =

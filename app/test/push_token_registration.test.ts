@@ -10,8 +10,9 @@ const server = await startSessionServer();
 const { keepPushTokenRegistered } = await import('../src/bloc/push_token_registration.ts');
 const { UserBloc, UserLogout, UserRequestStatus } = await import('../src/bloc/user_bloc.ts');
 const { EmptyUser } = await import('../src/models/user_model.ts');
-const { IOConnectEvent, SocketIOBloc, SocketIOStatus, openChatSocket } =
+const { IOConnectEvent, SocketIOBloc, SocketIOStatus } =
   await import('../src/bloc/socket_io_bloc.ts');
+const { openChatSocket } = await import('../src/bloc/chat_socket.ts');
 
 vi.setConfig({ testTimeout: 30_000 });
 

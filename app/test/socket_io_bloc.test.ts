@@ -27,8 +27,8 @@ const {
   UnsentMessages,
   SocketIOState,
   SocketIOStatus,
-  openChatSocket,
 } = await import('../src/bloc/socket_io_bloc.ts');
+const { openChatSocket } = await import('../src/bloc/chat_socket.ts');
 const {
   ChatMessage,
   ChatUser: AuthorModel,
@@ -354,6 +354,33 @@ describe('the connection', () => {
 
     expect(sockets[0]!.active).toBe(false);
     expect(sockets[0]!.connected).toBe(false);
+    if (!bloc.isClosed) expect(bloc.state.status).toBe(SocketIOStatus.disconnect);
+  });
+
+  it.each([
+    ['a sign-out', (bloc: Bloc) => bloc.add(new IODisconnectEvent())],
+    ['closing the holder', (bloc: Bloc) => bloc.close()],
+  ])('never connects a socket made after %s while its client was loading', async (_case, end) => {
+    const [user] = await newUsers();
+    let made: Socket | undefined;
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const bloc = new SocketIOBloc(async (channel) => {
+      await loading;
+      made = openChatSocket(`${server.url}/api`, channel, {
+        extraHeaders: { cookie: user.cookie },
+      });
+      return made;
+    });
+    blocs.push(bloc);
+    bloc.add(new IOConnectEvent(user.id));
+    end(bloc);
+    if (!bloc.isClosed) expect(bloc.state.status).toBe(SocketIOStatus.disconnect);
+    loaded();
+    await expect.poll(() => made).toBeDefined();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(made!.active).toBe(false);
+    expect(made!.connected).toBe(false);
     if (!bloc.isClosed) expect(bloc.state.status).toBe(SocketIOStatus.disconnect);
   });
 

@@ -23,6 +23,8 @@ export type LoadReport =
       /** Received within the measured span. */
       measured: number;
       latenciesMs: number[];
+      /** Of those, the messages whose partners are on different servers. */
+      splitLatenciesMs: number[];
     };
 
 interface BenchMessage {
@@ -83,6 +85,7 @@ let received = 0;
 let measured = 0;
 let lastReceivedAt = 0;
 let latenciesMs: number[] = [];
+let splitLatenciesMs: number[] = [];
 const senders: (() => void)[] = [];
 const onStored = () => void stored++;
 
@@ -90,6 +93,7 @@ setup.users.forEach((user, i) => {
   const socket = sockets[i]!;
   // Users 2k and 2k+1 are partners.
   const partner = setup.users[i ^ 1]!;
+  const split = (partner.url ?? setup.url) !== (user.url ?? setup.url);
   let count = 0;
   const send = () => {
     sent++;
@@ -114,7 +118,9 @@ setup.users.forEach((user, i) => {
     lastReceivedAt = performance.now();
     if (measuring) {
       measured++;
-      latenciesMs.push(lastReceivedAt - message.metadata.sentAt);
+      const latency = lastReceivedAt - message.metadata.sentAt;
+      latenciesMs.push(latency);
+      if (split) splitLatenciesMs.push(latency);
     }
     if (answering) send();
   });
@@ -124,7 +130,7 @@ setup.users.forEach((user, i) => {
 await report({ kind: 'ready' });
 
 for (let command = await nextCommand(); command.kind === 'run'; command = await nextCommand()) {
-  [sent, stored, received, measured, latenciesMs] = [0, 0, 0, 0, []];
+  [sent, stored, received, measured, latenciesMs, splitLatenciesMs] = [0, 0, 0, 0, [], []];
   const timers: NodeJS.Timeout[] = [];
   if (command.load.kind === 'flat out') {
     answering = true;
@@ -150,7 +156,15 @@ for (let command = await nextCommand(); command.kind === 'run'; command = await 
     const quiet = performance.now() - lastReceivedAt >= QUIET_MS;
     if (quiet && (!setup.answered || stored === sent)) break;
   }
-  await report({ kind: 'result', sent, stored, received, measured, latenciesMs });
+  await report({
+    kind: 'result',
+    sent,
+    stored,
+    received,
+    measured,
+    latenciesMs,
+    splitLatenciesMs,
+  });
 }
 for (const socket of sockets) socket.close();
 process.disconnect();

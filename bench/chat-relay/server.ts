@@ -9,53 +9,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { Server, type Socket } from 'socket.io';
-import { createSession, SESSION_COOKIE } from '../../server/src/accounts/sessions.ts';
 import { CHAT_PATH } from '../../server/src/chat/relay.ts';
 import { configFromEnv } from '../../server/src/config.ts';
-import type { Db } from '../../server/src/db/database.ts';
 import { startServer } from '../../server/src/start.ts';
+import { createUsers, type BenchUser } from '../support/users.ts';
 
-export interface BenchUser {
-  id: string;
-  cookie: string;
-  /** The server this user connects to, where it is not the one of its whole load process. */
-  url?: string;
-}
+export type { BenchUser };
 
 /** Messages between this process and the benchmark. */
 export type ServerReport =
   | { kind: 'listening'; url: string; users: BenchUser[] }
-  /** CPU time of the whole process (all its threads) and the main thread's busy share. */
-  | { kind: 'cpu'; micros: number; busy: EventLoopUtilization }
+  /**
+   * CPU time of the whole process (all its threads), the main thread's busy share, and the
+   * resident memory in KB.
+   */
+  | { kind: 'cpu'; micros: number; busy: EventLoopUtilization; rssKb: number }
   | { kind: 'closed'; storedMessages: number };
 
 export type ServerCommand = 'cpu' | 'stop';
 
 function report(message: ServerReport): Promise<void> {
   return new Promise((resolve) => process.send!(message, () => resolve()));
-}
-
-async function createUsers(db: Db, count: number): Promise<BenchUser[]> {
-  const now = new Date().toISOString();
-  const users: BenchUser[] = [];
-  for (let i = 0; i < count; i++) {
-    const id = `bench-${i}`;
-    await db.kysely
-      .insertInto('users')
-      .values({
-        id,
-        email: `${id}@example.com`,
-        password_hash: 'unused',
-        name: `Bench ${i}`,
-        type: 2,
-        type_name: 'user',
-        creation_date: now,
-        last_modified: now,
-      })
-      .execute();
-    users.push({ id, cookie: `${SESSION_COOKIE}=${await createSession(db, id)}` });
-  }
-  return users;
 }
 
 async function runRelay(userCount: number): Promise<void> {
@@ -116,7 +90,12 @@ function stopRequested(): Promise<void> {
     process.on('message', (command: ServerCommand) => {
       if (command === 'stop') return resolve();
       const { user, system } = process.cpuUsage();
-      void report({ kind: 'cpu', micros: user + system, busy: performance.eventLoopUtilization() });
+      void report({
+        kind: 'cpu',
+        micros: user + system,
+        busy: performance.eventLoopUtilization(),
+        rssKb: process.memoryUsage.rss() / 1024,
+      });
     });
   });
 }

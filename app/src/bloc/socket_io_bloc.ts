@@ -1,5 +1,4 @@
 import {
-  CHAT_SOCKET_PATH,
   MAX_MESSAGE_BYTES,
   MAX_MESSAGE_TEXT_LENGTH,
   messageTextLength,
@@ -12,7 +11,7 @@ import {
   type SessionChangeJson,
   type ServerToClient,
 } from '@velmora/wire';
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { ChatMessage, type TextMessage } from '../models/chat_message.ts';
 import { ChatOutboxRepository } from '../repositories/chat_outbox_repository.ts';
 import { ChatRepository } from '../repositories/chat_repository.ts';
@@ -189,33 +188,11 @@ export class IOReadEvent extends SocketIOEvent {
 export type ChatSocket = Socket<ServerToClient, ClientToServer>;
 
 /** Makes the not yet connected socket for one user's channel. */
-export type ChatSocketFactory = (userChannelID: string) => ChatSocket;
+export type ChatSocketFactory = (userChannelID: string) => ChatSocket | Promise<ChatSocket>;
 
-/**
- * The chat channel below the backend base address: websocket only, the user's channel in
- * the handshake, the session cookie sent along. `extra` adds options, such as a cookie header where no
- * browser sends one.
- */
-export function openChatSocket(
-  baseUrl: string,
-  userChannelID: string,
-  extra: Partial<ManagerOptions & SocketOptions> = {},
-): ChatSocket {
-  const base = new URL(baseUrl);
-  return io(base.origin, {
-    path: `${base.pathname.replace(/\/$/, '')}${CHAT_SOCKET_PATH}`,
-    transports: ['websocket'],
-    query: { userChannelID },
-    withCredentials: true,
-    autoConnect: false,
-    // Each sign-in gets a connection of its own; none is kept in the client's cache.
-    forceNew: true,
-    ...extra,
-  });
-}
-
-const defaultSocketFactory: ChatSocketFactory = (userChannelID) =>
-  openChatSocket(backendBaseUrl, userChannelID);
+// The client library loads with the first connection, not with the first screen.
+const defaultSocketFactory: ChatSocketFactory = async (userChannelID) =>
+  (await import('./chat_socket.ts')).openChatSocket(backendBaseUrl, userChannelID);
 
 function readSessionChange(payload: unknown): IOUpdateSessionEvent {
   const change: JsonOf<SessionChangeJson> = requireObject(payload, 'A session change');
@@ -269,6 +246,10 @@ class UnsentChangedEvent extends SocketIOEvent {}
  */
 export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
   private socket: ChatSocket | undefined;
+  /** Counts connects and releases, so a socket made after either is dropped. */
+  private attempts = 0;
+  /** A socket is being made (its client library loading). */
+  private opening = false;
   /** Messages on their way to the server, waiting for its answer. */
   private readonly sending = new Set<string>();
   private readonly unsent = new Set<string>();
@@ -457,13 +438,22 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
     if (!this.isClosed) this.add(new UnsentChangedEvent());
   }
 
-  private connect({ userChannelID }: IOConnectEvent, emit: Emit<SocketIOState>): void {
+  private async connect(
+    { userChannelID }: IOConnectEvent,
+    emit: Emit<SocketIOState>,
+  ): Promise<void> {
     // A socket still connecting or retrying must not stay open for the previous user.
     this.releaseSocket();
-    const socket = this.openSocket(userChannelID);
+    const attempt = ++this.attempts;
+    emit(this.state.copyWith({ status: SocketIOStatus.connecting, userChannelID }));
+    const made = this.openSocket(userChannelID);
+    this.opening = made instanceof Promise;
+    const socket = made instanceof Promise ? await made : made;
+    // A later connect, a disconnect or the end came while the socket was being made.
+    if (attempt !== this.attempts || this.isClosed) return void socket.close();
+    this.opening = false;
     this.socket = socket;
     this.listenTo(socket);
-    emit(this.state.copyWith({ status: SocketIOStatus.connecting, userChannelID }));
     socket.connect();
   }
 
@@ -504,8 +494,11 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
 
   /** Closes the socket without telling this holder: nothing of it may arrive afterwards. */
   private releaseSocket(): boolean {
+    this.attempts++;
+    const opening = this.opening;
+    this.opening = false;
     const socket = this.socket;
-    if (!socket) return false;
+    if (!socket) return opening;
     this.socket = undefined;
     socket.removeAllListeners();
     socket.io.off('reconnect_attempt');

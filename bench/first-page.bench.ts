@@ -1,0 +1,135 @@
+// The first page as a phone on mobile data sees it: Lighthouse's mobile run (simulated slow
+// 4G, 4x slower CPU) on the built app served by the real server, cold, a few times over.
+// Its largest paint, score and the JavaScript loaded before the first paint but not run.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+import { startTestServer } from '../e2e/support/server.ts';
+
+const appDir = join(import.meta.dirname, '..', 'app');
+const runs = 3;
+const goals = { lcpMs: 1500, score: 99, unusedKb: 20 };
+
+interface Run {
+  lcpMs: number;
+  score: number;
+  unusedKb: number;
+  /** The largest paint's parts, by name, in ms. */
+  phases: Record<string, number>;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const spread = (values: number[], digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
+
+/** Starts the real server on the built app; the server reads the folder when it starts. */
+async function serve(outDir: string) {
+  const saved = { ...process.env };
+  Object.assign(process.env, { APP_DIR: outDir, LOG_LEVEL: 'silent', DEMO_SEED: 'off' });
+  try {
+    return await startTestServer();
+  } finally {
+    for (const key of ['APP_DIR', 'LOG_LEVEL', 'DEMO_SEED']) {
+      if (saved[key] === undefined) delete process.env[key];
+      else process.env[key] = saved[key];
+    }
+  }
+}
+
+interface Audit {
+  numericValue?: number;
+  details?: { overallSavingsBytes?: number; items?: { items?: unknown[] }[] };
+}
+
+/** The largest paint's phases as Lighthouse lists them (time to first byte, render delay...). */
+function phasesOf(audit: Audit | undefined): Record<string, number> {
+  const phases: Record<string, number> = {};
+  for (const table of audit?.details?.items ?? []) {
+    for (const row of (table.items ?? []) as { phase?: string; timing?: number }[]) {
+      if (row.phase && typeof row.timing === 'number') phases[row.phase] = row.timing;
+    }
+  }
+  return phases;
+}
+
+async function lighthouseRun(url: string): Promise<Run> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    // Chromium refuses to sandbox itself as root.
+    chromeFlags: ['--headless', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { audits, categories } = result.lhr;
+    return {
+      lcpMs: audits['largest-contentful-paint']!.numericValue!,
+      score: Math.round((categories.performance!.score ?? 0) * 100),
+      unusedKb:
+        ((audits['unused-javascript'] as Audit | undefined)?.details?.overallSavingsBytes ?? 0) /
+        1024,
+      phases: phasesOf(audits['largest-contentful-paint-element'] as Audit | undefined),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+export default async function firstPageBench(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'first-page-bench-'));
+  try {
+    await build({
+      root: appDir,
+      configFile: join(appDir, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
+    });
+    const server = await serve(outDir);
+    const results: Run[] = [];
+    try {
+      for (let i = 0; i < runs; i++) results.push(await lighthouseRun(server.url));
+    } finally {
+      await server.close();
+    }
+    const lcp = results.map((r) => r.lcpMs);
+    const score = results.map((r) => r.score);
+    const unused = results.map((r) => r.unusedKb);
+    console.log(
+      `first page (the introduction), Lighthouse mobile (simulated slow 4G, 4x CPU), ${runs} cold runs:`,
+    );
+    console.log(`  largest contentful paint: median ${median(lcp).toFixed(0)} ms (${spread(lcp)})`);
+    const phases = Object.keys(results[0]!.phases);
+    if (phases.length > 0) {
+      const parts = phases.map(
+        (phase) => `${phase} ${median(results.map((r) => r.phases[phase] ?? 0)).toFixed(0)} ms`,
+      );
+      console.log(`    of it (medians): ${parts.join(', ')}`);
+    }
+    console.log(`  performance score: median ${median(score)} (${spread(score)})`);
+    console.log(
+      `  JavaScript loaded and unused at first paint: median ${median(unused).toFixed(1)} KB ` +
+        `(${spread(unused, 1)})`,
+    );
+    const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+    console.log(
+      `  goal: LCP < ${goals.lcpMs} ms -> ${verdict(median(lcp) < goals.lcpMs)}; ` +
+        `score >= ${goals.score} -> ${verdict(median(score) >= goals.score)}; ` +
+        `unused JavaScript < ${goals.unusedKb} KB -> ${verdict(median(unused) < goals.unusedKb)}`,
+    );
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
