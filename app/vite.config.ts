@@ -98,7 +98,9 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
     // Loading the whole app, or a screen with the server behind it, takes seconds on a busy
-    // machine; the limit only stops a case that hangs.
+    // machine, in a case or in the hook that imports its modules afresh; the limits only stop
+    // one that hangs.
     testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
