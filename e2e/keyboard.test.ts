@@ -124,6 +124,81 @@ describe('the sign-in screen by keyboard', () => {
   });
 });
 
+/** Leaves the top page by its Back button, reached with Tab. */
+async function backByKeyboard() {
+  await tabTo(page.getByRole('button', { name: 'Back' }).last());
+  await page.keyboard.press('Enter');
+  await page.locator('.is-leaving').waitFor({ state: 'detached' });
+}
+
+describe('the daily check-in by keyboard', () => {
+  it('records a mood, answers a questionnaire and writes the day journal', async () => {
+    await openSignIn();
+    await signInByKeyboard();
+    const press = async (name: string) => {
+      await tabTo(page.getByRole('button', { name, exact: true }));
+      await page.keyboard.press('Enter');
+    };
+    await press('Daily');
+    await page.getByRole('heading', { name: 'Daily Check In' }).waitFor();
+
+    await press('Submit my mood');
+    const slider = page.getByRole('slider', { name: 'Mood' });
+    await tabTo(slider);
+    await page.keyboard.press('End');
+    expect(await slider.getAttribute('aria-valuetext')).toBe('AWFULL');
+    await page.keyboard.press('PageDown');
+    expect(await slider.getAttribute('aria-valuetext')).toBe('BAD');
+    await press('Submit');
+    await page.getByRole('status').filter({ hasText: 'Record saved' }).waitFor();
+    await backByKeyboard();
+
+    await press('Kuisoner');
+    await press('Fokus');
+    await page.getByText('Page 1 of 10').waitFor();
+    // The first question's group is named by the question; the arrows pick within it.
+    const first = page.getByRole('radiogroup', {
+      name: 'Hari ini, saat belajar, pikiranku melayang ke hal lain.',
+    });
+    await tabTo(first.getByRole('radio').first());
+    await page.keyboard.press('ArrowDown');
+    expect(await first.getByRole('radio', { checked: true }).count()).toBe(1);
+    expect(await first.getByRole('radio').first().isChecked()).toBe(false);
+    for (let question = 1; question < 10; question++) {
+      await press('Next');
+      await page.getByText(`Page ${question + 1} of 10`).waitFor();
+    }
+    await press('Submit');
+    const result = page.getByRole('dialog', { name: 'Result' });
+    await result.waitFor();
+    expect(await result.getAttribute('aria-describedby')).not.toBeNull();
+    await tabTo(result.getByRole('button', { name: 'Close' }));
+    await page.keyboard.press('Enter');
+    await result.waitFor({ state: 'detached' });
+    await backByKeyboard();
+    await backByKeyboard();
+
+    await press('Create');
+    await tabTo(page.getByPlaceholder('Describe what happened'));
+    await page.keyboard.type('Hari ini aku belajar.');
+    await press('Submit');
+    const alert = page.getByRole('dialog', { name: /^Luar Biasa!/ });
+    await alert.waitFor();
+    await tabTo(alert.getByRole('button', { name: 'Ok' }));
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Daily Check In' }).waitFor();
+
+    const [today] = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('CapacitorStorage.Kuisoner'))) ?? '[]',
+    ).map((day: string) => JSON.parse(day) as Record<string, unknown>);
+    expect(today).toMatchObject({
+      mood: [2],
+      journal: 'Hari ini aku belajar.',
+      self_report: [expect.objectContaining({ kuisoner_id: 'kuisoner-3-fokus', point: 11 })],
+    });
+  });
+});
+
 describe('pages and dialogs by keyboard', () => {
   it('moves focus to a pushed page heading and back to its opener on leaving', async () => {
     await openSignIn();
