@@ -149,3 +149,25 @@ describe('axe over the screens in the default look', () => {
     await context.close();
   });
 });
+
+describe('less motion', () => {
+  it('brings a pushed page in at once when the system asks for it', async () => {
+    const context = await returningPhone(browser);
+    const page = await context.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(server.url);
+    await signIn(page, 'siswa@velmora.example');
+    await page.getByRole('button', { name: 'Daily' }).click();
+    await page.locator('.is-entering').waitFor({ state: 'attached' });
+    const durations = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .map((animation) => animation.effect?.getComputedTiming())
+        .filter((timing) => timing?.iterations !== Infinity)
+        .map((timing) => Number(timing?.duration)),
+    );
+    expect(durations.length).toBeGreaterThan(0);
+    expect(durations.every((duration) => duration <= 1)).toBe(true);
+    await context.close();
+  });
+});
