@@ -52,23 +52,27 @@ async function seriousViolations(page: Page): Promise<Result[]> {
   );
 }
 
-/** The violations in words, leaving out the contrast of a palette pair. */
-function described(violations: Result[]): string[] {
+/** The violations in words, leaving out the contrast of the `allowed` pairs. */
+function described(violations: Result[], allowed: Record<string, string>): string[] {
   return violations.flatMap((violation) =>
     violation.nodes
       .filter((node) => {
         if (violation.id !== 'color-contrast') return true;
         const { fgColor, bgColor } = (node.any[0]?.data ?? {}) as Record<string, string>;
-        return !(`${fgColor} on ${bgColor}` in paletteContrast);
+        return !(`${fgColor} on ${bgColor}` in allowed);
       })
       .map((node) => `${violation.id}: ${node.target.join(' ')} ${node.any[0]?.message ?? ''}`),
   );
 }
 
-describe('axe over the screens in the default look', () => {
-  it('finds nothing critical or serious but the palette contrast', async () => {
+describe.each([
+  ['the default look', 'no-preference', paletteContrast],
+  ['the high-contrast look', 'more', {}],
+] as const)('axe over the screens in %s', (_look, contrast, allowed) => {
+  it('finds nothing critical or serious but the contrast of the palette it keeps', async () => {
     const context = await returningPhone(browser);
     const page = await context.newPage();
+    await page.emulateMedia({ contrast });
     const errors: string[] = [];
     collectErrors(page, errors);
     await page.goto(server.url);
@@ -84,7 +88,10 @@ describe('axe over the screens in the default look', () => {
               animation.effect?.getComputedTiming().iterations === Infinity,
           ),
       );
-      found[screen] = described(await seriousViolations(page));
+      found[screen] = described(await seriousViolations(page), allowed);
+      await page.screenshot({
+        path: `/tmp/velmora-axe-${contrast}-${screen.replaceAll(' ', '_')}.png`,
+      });
     };
     await check('sign-in');
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
