@@ -84,6 +84,26 @@ describe('the app frame', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('describes itself to search engines and fetches the first picture early, at its size', async () => {
+    await page.goto(server.url);
+    await page.getByRole('heading', { name: 'Buat Dirimu Lebih Tenang' }).first().waitFor();
+    const first = await page.evaluate(() => {
+      const picture = document.querySelector('.intro-page__picture');
+      return {
+        description: document.querySelector('meta[name=description]')?.getAttribute('content'),
+        fetchPriority: picture?.getAttribute('fetchpriority'),
+        width: picture?.getAttribute('width'),
+        height: picture?.getAttribute('height'),
+      };
+    });
+    expect(first).toEqual({
+      description: expect.stringMatching(/^Velmora membantu remaja mengelola stres/),
+      fetchPriority: 'high',
+      width: '300',
+      height: '250',
+    });
+  });
+
   it('blocks an outdated build with the update screen', async () => {
     // Only once the second try failed is the page settled enough to look at.
     await openOutdatedBuild();

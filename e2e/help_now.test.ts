@@ -228,9 +228,8 @@ describe('guidance after a questionnaire', () => {
     await page.getByText('Page 1 of 10').waitFor();
     for (let question = 1; question <= 10; question++) {
       await page.getByText(`Page ${question} of 10`).waitFor();
-      const choice = page
-        .getByRole('radiogroup', { name: `Question ${question}` })
-        .getByRole('radio', { name: 'Sangat sesuai' });
+      // The groups are named by their questions; only the shown page's is in view.
+      const choice = page.getByRole('radiogroup').getByRole('radio', { name: 'Sangat sesuai' });
       await choice.check();
       await page.getByRole('button', { name: question < 10 ? 'Next' : 'Submit' }).click();
     }

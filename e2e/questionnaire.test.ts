@@ -150,8 +150,13 @@ describe('the questionnaires and the day journal', () => {
     await radio('Hampir selalu').click();
     await button('Next').click();
     await page.getByText('Page 2 of 10').waitFor();
-    // A tap on the row's text, not on its radio.
-    await page.getByRole('radiogroup', { name: 'Question 2' }).getByText('Sering').click();
+    // A tap on the row's text, not on its radio; the group is named by its question.
+    await page
+      .getByRole('radiogroup', {
+        name: 'Aku membuka ponsel atau media sosial padahal sedang mengerjakan tugas.',
+      })
+      .getByText('Sering')
+      .click();
     if (shots) await page.screenshot({ path: `${shots}/questionnaire_answered.png` });
     await submitFromHere();
     await expectResult('Score: 15 / 40');

@@ -127,6 +127,24 @@ describe('mood record', () => {
     ]);
   });
 
+  it.each([
+    ['End', 'AWFULL', '4'],
+    ['PageUp', 'BAD', '2'],
+    ['PageDown', 'GOOD', '0'],
+    ['Home', 'GOOD', '0'],
+    ['ArrowUp', 'OKAY', '1'],
+  ])('moves from GOOD with %s to %s, and says the word', async (key, label, value) => {
+    showHub();
+    await openRecordMood();
+    const ring = slider();
+    await waitFor(() => expect(ring.getAttribute('aria-valuetext')).toBe('GOOD'));
+    if (key === 'PageDown') fireEvent.keyDown(ring, { key: 'PageUp' });
+    fireEvent.keyDown(ring, { key });
+    expect(shownMood()).toBe(label);
+    expect(ring.getAttribute('aria-valuenow')).toBe(value);
+    expect(ring.getAttribute('aria-valuetext')).toBe(label);
+  });
+
   it('follows a drag around the ring and stops at the top end', async () => {
     showHub();
     await openRecordMood();

@@ -199,7 +199,7 @@ describe('the date of birth', () => {
   it.each<[string, DateTime | null, RegExp, string, boolean]>([
     ['the same day again', DateTime.local(2006, 3, 7), /March 7th, 2006/, '07 Mar 2006', false],
     ['another day', DateTime.local(2006, 3, 7), /March 9th, 2006/, '09 Mar 2006', true],
-    ['a first date', null, /^Today/, 'today', true],
+    ['a first date', null, /^\d+, Today/, 'today', true],
   ])('%s', async (_case, present, day, shown, modified) => {
     await showProfile(rina({ tanggalLahir: present }));
     press('Edit Date of Birth');

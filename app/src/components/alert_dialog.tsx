@@ -1,6 +1,6 @@
 import * as Primitive from '@radix-ui/react-alert-dialog';
 import type { ComponentProps } from 'react';
-import { useDialogEntry } from './dialog_entry.tsx';
+import { useDialogEntry, useReturnFocus } from './dialog_entry.tsx';
 import { RouteLayer } from './route_layer.tsx';
 
 export {
@@ -23,10 +23,18 @@ export function Root(props: Primitive.AlertDialogProps) {
   );
 }
 
-/** Its content is a layer of its own, so a page below knows it is covered. */
-export function Content({ children, ...props }: ComponentProps<typeof Primitive.Content>) {
+/**
+ * Its content is a layer of its own, so a page below knows it is covered; on closing, focus
+ * goes back to the control that opened it.
+ */
+export function Content({
+  children,
+  onCloseAutoFocus,
+  ...props
+}: ComponentProps<typeof Primitive.Content>) {
+  const returnFocus = useReturnFocus(onCloseAutoFocus);
   return (
-    <Primitive.Content {...props}>
+    <Primitive.Content {...props} onCloseAutoFocus={returnFocus}>
       <RouteLayer>{children}</RouteLayer>
     </Primitive.Content>
   );

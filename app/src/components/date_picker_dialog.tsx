@@ -3,6 +3,7 @@ import { startOfDay } from 'date-fns';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import '../styles/app_dialog.css';
+import { dayLabels } from './day_button_label.ts';
 
 /** Birth dates start here: the calendar shows nothing earlier. */
 export const earliestBirthDate = new Date(1970, 0, 1);
@@ -27,6 +28,7 @@ export function DatePickerDialog({ title, selected, onPick, onCancel }: DatePick
         <Dialog.Content className="app-dialog app-dialog--calendar" aria-describedby={undefined}>
           <Dialog.Title className="app-dialog__title">{title}</Dialog.Title>
           <DayPicker
+            labels={dayLabels}
             mode="single"
             // Tapping the chosen day again picks it again instead of clearing it.
             required

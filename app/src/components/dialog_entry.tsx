@@ -54,3 +54,18 @@ export function useDialogEntry({
   const wrap = (children: ReactNode) => <DraftsProvider drafts={drafts}>{children}</DraftsProvider>;
   return { open, onOpenChange: onOpenChangeGuarded, wrap };
 }
+
+/**
+ * Gives focus back to what had it when the dialog's content came in: most dialogs open from
+ * a button by state, with no trigger Radix would know to return to. Used as the content's
+ * `onCloseAutoFocus`, after the caller's own handler.
+ */
+export function useReturnFocus(own?: (event: Event) => void): (event: Event) => void {
+  const [opener] = useState(() => document.activeElement);
+  return (event) => {
+    own?.(event);
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+  };
+}

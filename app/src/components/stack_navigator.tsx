@@ -12,6 +12,7 @@ import {
 import { AppTheme } from '../styles/app_theme.tsx';
 import { forgetTarget, recordPop, recordPush, type BackTarget } from './back_action.ts';
 import { DraftScope } from './draft_scope.tsx';
+import { focusPageHeading, focusReturnedPage } from './page_focus.ts';
 import { Drafts, useDrafts } from './leave_guard.tsx';
 import { RouteLayer } from './route_layer.tsx';
 
@@ -49,6 +50,8 @@ interface Entry {
   phase: 'entering' | 'shown' | 'leaving';
   /** Settles the promise its push gave. */
   left: () => void;
+  /** What had focus when the page was pushed, to have it back when the page is left. */
+  opener: Element | null;
 }
 
 export interface Navigator<Name extends string = string> {
@@ -162,7 +165,8 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
     const scope: PageScope = { pushed };
     const drafts = new Drafts(this.parentDrafts);
     const phase = transition ? 'entering' : 'shown';
-    return { id, page, scope, drafts, transition, seeThrough, phase, left };
+    const opener = pushed ? document.activeElement : null;
+    return { id, page, scope, drafts, transition, seeThrough, phase, left, opener };
   }
 
   private publish(entries: readonly Entry[]) {
@@ -247,12 +251,18 @@ export function StackNavigator<Name extends string>({
   const stackOnTop = useContext(OnTopContext);
   const sliding = controller.leaving.length > 0;
   useEffect(() => () => forgetTarget(controller), [controller]);
+  const [boxes] = useState(() => new Map<number, HTMLDivElement>());
+  usePageFocus(entries, boxes);
 
   return (
     <NavigatorContext value={controller as Navigator}>
       {[...entries, ...controller.leaving].map((entry, index) => (
         <div
           key={entry.id}
+          ref={(box) => {
+            if (box) boxes.set(entry.id, box);
+            else boxes.delete(entry.id);
+          }}
           hidden={index < entries.length && !isDrawn(entries, index, sliding)}
           // Drawn under another page, it is seen only: taps, keys and readers go to the top.
           inert={index < entries.length - 1}
@@ -277,4 +287,25 @@ export function StackNavigator<Name extends string>({
       ))}
     </NavigatorContext>
   );
+}
+
+/**
+ * Focus follows the top page: a pushed page's heading takes it, and a popped page gives it
+ * back to the control of the page below that opened it. The first page leaves focus alone.
+ */
+function usePageFocus(entries: readonly Entry[], boxes: ReadonlyMap<number, HTMLElement>) {
+  const shownTop = useRef(entries.at(-1));
+  // Waiting for the heading of a lazy page outlives the republishing of the same top.
+  const stopWaiting = useRef(() => {});
+  useEffect(() => {
+    const top = entries.at(-1);
+    const before = shownTop.current;
+    const box = top && boxes.get(top.id);
+    if (!top || top === before || !box) return;
+    shownTop.current = top;
+    stopWaiting.current();
+    const popped = before !== undefined && !entries.includes(before);
+    stopWaiting.current = popped ? focusReturnedPage(box, before.opener) : focusPageHeading(box);
+  }, [entries, boxes]);
+  useEffect(() => () => stopWaiting.current(), []);
 }

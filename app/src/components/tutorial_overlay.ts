@@ -33,13 +33,70 @@ export function isTutorialShowing(): boolean {
   return showing > 0;
 }
 
+const controls = 'input, textarea, select, button, a[href], [tabindex]:not([tabindex="-1"])';
+
+/** The control a target stands for: itself, or the first one inside the box it names. */
+function controlOf(element: Element): Element {
+  return element.matches(controls) ? element : (element.querySelector(controls) ?? element);
+}
+
+/**
+ * The tour marks what it points at as a button that opened it, but only when it carries
+ * none of those marks yet; a text field or a box must not say it is expanded, so they get
+ * the one mark that fits any element first, and lose it when the tour moves on.
+ */
+const popoverLink = ['aria-controls', 'driver-popover-content'] as const;
+const linked = new Set<Element>();
+
+function linkToPopover(element: Element | undefined) {
+  if (!element || element.matches('button') || element.hasAttribute(popoverLink[0])) return;
+  element.setAttribute(...popoverLink);
+  linked.add(element);
+}
+
+function unlinkFromPopover() {
+  for (const element of linked) element.removeAttribute(popoverLink[0]);
+  linked.clear();
+}
+
+/**
+ * A dialog below keeps focus inside itself and takes focus leaving it as a dismissal; the
+ * tutorial's own buttons lie outside it, so moving focus to or from them is kept from it.
+ */
+function keepFocusMovesFromDialogs(event: FocusEvent) {
+  const inPopover = (node: EventTarget | null) =>
+    node instanceof Element && node.closest('.driver-popover') !== null;
+  if (inPopover(event.target) || inPopover(event.relatedTarget)) event.stopImmediatePropagation();
+}
+
+/** Escape closes the tutorial (on its release), not the dialog or page below it. */
+function keepEscapeFromBelow(event: KeyboardEvent) {
+  if (event.key === 'Escape') event.stopImmediatePropagation();
+}
+
+const guards = [
+  ['focusin', keepFocusMovesFromDialogs],
+  ['focusout', keepFocusMovesFromDialogs],
+  ['keydown', keepEscapeFromBelow],
+] as const;
+
+function guardBelow(on: boolean) {
+  for (const [type, listener] of guards) {
+    if (on) window.addEventListener(type, listener as EventListener, true);
+    else window.removeEventListener(type, listener as EventListener, true);
+  }
+}
+
 /** The overlay made with driver.js; the returned call closes it unfinished. */
 export const showTutorialOverlay: ShowTutorial = (targets, closed, from = 0) => {
   let finished = false;
   let reached = from;
   const tour = driver({
     steps: targets.map((target): DriveStep => ({
-      element: () => target.element() ?? document.body,
+      element: () => {
+        const element = target.element();
+        return element ? controlOf(element) : document.body;
+      },
       popover: {
         title: target.heading,
         description: target.explanation,
@@ -51,9 +108,12 @@ export const showTutorialOverlay: ShowTutorial = (targets, closed, from = 0) => 
     })),
     overlayColor: shadowColour,
     overlayOpacity: 0.9,
-    allowClose: false,
-    allowKeyboardControl: false,
-    showButtons: [],
+    // Next and Close, and the keys (Escape, the arrows), for those who cannot tap.
+    allowKeyboardControl: true,
+    showButtons: ['next', 'close'],
+    nextBtnText: 'Next',
+    doneBtnText: 'Done',
+    closeBtnLabel: 'Close',
     stagePadding: 6,
     stageRadius: 10,
     popoverClass: 'tutorial-popover',
@@ -61,20 +121,26 @@ export const showTutorialOverlay: ShowTutorial = (targets, closed, from = 0) => 
       if (targetOf(step).advanceOn === 'anywhere') next();
     },
     onPopoverRender: (popover, { driver: tour }) => {
-      popover.wrapper.addEventListener('click', () => {
+      popover.wrapper.addEventListener('click', (event) => {
+        // The tutorial's own buttons move on or close by themselves.
+        if (event.target instanceof Element && event.target.closest('button')) return;
         const step = tour.getActiveStep();
         if (step && targetOf(step).advanceOn === 'anywhere') next();
       });
     },
-    onHighlightStarted: (_element, step) => {
+    onHighlightStarted: (element, step) => {
       reached = targets.indexOf(targetOf(step));
+      linkToPopover(element);
     },
+    onDeselected: unlinkFromPopover,
     onDestroyed: (_element, _step, { reason }) => end(finished || reason === 'done'),
   });
   let ended = false;
   const end = (done: boolean) => {
     if (ended) return;
     ended = true;
+    unlinkFromPopover();
+    guardBelow(false);
     // The tap that ended the tutorial is still on its way to the dialog below.
     setTimeout(() => (showing -= 1));
     closed(done, reached);
@@ -84,6 +150,7 @@ export const showTutorialOverlay: ShowTutorial = (targets, closed, from = 0) => 
     tour.moveNext();
   };
   showing += 1;
+  guardBelow(true);
   tour.drive(from);
   return () => {
     if (tour.isActive()) tour.destroy();

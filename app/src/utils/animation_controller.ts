@@ -38,6 +38,10 @@ export class AnimationController {
     const from = this.current;
     const span = Math.abs(target - from) * this.durationMs;
     if (span === 0) return Promise.resolve();
+    if (prefersReducedMotion()) {
+      this.set(target);
+      return Promise.resolve();
+    }
     return new Promise((resolve) => {
       let start: number | undefined;
       const tick = (now: number) => {
@@ -59,6 +63,11 @@ export class AnimationController {
     this.current = value;
     for (const listener of this.listeners) listener(value);
   }
+}
+
+/** Whether the person asked the system for less motion: then every run lands at once. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** Deceleration curve: quick start, soft landing. */

@@ -121,9 +121,9 @@ export function ChatListWidget({
         <PersonPicture user={partner} className="chat-expert__picture" missingSize="30vw" />
       </div>
       <div className="chat-expert__info">
-        <h3 ref={titleRef} className="chat-expert__title" style={titleLines}>
+        <h2 ref={titleRef} className="chat-expert__title" style={titleLines}>
           {title}
-        </h3>
+        </h2>
         <p className="chat-expert__category">{UserRules.getCategoryByTypeId(partner.type)}</p>
         <p className="chat-expert__location">
           <PinIcon />

@@ -12,18 +12,21 @@ interface CircularSliderProps {
   size: number;
   barWidth: number;
   label: string;
+  /** What the value means in words, read instead of the number. */
+  valueText(value: number): string;
   /** Told every value that is shown, so the caller always follows the centre. */
   onValueChange(value: number): void;
   children(value: number): ReactNode;
 }
 
-/** A round slider from the top clockwise; tap, drag or use the arrow keys. */
+/** A round slider from the top clockwise; tap, drag, or the arrow, Home, End and Page keys. */
 export function CircularSlider({
   max,
   startValue,
   size,
   barWidth,
   label,
+  valueText,
   onValueChange,
   children,
 }: CircularSliderProps) {
@@ -56,7 +59,8 @@ export function CircularSlider({
         aria-label={label}
         aria-valuemin={0}
         aria-valuemax={max}
-        aria-valuenow={value}
+        aria-valuenow={Math.round(value)}
+        aria-valuetext={valueText(value)}
         onPointerDown={(event) => {
           dragging.current = true;
           event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -68,10 +72,10 @@ export function CircularSlider({
         onPointerUp={() => (dragging.current = false)}
         onPointerCancel={() => (dragging.current = false)}
         onKeyDown={(event) => {
-          const step = { ArrowUp: 1, ArrowRight: 1, ArrowDown: -1, ArrowLeft: -1 }[event.key];
-          if (step === undefined) return;
+          const next = keyedValue(event.key, Math.trunc(value), max);
+          if (next === undefined) return;
           event.preventDefault();
-          setValue(Math.min(max, Math.max(0, Math.trunc(value) + step)));
+          setValue(next);
         }}
       >
         <circle
@@ -96,6 +100,22 @@ export function CircularSlider({
       <div className="circular-slider__centre">{children(value)}</div>
     </div>
   );
+}
+
+/** Where a key moves the slider: a step for the arrows, half the range for the Page keys. */
+function keyedValue(key: string, value: number, max: number): number | undefined {
+  const page = Math.max(1, Math.round(max / 2));
+  const moved = {
+    ArrowUp: value + 1,
+    ArrowRight: value + 1,
+    ArrowDown: value - 1,
+    ArrowLeft: value - 1,
+    PageUp: value + page,
+    PageDown: value - page,
+    Home: 0,
+    End: max,
+  }[key];
+  return moved === undefined ? undefined : Math.min(max, Math.max(0, moved));
 }
 
 /** The shown value: set at once by the user, eased to a new start value. */

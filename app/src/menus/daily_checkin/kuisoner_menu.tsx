@@ -1,6 +1,6 @@
 import * as Dialog from '../../components/dialog.tsx';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { showSaveFailure } from '../../components/save_failure_toast.ts';
 import { showToast } from '../../components/toast_overlay.tsx';
@@ -48,10 +48,13 @@ interface QuestionItemProps {
 }
 
 function QuestionItem({ kuisoner, question, answer, onAnswer }: QuestionItemProps) {
+  const questionId = useId();
   return (
     <div className="kuisoner__question-page">
-      <p className="kuisoner__question">{kuisoner.questions[question]}</p>
-      <div className="kuisoner__options" role="radiogroup" aria-label={`Question ${question + 1}`}>
+      <p id={questionId} className="kuisoner__question">
+        {kuisoner.questions[question]}
+      </p>
+      <div className="kuisoner__options" role="radiogroup" aria-labelledby={questionId}>
         {kuisoner.answers.map((text, position) => {
           // Options with the same text are one option: the first of them.
           const option = kuisoner.answers.indexOf(text);
@@ -95,6 +98,8 @@ function SubmitDialogs({ shown, onClose }: { shown: Shown; onClose: () => void }
           <Dialog.Content className="kuisoner-dialog">
             <Dialog.Title className="kuisoner-dialog__title">Result</Dialog.Title>
             <ResultText report={shown.report} onClose={onClose} />
+            {/* The result shows no button; keyboards and screen readers still get one. */}
+            <Dialog.Close className="kuisoner-dialog__hidden">Close</Dialog.Close>
           </Dialog.Content>
         ) : (
           <Dialog.Content className="kuisoner-dialog" aria-describedby={undefined}>

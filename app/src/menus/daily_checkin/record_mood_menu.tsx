@@ -63,6 +63,7 @@ export function RecordMoodMenu({ onClosed }: { onClosed?: () => void }) {
           size={350}
           barWidth={30}
           label="Mood"
+          valueText={(value) => moodLabel(moodAtSliderValue(value))}
           onValueChange={follow}
         >
           {(value) => {

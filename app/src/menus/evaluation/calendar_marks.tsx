@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
   DayButton,
-  labelDayButton,
   type DayButtonProps,
   type DayPickerProps,
   type Modifiers,
@@ -10,6 +9,7 @@ import { EvaluationRepository } from '../../repositories/evaluation_repository.t
 import { FaceScanRepository } from '../../repositories/face_scan_repository.ts';
 import { GratitudeRepository } from '../../repositories/gratitude_repository.ts';
 import { dayNumberOf, dayNumberOfDate } from '../../utils/day_number.ts';
+import { dayButtonLabel } from '../../components/day_button_label.ts';
 
 /** The kinds of record the evaluation shows, each marked on the calendar with its own dot. */
 const kinds = [
@@ -53,7 +53,7 @@ function MarkedDayButton({ children, ...props }: DayButtonProps) {
 /** The day's name as the calendar says it, and which records the day holds. */
 function markedLabel(date: Date, modifiers: Modifiers): string {
   const names = kinds.filter(({ modifier }) => modifiers[modifier]).map(({ name }) => name);
-  const label = labelDayButton(date, modifiers);
+  const label = dayButtonLabel(date, modifiers);
   return names.length > 0 ? `${label}, ada catatan ${names.join(', ')}` : label;
 }
 

@@ -62,10 +62,18 @@ export function IntroPage({ content }: { content: IntroPageContent }): ReactNode
         <ProductName />
         <div className="intro-page__filler">
           {content.withMakersLogo && (
-            <img src={`${assets}/makers_logo.svg`} width={100} alt="Tim Velmora" />
+            <img src={`${assets}/makers_logo.svg`} width={100} height={60} alt="Tim Velmora" />
           )}
         </div>
-        <img className="intro-page__picture" src={content.picture} width={300} alt="" />
+        {/* Sized so the text does not move when it arrives; the first page's comes first. */}
+        <img
+          className="intro-page__picture"
+          src={content.picture}
+          width={300}
+          height={250}
+          fetchPriority={content.withMakersLogo ? 'high' : undefined}
+          alt=""
+        />
       </div>
       <div className="intro-page__text">
         <h2 className="intro-page__heading">{content.heading}</h2>

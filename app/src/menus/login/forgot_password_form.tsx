@@ -1,5 +1,5 @@
 import * as Dialog from '../../components/dialog.tsx';
-import { useState } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { showToast } from '../../components/toast_overlay.tsx';
 import { accountApi } from '../../repositories/account_api.ts';
 import '../../styles/app_dialog.css';
@@ -7,9 +7,17 @@ import '../../styles/app_dialog.css';
 /** The dialog of "Forgot Password?", which asks the server to mail a reset link. */
 export function ForgotPasswordForm({ onClose }: { onClose: () => void }) {
   const [email, setEmail] = useState('');
+  const [empty, setEmpty] = useState(false);
+  const errorId = useId();
 
-  const send = async () => {
-    if (email === '') return;
+  const send = async (event: FormEvent) => {
+    event.preventDefault();
+    // The dialog lies in a portal, yet React would still take its submit to the sign-in form.
+    event.stopPropagation();
+    if (email === '') {
+      setEmpty(true);
+      return;
+    }
     let answer;
     try {
       answer = await accountApi.forgotPassword(email);
@@ -29,21 +37,33 @@ export function ForgotPasswordForm({ onClose }: { onClose: () => void }) {
         <Dialog.Overlay className="app-dialog__overlay" />
         <Dialog.Content className="app-dialog" aria-describedby={undefined}>
           <Dialog.Title className="app-dialog__title">Forgot Password</Dialog.Title>
-          <input
-            className="app-dialog__input"
-            type="text"
-            inputMode="email"
-            placeholder="Email"
-            aria-label="Email"
-            autoComplete="email"
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-          <div className="app-dialog__actions">
-            <button type="button" className="app-dialog__action" onClick={() => void send()}>
-              Send Email
-            </button>
-          </div>
+          <form className="app-dialog__form" noValidate onSubmit={(event) => void send(event)}>
+            <input
+              className="app-dialog__input"
+              type="text"
+              inputMode="email"
+              placeholder="Email"
+              aria-label="Email"
+              autoComplete="email"
+              value={email}
+              aria-invalid={empty || undefined}
+              aria-describedby={empty ? errorId : undefined}
+              onChange={(event) => {
+                setEmail(event.target.value);
+                setEmpty(false);
+              }}
+            />
+            {empty && (
+              <p id={errorId} className="app-dialog__error" role="alert">
+                Please enter your email.
+              </p>
+            )}
+            <div className="app-dialog__actions">
+              <button type="submit" className="app-dialog__action">
+                Send Email
+              </button>
+            </div>
+          </form>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

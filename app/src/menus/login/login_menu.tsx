@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef } from 'react';
+import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
 import { useBloc } from '../../bloc/react.tsx';
 import { UserBloc, UserLogin } from '../../bloc/user_bloc.ts';
 import { useNavigator } from '../../components/stack_navigator.tsx';
@@ -15,6 +15,11 @@ const SignUpMenu = lazy(() =>
 
 type LoginField = 'email' | 'password';
 
+const missing: Record<LoginField, string> = {
+  email: 'Please enter your email.',
+  password: 'Please enter your password.',
+};
+
 /**
  * The sign-in screen. It only sends `UserLogin`: the root replaces it on success and the
  * session shows the error toast on failure.
@@ -24,16 +29,33 @@ export function LoginMenu() {
   const navigator = useNavigator();
   // A key stays absent until its field is first edited.
   const typed = useRef<Partial<Record<LoginField, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<LoginField, string>>>({});
 
-  const login = () => {
+  // A form, so Enter in either field signs in as LOGIN does.
+  const login = (event: FormEvent) => {
+    event.preventDefault();
     const { email, password } = typed.current;
-    if (!email || !password) return;
+    if (!email || !password) {
+      setErrors({
+        email: email ? undefined : missing.email,
+        password: password ? undefined : missing.password,
+      });
+      return;
+    }
     userBloc.add(new UserLogin(email, password));
+  };
+  const edit = (field: LoginField, text: string) => {
+    typed.current[field] = text;
+    if (errors[field]) setErrors({ ...errors, [field]: undefined });
   };
 
   return (
     <main className="login-screen" lang="en-US">
-      <div className="login-screen__scroll login-screen__scroll--centred">
+      <form
+        className="login-screen__scroll login-screen__scroll--centred"
+        noValidate
+        onSubmit={login}
+      >
         <h1 className="login-screen__title">Sign In</h1>
         <TextBoxField
           label="Email"
@@ -41,7 +63,8 @@ export function LoginMenu() {
           inputMode="email"
           autoComplete="username"
           icon={<EmailIcon />}
-          onChange={(text) => (typed.current.email = text)}
+          error={errors.email}
+          onChange={(text) => edit('email', text)}
         />
         <TextBoxField
           label="Password"
@@ -49,12 +72,13 @@ export function LoginMenu() {
           type="password"
           autoComplete="current-password"
           icon={<LockIcon />}
-          onChange={(text) => (typed.current.password = text)}
+          error={errors.password}
+          onChange={(text) => edit('password', text)}
         />
         <div className="login-screen__forgot">
           <ForgotPasswordDialog />
         </div>
-        <button type="button" className="login-screen__main-button" onClick={login}>
+        <button type="submit" className="login-screen__main-button">
           LOGIN
         </button>
         <button
@@ -71,7 +95,7 @@ export function LoginMenu() {
         >
           Don&apos;t have an Account? <b>Sign Up</b>
         </button>
-      </div>
+      </form>
     </main>
   );
 }

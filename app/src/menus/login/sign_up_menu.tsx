@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useNavigator } from '../../components/stack_navigator.tsx';
 import { accountApi, type RegisterField } from '../../repositories/account_api.ts';
 import { DateOfBirthField } from './date_of_birth_field.tsx';
@@ -40,7 +40,9 @@ export function SignUpMenu() {
     fields.current[field] = text;
   };
 
-  const signUp = async () => {
+  // A form, so Enter in a field signs up as SIGN UP does.
+  const signUp = async (event: FormEvent) => {
+    event.preventDefault();
     // An untouched password field counts as no text, unlike any re-entry.
     if (reEnteredPassword.current !== fields.current.password) {
       setMessage(passwordMismatch);
@@ -60,7 +62,11 @@ export function SignUpMenu() {
   return (
     <main className="login-screen" lang="en-US">
       <TopBar onBack={() => void navigator.pop()} />
-      <div className="login-screen__scroll sign-up-screen__scroll">
+      <form
+        className="login-screen__scroll sign-up-screen__scroll"
+        noValidate
+        onSubmit={(event) => void signUp(event)}
+      >
         <h1 className="login-screen__title">Sign Up</h1>
         <TextBoxField
           label="Name"
@@ -118,14 +124,10 @@ export function SignUpMenu() {
           autoComplete="new-password"
           onChange={(text) => (reEnteredPassword.current = text)}
         />
-        <button
-          type="button"
-          className="login-screen__main-button sign-up-screen__submit"
-          onClick={() => void signUp()}
-        >
+        <button type="submit" className="login-screen__main-button sign-up-screen__submit">
           SIGN UP
         </button>
-      </div>
+      </form>
       <MessageDialog message={message} onClosed={dialogClosed} />
     </main>
   );

@@ -9,6 +9,8 @@ interface TextBoxFieldProps {
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   icon?: ReactNode;
   autoComplete?: string;
+  /** What is wrong with the text, said below the box and read with the field. */
+  error?: string;
   onChange: (text: string) => void;
 }
 
@@ -20,9 +22,11 @@ export function TextBoxField({
   inputMode,
   icon,
   autoComplete,
+  error,
   onChange,
 }: TextBoxFieldProps) {
   const id = useId();
+  const errorId = `${id}-error`;
   return (
     <div className="text-box-field">
       <label className="text-box-field__label" htmlFor={id}>
@@ -37,9 +41,16 @@ export function TextBoxField({
           inputMode={inputMode}
           placeholder={hint}
           autoComplete={autoComplete}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
           onChange={(event) => onChange(event.target.value)}
         />
       </div>
+      {error && (
+        <p id={errorId} className="text-box-field__error" role="alert">
+          {error}
+        </p>
+      )}
     </div>
   );
 }

@@ -22,7 +22,10 @@ interface JournalComponentProps {
   onTap: () => void;
 }
 
-/** One entry of the reorderable list, keyed by its id: a long press lifts it. */
+/**
+ * One entry of the reorderable list, keyed by its id: a long press lifts it. Its name is
+ * the card's own text, so it says what it shows.
+ */
 export function JournalComponent({ entry, onTap }: JournalComponentProps) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: entry.id,
@@ -33,13 +36,7 @@ export function JournalComponent({ entry, onTap }: JournalComponentProps) {
       className="journal-list__item"
       style={{ transform: CSS.Translate.toString(transform), transition }}
     >
-      <div
-        className="journal-list__handle"
-        {...attributes}
-        {...listeners}
-        aria-label={entry.journalData.title}
-        onClick={onTap}
-      >
+      <div className="journal-list__handle" {...attributes} {...listeners} onClick={onTap}>
         <JournalCard entry={entry} look={isDragging ? 'placeholder' : 'rest'} />
       </div>
     </li>

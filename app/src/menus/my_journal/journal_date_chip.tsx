@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import '../../styles/app_dialog.css';
+import { dayLabels } from '../../components/day_button_label.ts';
 
 const firstDate = new Date(2023, 0, 1);
 const lastDate = new Date(2050, 0, 1);
@@ -44,6 +45,7 @@ export function JournalDateChip({ date, onPicked }: JournalDateChipProps) {
         <Dialog.Content className="app-dialog app-dialog--calendar" aria-describedby={undefined}>
           <Dialog.Title className="app-dialog__title">{format(date, 'EEE, MMM d')}</Dialog.Title>
           <DayPicker
+            labels={dayLabels}
             mode="single"
             captionLayout="dropdown"
             startMonth={firstDate}

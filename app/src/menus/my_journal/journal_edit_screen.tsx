@@ -121,7 +121,11 @@ export function JournalEditScreen({ entry: opened, onStored }: JournalEditScreen
   ];
 
   return (
-    <MenuBaseGeneric title="" actions={actions}>
+    // The bar shows no title; the page still needs one heading to be read and found by.
+    <MenuBaseGeneric
+      title={<span className="visually-hidden">Journal entry</span>}
+      actions={actions}
+    >
       <div
         className="journal-edit"
         // A tap outside the fields puts the keyboard away.

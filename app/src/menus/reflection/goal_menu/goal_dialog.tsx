@@ -5,6 +5,7 @@ import 'react-day-picker/style.css';
 import { isTutorialShowing } from '../../../components/tutorial_overlay.ts';
 import { DateTime } from '../../../utils/date_time.ts';
 import './goal_menu.css';
+import { dayLabels } from '../../../components/day_button_label.ts';
 
 interface GoalDialogProps {
   title: string;
@@ -100,6 +101,7 @@ export function DateRangeBox({ initial, onChange, boxRef }: DateRangeBoxProps) {
   return (
     <div ref={boxRef} className="goal-date-box">
       <DayPicker
+        labels={dayLabels}
         mode="range"
         className="goal-date-box__picker"
         defaultMonth={selected?.from}
