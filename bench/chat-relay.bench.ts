@@ -7,12 +7,13 @@
 // a change in the machine's load falls on all alike, and each window's ratio is taken
 // against its neighbours.
 import { fork, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Load, LoadCommand, LoadReport } from './chat-relay/load.ts';
-import type { ServerCommand, ServerReport } from './chat-relay/server.ts';
+import type { ServerReport } from './chat-relay/server.ts';
+import { ask, BenchChildren, serverFlags } from './support/bench-children.ts';
 import { nextMessage } from './support/next-message.ts';
+import { percentile } from './support/stats.ts';
 
 const sockets = 1000;
 const loadProcesses = 4;
@@ -54,38 +55,18 @@ interface Side {
   received: number;
 }
 
-/** The Node flags of the server's start script, so it runs here as it runs in production. */
-const serverFlags = (
-  JSON.parse(readFileSync(join(import.meta.dirname, '../server/package.json'), 'utf8')) as {
-    scripts: { start: string };
-  }
-).scripts.start
-  .split(' ')
-  .filter((word) => word.startsWith('--'));
-
-const children = new Set<ChildProcess>();
+const children = new BenchChildren();
 
 function start(file: string, args: string[] = []): ChildProcess {
-  const child = fork(join(import.meta.dirname, 'chat-relay', file), args, {
-    execArgv: ['--import', 'tsx', ...(file === 'server.ts' ? serverFlags : [])],
-  });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  return child;
-}
-
-async function ask<T>(child: ChildProcess, command: ServerCommand | LoadCommand): Promise<T> {
-  const answer = nextMessage<T>(child);
-  child.send(command);
-  return answer;
+  return children.add(
+    fork(join(import.meta.dirname, 'chat-relay', file), args, {
+      execArgv: ['--import', 'tsx', ...(file === 'server.ts' ? serverFlags : [])],
+    }),
+  );
 }
 
 function sorted(values: number[]): number[] {
   return [...values].sort((a, b) => a - b);
-}
-
-function percentile(values: ArrayLike<number>, p: number): number {
-  return values[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)]!;
 }
 
 function median(values: number[]): number {

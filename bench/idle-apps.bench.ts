@@ -3,13 +3,14 @@
 // latency of the few that chat meanwhile. The apps live in several load processes, each
 // opening its share of sockets in turn, so no one process or listening backlog carries them
 // all at once; the bench's children get the machine's open-file limit.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { LoadCommand, LoadReport } from './chat-relay/load.ts';
-import type { ServerCommand, ServerReport } from './chat-relay/server.ts';
+import type { ServerReport } from './chat-relay/server.ts';
+import { ask, BenchChildren, serverFlags } from './support/bench-children.ts';
 import { nextMessage } from './support/next-message.ts';
+import { percentile } from './support/stats.ts';
 
 const apps = 10_000;
 const activePairs = 100;
@@ -22,48 +23,9 @@ type Listening = Extract<ServerReport, { kind: 'listening' }>;
 type CpuReport = Extract<ServerReport, { kind: 'cpu' }>;
 type Result = Extract<LoadReport, { kind: 'result' }>;
 
-/** The Node flags of the server's start script, so it runs here as it runs in production. */
-const serverFlags = (
-  JSON.parse(readFileSync(join(import.meta.dirname, '../server/package.json'), 'utf8')) as {
-    scripts: { start: string };
-  }
-).scripts.start
-  .split(' ')
-  .filter((word) => word.startsWith('--'));
-
-const children = new Set<ChildProcess>();
-
-/** A bench process with the open-file limit raised to what the machine allows. */
-function start(file: string, args: string[] = [], flags: string[] = []): ChildProcess {
-  const child = spawn(
-    '/bin/sh',
-    [
-      '-c',
-      'ulimit -n 65536 2>/dev/null || ulimit -n "$(ulimit -Hn)"; exec "$@"',
-      'sh',
-      process.execPath,
-      '--import',
-      'tsx',
-      ...flags,
-      join(import.meta.dirname, 'chat-relay', file),
-      ...args,
-    ],
-    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-  );
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  return child;
-}
-
-async function ask<T>(child: ChildProcess, command: ServerCommand | LoadCommand): Promise<T> {
-  const answer = nextMessage<T>(child);
-  child.send(command);
-  return answer;
-}
-
-function percentile(sorted: ArrayLike<number>, p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
+const children = new BenchChildren();
+const start = (file: string, args: string[] = [], flags: string[] = []) =>
+  children.spawn(join(import.meta.dirname, 'chat-relay', file), args, flags);
 
 function spread(values: number[], digits: number): string {
   const inOrder = [...values].sort((a, b) => a - b);

@@ -5,13 +5,10 @@ import { build } from 'esbuild';
 import sharp from 'sharp';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { startTestServer } from '../e2e/support/server.ts';
+import { percentile } from './support/stats.ts';
 
 const warmUp = 3;
 const runs = 30;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 /** A 4032 by 3024 photo with detail everywhere, so the decoder does real work. */
 async function phonePhoto(): Promise<Buffer> {

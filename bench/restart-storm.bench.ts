@@ -3,15 +3,16 @@
 // message waiting for every app. The apps come back by their client's own reconnection; the
 // bench times until every app is back and every waiting message arrived once, asks
 // `/api/health` all the while, and samples the new process's resident memory.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { RestartLoadCommand, RestartLoadReport } from './restart-storm/load.ts';
 import type { RestartServerCommand, RestartServerReport } from './restart-storm/server.ts';
+import { ask, BenchChildren, serverFlags } from './support/bench-children.ts';
 import { nextMessage } from './support/next-message.ts';
+import { percentile } from './support/stats.ts';
 
 const apps = 10_000;
 const appsPerLoad = 500;
@@ -26,53 +27,11 @@ type Listening = Extract<RestartServerReport, { kind: 'listening' }>;
 type Memory = Extract<RestartServerReport, { kind: 'memory' }>;
 type Count = Extract<RestartLoadReport, { kind: 'count' }>;
 
-/** The Node flags of the server's start script, so it runs here as it runs in production. */
-const serverFlags = (
-  JSON.parse(readFileSync(join(import.meta.dirname, '../server/package.json'), 'utf8')) as {
-    scripts: { start: string };
-  }
-).scripts.start
-  .split(' ')
-  .filter((word) => word.startsWith('--'));
-
-const children = new Set<ChildProcess>();
-
-/** A bench process with the open-file limit raised to what the machine allows. */
-function start(file: string, args: string[] = [], flags: string[] = []): ChildProcess {
-  const child = spawn(
-    '/bin/sh',
-    [
-      '-c',
-      'ulimit -n 65536 2>/dev/null || ulimit -n "$(ulimit -Hn)"; exec "$@"',
-      'sh',
-      process.execPath,
-      '--import',
-      'tsx',
-      ...flags,
-      join(import.meta.dirname, 'restart-storm', file),
-      ...args,
-    ],
-    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-  );
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  return child;
-}
-
-async function ask<T>(
-  child: ChildProcess,
-  command: RestartServerCommand | RestartLoadCommand,
-): Promise<T> {
-  const answer = nextMessage<T>(child);
-  child.send(command);
-  return answer;
-}
+const children = new BenchChildren();
+const start = (file: string, args: string[] = [], flags: string[] = []) =>
+  children.spawn(join(import.meta.dirname, 'restart-storm', file), args, flags);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function percentile(sorted: ArrayLike<number>, p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 function verdict(met: boolean): string {
   return met ? 'met' : 'NOT met';

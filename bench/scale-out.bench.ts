@@ -1,7 +1,7 @@
 // Several server processes on one PostgreSQL: chat relay at 5,000 sockets over two
 // processes against the same load on one, and a sign-in burst over two processes against
 // the limit they share. A throwaway PostgreSQL cluster on loopback, made and removed here.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
@@ -15,7 +15,9 @@ import {
 import type { Load, LoadCommand, LoadReport } from './chat-relay/load.ts';
 import type { BenchUser } from './chat-relay/server.ts';
 import type { ScaleServerCommand, ScaleServerReport } from './scale-out/server.ts';
+import { BenchChildren } from './support/bench-children.ts';
 import { nextMessage } from './support/next-message.ts';
+import { percentile } from './support/stats.ts';
 
 const sockets = 5000;
 const loadProcesses = 10;
@@ -53,35 +55,9 @@ interface Figures {
   publishP99: number;
 }
 
-const children = new Set<ChildProcess>();
-
-/**
- * A bench process with the open-file limit raised to what the machine allows: thousands of
- * sockets in one process pass the usual soft limit of 1024.
- */
-function start(file: string, args: string[] = []): ChildProcess {
-  const child = spawn(
-    '/bin/sh',
-    [
-      '-c',
-      'ulimit -n 65536 2>/dev/null || ulimit -n "$(ulimit -Hn)"; exec "$@"',
-      'sh',
-      process.execPath,
-      '--import',
-      'tsx',
-      join(import.meta.dirname, file),
-      ...args,
-    ],
-    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-  );
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  return child;
-}
-
-function percentile(sorted: Float64Array, p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
+const children = new BenchChildren();
+const start = (file: string, args: string[] = []) =>
+  children.spawn(join(import.meta.dirname, file), args);
 
 async function freshDatabase(cluster: PostgresCluster, name: string): Promise<string> {
   const admin = new pg.Client({ connectionString: cluster.adminUrl });

@@ -6,14 +6,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { configFromEnv } from '../server/src/config.ts';
 import { startServer } from '../server/src/start.ts';
+import { percentile } from './support/stats.ts';
 
 const warmUp = 5;
 const runs = 100;
 const account = { email: 'bench@example.com', password: 'bench password 1' };
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 export default async function signInBench(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'sign-in-bench-'));
