@@ -197,6 +197,27 @@ describe('the app page', () => {
       await nav(p, 'Evaluation');
       await p.getByRole('heading', { name: 'Evaluation' }).waitFor();
     });
+    await visit('trends', async () => {
+      await p.getByRole('button', { name: 'Tren' }).click();
+      await p.getByRole('heading', { name: 'Tren' }).waitFor();
+    });
+    await home(p);
+    await visit('sharing with the counsellor', async () => {
+      await nav(p, 'Evaluation');
+      await p.getByRole('button', { name: 'Bagikan ke konselor' }).click();
+      await p.getByRole('heading', { name: 'Bagikan ke konselor' }).waitFor();
+    });
+    await home(p);
+    await visit('help', async () => {
+      await p.getByRole('button', { name: 'Butuh bantuan sekarang?' }).click();
+      await p.getByRole('heading', { name: 'Butuh bantuan sekarang?', level: 1 }).waitFor();
+    });
+    await home(p);
+    await visit('records export', async () => {
+      await nav(p, 'Profile');
+      await p.getByRole('button', { name: 'Ekspor catatan' }).click();
+      await p.getByRole('heading', { name: 'Ekspor catatan' }).waitFor();
+    });
     await home(p);
     await visit('profile and picture upload', async () => {
       await nav(p, 'Profile');
