@@ -227,10 +227,12 @@ describe('the curated video player', () => {
     ).toBe(0);
     await phonePage.screenshot({ path: '/tmp/velmora-video-controls.png' });
 
-    // The page's time stands still from here, so the three seconds count from this touch
-    // alone, however long the steps above took.
-    await phonePage.clock.pauseAt(await phonePage.evaluate(() => Date.now() + 10));
+    // The page's time stands still from here (a few seconds on, so the pause never lies in
+    // the past), and the three seconds count from this touch alone, which shows the controls
+    // whether or not they went meanwhile.
+    await phonePage.clock.pauseAt(await phonePage.evaluate(() => Date.now() + 5000));
     await player.click({ position: { x: 40, y: 40 } });
+    await pause.waitFor();
     await phonePage.clock.runFor(2900);
     expect(await pause.isVisible()).toBe(true);
     await phonePage.clock.runFor(200);
