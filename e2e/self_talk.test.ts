@@ -107,6 +107,33 @@ function blockSelfTalkFolder(): Promise<void> {
   );
 }
 
+/**
+ * Keeps the file store busy for a while (one write transaction kept open), so the copy of a
+ * saved clip is still running when the next step comes.
+ */
+function holdFileStore(milliseconds: number): Promise<void> {
+  return page.evaluate(
+    (milliseconds) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('Disc');
+        opening.onupgradeneeded = () => opening.transaction!.abort();
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const store = db.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+          const until = Date.now() + milliseconds;
+          const again = () => {
+            if (Date.now() < until) store.count().onsuccess = again;
+            else db.close();
+          };
+          again();
+          resolve();
+        };
+      }),
+    milliseconds,
+  );
+}
+
 const preview = () => page.getByLabel('Camera preview');
 const frameColour = () =>
   page.locator('.self-talk__frame').evaluate((frame) => getComputedStyle(frame).borderTopColor);
@@ -342,6 +369,19 @@ describe('self talk', () => {
     if (shots) await page.screenshot({ path: `${shots}/self_talk_not_saved.png` });
     expect(await storedClips()).toEqual([]);
     expect(await filesIn('/CACHE')).toEqual([expect.objectContaining({ type: 'file' })]);
+  });
+
+  it('lists a clip whose copy is still running when the library opens', async () => {
+    await openSelfTalk();
+    await recordClip();
+    await page.getByLabel('Title').fill('Masih disalin');
+    await holdFileStore(2_000);
+    await saveDialog().getByRole('button', { name: 'Save' }).click();
+    await saveDialog().waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Self talk records' }).click();
+    await page.getByRole('heading', { name: 'Self Talk Record' }).waitFor();
+    await page.getByRole('button', { name: /Masih disalin/ }).waitFor({ timeout: 10_000 });
+    expect(await storedClips()).toEqual([expect.objectContaining({ title: 'Masih disalin' })]);
   });
 
   it('holds camera and microphone only while the recorder is on top and the app is shown', async () => {

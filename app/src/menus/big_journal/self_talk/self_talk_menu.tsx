@@ -124,6 +124,8 @@ export function SelfTalkMenu() {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [askSave, setAskSave] = useState<(answer?: SaveAnswer) => void>();
   const busy = useRef(false);
+  // The copy runs after the dialog closed; the library waits for it so the clip is listed.
+  const saving = useRef<Promise<void>>(Promise.resolve());
   const preview = useRef<HTMLDivElement>(null);
 
   const ask = () =>
@@ -134,11 +136,15 @@ export function SelfTalkMenu() {
   const askAndSave = async (file: RecordedFile) => {
     const answer = await ask();
     if (!answer) return;
-    try {
-      await _saveVideo(file, answer.title, answer.percentage);
-    } catch (error) {
-      showSaveFailure('the self talk video', error);
-    }
+    const save = _saveVideo(file, answer.title, answer.percentage).catch((error: unknown) =>
+      showSaveFailure('the self talk video', error),
+    );
+    saving.current = save;
+    await save;
+  };
+  const openLibrary = async () => {
+    await saving.current;
+    navigator.push(<VideoPlayerMenu />, standardPageTransition);
   };
   const controller = useSelfTalkCamera(shown, (file) => void askAndSave(file));
 
@@ -181,7 +187,7 @@ export function SelfTalkMenu() {
               type="button"
               className="self-talk__button"
               aria-label="Self talk records"
-              onClick={() => navigator.push(<VideoPlayerMenu />, standardPageTransition)}
+              onClick={() => void openLibrary()}
             >
               <FolderIcon size={40} />
             </button>
