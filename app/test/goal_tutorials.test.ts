@@ -109,6 +109,17 @@ describe('a goal tutorial', () => {
     expect(overlay.shown).toHaveLength(1);
   });
 
+  it('is not shown again by a check made while it was on screen, once finished', async () => {
+    tutorials.check(TutorialGoal.modify, addTargets, () => true);
+    await vi.runAllTimersAsync();
+    // The page changes (a plan was saved) and checks again; the user then finishes it.
+    tutorials.check(TutorialGoal.modify, addTargets, () => true);
+    await vi.advanceTimersByTimeAsync(tutorialDelayMs / 2);
+    overlay.shown[0]!.end(true);
+    await vi.runAllTimersAsync();
+    expect(overlay.shown).toHaveLength(1);
+  });
+
   it.each<[string, boolean | undefined, () => boolean]>([
     ['when it was finished before', true, () => true],
     ['while something lies over the page a second later', undefined, () => false],

@@ -25,6 +25,8 @@ export class GoalTutorials {
   /** Tutorials that stepped aside for what covers their page, each with the target it was on. */
   private waiting: (Offer & { from: number })[] = [];
   private stopWatching: (() => void) | undefined;
+  /** Gone through on this page: an offer made before that, still waiting, must not show it. */
+  private readonly finished = new Set<TutorialGoal>();
 
   constructor(
     private readonly flags: FlagStore,
@@ -79,7 +81,7 @@ export class GoalTutorials {
     tutorial: TutorialGoal,
     isTopmost: () => boolean,
   ): void {
-    if (this.shown || !isTopmost()) return;
+    if (this.shown || this.finished.has(tutorial) || !isTopmost()) return;
     this.showFrom({ targets, tutorial, isTopmost }, 0);
   }
 
@@ -104,6 +106,7 @@ export class GoalTutorials {
       offer.targets,
       (finished, reached) => {
         if (finished) {
+          this.finished.add(offer.tutorial);
           this.flags.saveTutorState(offer.tutorial).then(clear, (error: unknown) => {
             console.log(
               `Storing the ${offer.tutorial} tutorial as finished failed: ${String(error)}`,
