@@ -14,6 +14,8 @@ const { ChatRepository } = await import('../src/repositories/chat_repository.ts'
 const { ChatOutboxRepository } = await import('../src/repositories/chat_outbox_repository.ts');
 const { PreferenceRepository } = await import('../src/repositories/preference_repository.ts');
 const { takeRecordsFor } = await import('../src/repositories/record_ownership.ts');
+const { stores } = await import('../src/repositories/record_stores.ts');
+const { nativePreferences } = await import('../src/platform/preferences_native.ts');
 type Link = import('../src/bloc/chat_link.ts').ChatLink;
 type Conversation = InstanceType<
   typeof import('../src/bloc/conversation_cubit.ts').ConversationCubit
@@ -225,6 +227,36 @@ describe('the store of one conversation', () => {
     await retrying;
     expect(room.state.unsent.size).toBe(0);
     expect(await outbox.waiting(user.id)).toEqual([]);
+  });
+
+  it('sends a message the outbox could not keep all the same, marked and retried when it fails', async () => {
+    const [user, partner] = [account('rina'), account('konselor')];
+    const write = nativePreferences.setStringList.bind(nativePreferences);
+    const store = vi
+      .spyOn(nativePreferences, 'setStringList')
+      .mockImplementation(async (key, value) => {
+        if (key === stores.chatOutbox.key) throw new Error('The storage is full');
+        return write(key, value);
+      });
+    const script = scriptedLink();
+    const room = new ChatConversations(user.id, script.link).of(partner.id);
+    const message = myText(user, partner, 'not-kept');
+
+    try {
+      const sending = room.send(message);
+      await vi.waitFor(() => expect(script.sent).toEqual([message.id]));
+      script.answer(undefined);
+      await sending;
+      expect(room.state.unsent).toEqual(new Set([message.id]));
+
+      const retrying = room.retry(message.id);
+      await vi.waitFor(() => expect(script.sent).toHaveLength(2));
+      script.answer({ ok: true });
+      await retrying;
+      expect(room.state.unsent.size).toBe(0);
+    } finally {
+      store.mockRestore();
+    }
   });
 
   it('keeps an unsent message in the outbox across a restart, marked once the room opens', async () => {

@@ -1,4 +1,4 @@
-import type { ChatMessage, TextMessage } from '../models/chat_message.ts';
+import { TextMessage, type ChatMessage } from '../models/chat_message.ts';
 import { ChatOutboxRepository } from '../repositories/chat_outbox_repository.ts';
 import { ChatRepository } from '../repositories/chat_repository.ts';
 import { Equatable } from '../utils/equality.ts';
@@ -106,24 +106,23 @@ export class ConversationCubit extends Cubit<ConversationState> {
 
   /**
    * Stores the user's message in the conversation and keeps it in the outbox until the
-   * server answers it stored it: sent now when connected, else once connected.
+   * server answers it stored it: sent now when connected, else once connected. Should the
+   * outbox not take it, it is sent all the same, and marked when that fails.
    */
   async send(message: TextMessage): Promise<void> {
-    const kept = ChatOutboxRepository.instance.add(message).then(
-      () => true,
-      (error: unknown) => {
-        console.log(`Keeping the message to send failed: ${String(error)}`);
-        return false;
-      },
-    );
+    const kept = ChatOutboxRepository.instance.add(message).catch((error: unknown) => {
+      console.log(`Keeping the message to send failed: ${String(error)}`);
+    });
     await this.write(() => ChatRepository.instance.saveMessage(message, true));
-    if (await kept) await this.sendOne(message);
+    await kept;
+    await this.sendOne(message);
   }
 
-  /** Sends an unsent message of the outbox again (the tap on its mark). */
+  /** Sends an unsent message again (the tap on its mark): from the outbox, else as shown. */
   async retry(messageId: string): Promise<void> {
     const waiting = await ChatOutboxRepository.instance.waiting(this.userId, this.partnerId);
-    const message = waiting.find((candidate) => candidate.id === messageId);
+    const message =
+      waiting.find((candidate) => candidate.id === messageId) ?? this.shownUnsent(messageId);
     if (message) await this.sendOne(message);
   }
 
@@ -242,6 +241,13 @@ export class ConversationCubit extends Cubit<ConversationState> {
       console.log(`Marking the refused message failed: ${String(error)}`);
     }
     return 'refused';
+  }
+
+  /** The user's own text message as shown, while it is marked unsent. */
+  private shownUnsent(messageId: string): TextMessage | undefined {
+    if (!this.state.unsent.has(messageId)) return undefined;
+    const shown = this.state.messages.find(({ id }) => id === messageId);
+    return shown instanceof TextMessage && shown.author.id === this.userId ? shown : undefined;
   }
 
   private markUnsent(messageId: string, unsent: boolean): void {

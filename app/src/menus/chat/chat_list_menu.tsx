@@ -78,8 +78,9 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
 export function ChatListMenu() {
   const userBloc = useBloc(UserBloc);
   const [user] = useState(() => userBloc.state.user);
+  const socketIO = useBloc(SocketIOBloc);
   const connection = useBlocState(SocketIOBloc);
-  const conversationsChanged = useConversationsRevision(useBloc(SocketIOBloc), user.userId);
+  const conversationsChanged = useConversationsRevision(socketIO, user.userId);
   // Undefined until the first fetch delivers.
   const [entries, setEntries] = useState<ChatListEntry[]>();
   const [failed, setFailed] = useState(false);
