@@ -73,16 +73,8 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
   const { state, conversation } = useConversation(socketBloc, me.id, partnerId);
   const stored = state.messages;
   const [shownOnly, setShownOnly] = useState<readonly ShownLine[]>([]);
-  // For the lines added from an effect, which sees the stored list of its render.
-  const storedNow = useRef(stored);
-  useEffect(() => {
-    storedNow.current = stored;
-  }, [stored]);
   const showLines = (...lines: ChatMessage[]) =>
-    setShownOnly((shown) => [
-      ...lines.map((line) => shownAfter(storedNow.current, line)),
-      ...shown,
-    ]);
+    setShownOnly((shown) => [...lines.map((line) => shownAfter(stored, line)), ...shown]);
   const [faqRead, setFaqRead] = useState(false);
   const [faqList, setFaqList] = useState<readonly FaqModel[]>([]);
   const [selectedFaq, setSelectedFaq] = useState<FaqModel>();
