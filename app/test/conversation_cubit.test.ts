@@ -324,6 +324,18 @@ describe('a second account on the phone', () => {
     expect(room.isClosed).toBe(true);
   });
 
+  it('writes nothing of a conversation closed at the switch, should its room still send', async () => {
+    const [first, partner] = [account('rina'), account('konselor')];
+    const conversations = new ChatConversations(first.id, scriptedLink().link);
+    const room = conversations.of(partner.id);
+    conversations.close();
+
+    await room.send(myText(first, partner, 'late'));
+
+    expect(await chats.getMessage(partner.id)).toBeUndefined();
+    expect(await outbox.waiting(first.id)).toEqual([]);
+  });
+
   it('never sees the first one’s conversation or outbox, and gives them back as they were', async () => {
     const [first, second, partner] = [account('rina'), account('dewi'), account('konselor')];
     const script = scriptedLink();

@@ -110,6 +110,8 @@ export class ConversationCubit extends Cubit<ConversationState> {
    * outbox not take it, it is sent all the same, and marked when that fails.
    */
   async send(message: TextMessage): Promise<void> {
+    // Another account signed in: its records are not this one's to write to.
+    if (this.isClosed) return;
     const kept = ChatOutboxRepository.instance.add(message).catch((error: unknown) => {
       console.log(`Keeping the message to send failed: ${String(error)}`);
     });
@@ -199,6 +201,7 @@ export class ConversationCubit extends Cubit<ConversationState> {
 
   /** Sends one message and waits for the server's answer. */
   private async sendOne(message: TextMessage): Promise<SendOutcome> {
+    if (this.isClosed) return 'failed';
     const problem = whyUnsendable(message);
     if (problem !== undefined) return this.refuse(message, problem);
     if (this.sending.has(message.id)) return 'failed';
