@@ -12,8 +12,7 @@ type Modules = Awaited<ReturnType<typeof load>>;
 async function load() {
   const { WithSession } = await import('./fixtures/signed_in_session.tsx');
   const { BlocProvider } = await import('../src/bloc/react.tsx');
-  const { IONewMessageEvent, IOReadEvent, SocketIOBloc } =
-    await import('../src/bloc/socket_io_bloc.ts');
+  const { SocketIOBloc } = await import('../src/bloc/socket_io_bloc.ts');
   const { RootNavigatorScope } = await import('../src/components/root_navigator.tsx');
   const { StackNavigator } = await import('../src/components/stack_navigator.tsx');
   const { ChatListMenu } = await import('../src/menus/chat/chat_list_menu.tsx');
@@ -24,8 +23,6 @@ async function load() {
   return {
     WithSession,
     BlocProvider,
-    IONewMessageEvent,
-    IOReadEvent,
     SocketIOBloc,
     RootNavigatorScope,
     StackNavigator,
@@ -132,7 +129,11 @@ describe('an ordinary user', () => {
       return passOn(...request);
     });
 
-    act(() => bloc.add(new app.IONewMessageEvent(textFrom('someone', user.userId, 'm1'))));
+    // A message comes in from the server.
+    act(
+      () =>
+        void bloc.conversationsOf(user.userId).received([textFrom('someone', user.userId, 'm1')]),
+    );
     await waitFor(() => expect(doctors).toHaveBeenCalledTimes(2));
 
     expect(shownNames()).toHaveLength(3);
@@ -172,7 +173,12 @@ describe('an expert', () => {
     renderChatList(konselor);
     await screen.findByText('no message', {}, waitLong);
 
-    act(() => bloc.add(new app.IONewMessageEvent(textFrom(user.userId, konselor.userId, 'm1'))));
+    act(
+      () =>
+        void bloc
+          .conversationsOf(konselor.userId)
+          .received([textFrom(user.userId, konselor.userId, 'm1')]),
+    );
 
     await screen.findByText('Sari Demo', {}, waitLong);
     expect(screen.queryByText('no message')).toBeNull();
@@ -239,7 +245,8 @@ describe('an expert', () => {
     expect(within(card).getByText('30 Dec')).toBeTruthy();
     expect(within(card).getByLabelText('2 unread').textContent).toBe('2');
 
-    act(() => bloc.add(new app.IOReadEvent(user.userId)));
+    // The room with the user opens.
+    act(() => void bloc.conversationsOf(konselor.userId).of(user.userId).open());
     await waitFor(() => expect(within(card).queryByLabelText(/unread/)).toBeNull());
   });
 });

@@ -11,7 +11,7 @@ import { WithSession } from './fixtures/signed_in_session.tsx';
 // the relay. The FAQ tree is the shipped asset, read from the public folder.
 const server = await startSessionServer();
 const { ChatMenu } = await import('../src/menus/chat/chat_menu.tsx');
-const { IOConnectEvent, NewMessage, SocketIOBloc, SocketIOStatus } =
+const { IOConnectEvent, SocketIOBloc, SocketIOStatus } =
   await import('../src/bloc/socket_io_bloc.ts');
 const { openChatSocket } = await import('../src/bloc/chat_socket.ts');
 const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
@@ -218,11 +218,12 @@ describe('messages', () => {
     const other = await createChatUser(server.url);
     const otherApp = await ChatClient.connect(server.url, other.cookie, other.id);
     partners.push(otherApp);
+    const otherRoom = bloc.conversationsOf(user.id).of(other.id);
     otherApp.socket.emit(
       'send_message',
       textMessage(other.id, user.id, 'other-1', 'Dari yang lain'),
     );
-    await stateWhere(bloc, (s) => s instanceof NewMessage && s.message.id === 'other-1');
+    await stateWhere(otherRoom, (s) => s.messages.some((m) => m.id === 'other-1'));
     await act(async () => {});
     expect(shownTexts()).toEqual(['  Halo, Bu  ', BOT_GREETING]);
 

@@ -1,7 +1,4 @@
 import {
-  MAX_MESSAGE_BYTES,
-  MAX_MESSAGE_TEXT_LENGTH,
-  messageTextLength,
   readBoolean,
   readString,
   requireObject,
@@ -13,11 +10,11 @@ import {
 } from '@velmora/wire';
 import type { Socket } from 'socket.io-client';
 import { ChatMessage, type TextMessage } from '../models/chat_message.ts';
-import { ChatOutboxRepository } from '../repositories/chat_outbox_repository.ts';
-import { ChatRepository } from '../repositories/chat_repository.ts';
 import { backendBaseUrl } from '../utils/backend_address.ts';
-import { Bloc, type Emit } from './bloc.ts';
 import { Equatable } from '../utils/equality.ts';
+import { Bloc, type Emit } from './bloc.ts';
+import { ChatConversations } from './chat_conversations.ts';
+import type { ChatLink } from './chat_link.ts';
 
 export enum SocketIOStatus {
   initial,
@@ -52,84 +49,6 @@ export class SocketIOState extends Equatable {
   }
 }
 
-/** A message was sent or received, and stored. */
-export class NewMessage extends SocketIOState {
-  constructor(
-    base: SocketIOState,
-    readonly message: ChatMessage,
-  ) {
-    super(base.userChannelID, base.status);
-  }
-
-  // With the message, so each new message reaches the listeners.
-  protected override get props(): readonly unknown[] {
-    return [...super.props, this.message];
-  }
-}
-
-/** The server restored messages, and they were stored. */
-export class RestoreMessage extends SocketIOState {
-  constructor(
-    base: SocketIOState,
-    readonly messages: readonly ChatMessage[],
-  ) {
-    super(base.userChannelID, base.status);
-  }
-
-  protected override get props(): readonly unknown[] {
-    return [...super.props, this.messages];
-  }
-}
-
-/** A session with the partner of `roomId` was opened or closed, and stored. */
-export class NewSessionStatus extends SocketIOState {
-  constructor(
-    base: SocketIOState,
-    readonly roomId: string,
-    readonly sessionStarted: boolean,
-    /** The server announced it: the partner changed it, not this device. */
-    readonly byPartner = false,
-  ) {
-    super(base.userChannelID, base.status);
-  }
-
-  protected override get props(): readonly unknown[] {
-    return [...super.props, this.roomId, this.sessionStarted, this.byPartner];
-  }
-}
-
-/** The user has seen the conversation with this partner: its unread count is cleared. */
-export class ConversationRead extends SocketIOState {
-  constructor(
-    base: SocketIOState,
-    readonly partnerId: string,
-  ) {
-    super(base.userChannelID, base.status);
-  }
-
-  protected override get props(): readonly unknown[] {
-    return [...super.props, this.partnerId];
-  }
-}
-
-/**
- * The user's messages that the server has not answered as stored, by id, and those it will
- * never take, with the reason.
- */
-export class UnsentMessages extends SocketIOState {
-  constructor(
-    base: SocketIOState,
-    readonly messageIds: readonly string[],
-    readonly refused: ReadonlyMap<string, string> = new Map(),
-  ) {
-    super(base.userChannelID, base.status);
-  }
-
-  protected override get props(): readonly unknown[] {
-    return [...super.props, this.messageIds, [...this.refused]];
-  }
-}
-
 export abstract class SocketIOEvent {}
 
 export class IOConnectEvent extends SocketIOEvent {
@@ -147,11 +66,11 @@ export class IOConnectErrorEvent extends SocketIOEvent {}
 /** Tells the server that what it sent is stored on the device. */
 export type StoredAnswer = () => void;
 
+/** A message from the server, which waits to hear it was stored. */
 export class IONewMessageEvent extends SocketIOEvent {
   constructor(
     readonly message: ChatMessage,
-    /** Given for a message from the server, which waits to hear it was stored. */
-    readonly stored?: StoredAnswer,
+    readonly stored: StoredAnswer,
   ) {
     super();
   }
@@ -160,7 +79,7 @@ export class IONewMessageEvent extends SocketIOEvent {
 export class IORestoreMessageEvent extends SocketIOEvent {
   constructor(
     readonly messages: readonly ChatMessage[],
-    readonly stored?: StoredAnswer,
+    readonly stored: StoredAnswer,
   ) {
     super();
   }
@@ -174,13 +93,6 @@ export class IOUpdateSessionEvent extends SocketIOEvent {
     /** Announced by the server, so made by the partner. */
     readonly byPartner = false,
   ) {
-    super();
-  }
-}
-
-/** The user looked at the conversation with this partner. */
-export class IOReadEvent extends SocketIOEvent {
-  constructor(readonly partnerId: string) {
     super();
   }
 }
@@ -221,28 +133,9 @@ function readMessages(payload: unknown, stored: StoredAnswer): IORestoreMessageE
 const SEND_ANSWER_MS = 15_000;
 
 /**
- * Why the server would never take this message, or undefined. Such a message is never
- * emitted: a frame over the server's bound closes the connection unread, and the outbox
- * would send it again on every reconnect.
- */
-export function whyUnsendable(message: TextMessage): string | undefined {
-  if (messageTextLength(message.text) > MAX_MESSAGE_TEXT_LENGTH) {
-    return `Longer than ${MAX_MESSAGE_TEXT_LENGTH} characters`;
-  }
-  const bytes = new TextEncoder().encode(JSON.stringify(message.toJson())).length;
-  if (bytes > MAX_MESSAGE_BYTES) return 'Too large to send';
-  return undefined;
-}
-
-/** How one attempt to send ended; only `failed` may go better later. */
-type SendOutcome = 'stored' | 'refused' | 'failed';
-
-/** Publishes the unsent messages; made by the holder itself. */
-class UnsentChangedEvent extends SocketIOEvent {}
-
-/**
- * The signed-in user's chat connection: stores every message and session change that
- * passes through it and publishes what was stored.
+ * The signed-in user's chat connection: its status, the server's events turned into its
+ * own, and the link that the conversations send through. What passes through it is
+ * stored in the conversations of the account it is open for.
  */
 export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
   private socket: ChatSocket | undefined;
@@ -250,18 +143,19 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
   private attempts = 0;
   /** A socket is being made (its client library loading). */
   private opening = false;
-  /** Messages on their way to the server, waiting for its answer. */
-  private readonly sending = new Set<string>();
-  private readonly unsent = new Set<string>();
-  /** Why the server will never take each of these messages. */
-  private readonly refused = new Map<string, string>();
+  private conversations: ChatConversations | undefined;
+
+  private readonly link: ChatLink = {
+    isConnected: () => this.isConnected,
+    sendMessage: (message) => this.emitMessage(message),
+  };
 
   constructor(private readonly openSocket: ChatSocketFactory = defaultSocketFactory) {
     super(new SocketIOState());
     this.on(IOConnectEvent, (event, emit) => this.connect(event, emit));
     this.on(IOConnectedEvent, (_event, emit) => {
       emit(this.state.copyWith({ status: SocketIOStatus.connected }));
-      void this.sendOutbox();
+      void this.conversationsOf(this.state.userChannelID).sendWaiting();
     });
     // The client retries by its own rules; the status stays as it is meanwhile.
     this.on(IOConnectingEvent, () => {});
@@ -274,76 +168,40 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
     this.on(IODisconnectedEvent, (_event, emit) =>
       emit(this.state.copyWith({ status: SocketIOStatus.disconnect })),
     );
-    this.on(IONewMessageEvent, async ({ message, stored }, emit) => {
-      if (!stored) {
-        await this.store(message);
-        emit(new NewMessage(this.state, message));
-        return;
-      }
-      // A repeat of a message already on the device is answered, and not shown again.
-      const added = await ChatRepository.instance.saveReceived([message], this.state.userChannelID);
+    // A repeat of a message already on the device is answered, and not shown again.
+    this.on(IONewMessageEvent, async ({ message, stored }) => {
+      await this.conversationsOf(this.state.userChannelID).received([message]);
       stored();
-      if (added.length > 0) emit(new NewMessage(this.state, message));
     });
-    this.on(IORestoreMessageEvent, async ({ messages, stored }, emit) => {
-      if (stored) {
-        await ChatRepository.instance.saveReceived(messages, this.state.userChannelID);
-        stored();
-      } else {
-        for (const message of messages) await this.store(message);
-      }
-      emit(new RestoreMessage(this.state, messages));
+    this.on(IORestoreMessageEvent, async ({ messages, stored }) => {
+      await this.conversationsOf(this.state.userChannelID).received(messages);
+      stored();
     });
-    this.on(UnsentChangedEvent, (_event, emit) =>
-      emit(new UnsentMessages(this.state, [...this.unsent], new Map(this.refused))),
-    );
-    this.on(IOUpdateSessionEvent, async ({ roomId, status, byPartner }, emit) => {
-      if (roomId !== this.state.userChannelID && this.isConnected) {
+    this.on(IOUpdateSessionEvent, async ({ roomId, status, byPartner }) => {
+      const { userChannelID } = this.state;
+      if (roomId !== userChannelID && this.isConnected) {
         const change: SessionChangeJson = { room_id: roomId, status };
         this.socket?.emit('update_session', JSON.stringify(change));
       }
-      await ChatRepository.instance.updateChatSession(roomId, status);
-      emit(new NewSessionStatus(this.state, roomId, status, byPartner));
-    });
-    this.on(IOReadEvent, async ({ partnerId }, emit) => {
-      if (await ChatRepository.instance.markRead(partnerId)) {
-        emit(new ConversationRead(this.state, partnerId));
-      }
+      await this.conversationsOf(userChannelID).sessionChanged(roomId, status, byPartner);
     });
   }
 
   /**
-   * Sends a text message, now when connected, else once connected; it stays in the outbox
-   * (and is listed as unsent while not on its way) until the server answers it stored it.
-   * Storing it in the conversation is the caller's `IONewMessageEvent`.
+   * The conversations of this account. Asked for another account than before, those of
+   * the previous one are closed: nothing of them may reach the next.
    */
-  sendMessage(message: TextMessage): void {
-    const sending = ChatOutboxRepository.instance.add(message).then(
-      () => this.sendOne(message),
-      (error: unknown) => console.log(`Keeping the message to send failed: ${String(error)}`),
-    );
-    void sending;
-  }
-
-  /** Sends an unsent message of the outbox again (the tap on its mark). */
-  async retryMessage(messageId: string): Promise<void> {
-    const waiting = await ChatOutboxRepository.instance.waiting(this.state.userChannelID);
-    const message = waiting.find((candidate) => candidate.id === messageId);
-    if (message) await this.sendOne(message);
-  }
-
-  /** Ids of the user's messages that the server has not stored and that are not on their way. */
-  get unsentIds(): ReadonlySet<string> {
-    return this.unsent;
-  }
-
-  /** The user's messages that the server will never take, with the reason, by id. */
-  get refusedReasons(): ReadonlyMap<string, string> {
-    return this.refused;
+  conversationsOf(userId: string): ChatConversations {
+    if (this.conversations?.userId !== userId) {
+      this.conversations?.close();
+      this.conversations = new ChatConversations(userId, this.link);
+    }
+    return this.conversations;
   }
 
   override close(): void {
     this.releaseSocket();
+    this.conversations?.close();
     super.close();
   }
 
@@ -351,91 +209,19 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
     return this.state.status === SocketIOStatus.connected;
   }
 
-  /** Sends one message and waits for the server's answer. */
-  private sendOne(message: TextMessage): Promise<SendOutcome> {
-    const problem = whyUnsendable(message);
-    if (problem !== undefined) return this.refuse(message, problem);
+  /** Emits the message and waits for the server's answer; undefined when none came. */
+  private emitMessage(message: TextMessage): Promise<SendResult | undefined> {
     const socket = this.socket;
-    if (!socket || !this.isConnected || this.sending.has(message.id)) {
-      if (!this.sending.has(message.id)) this.markUnsent(message.id, true);
-      return Promise.resolve('failed');
-    }
-    this.sending.add(message.id);
-    this.markUnsent(message.id, false);
+    if (!socket || !this.isConnected) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       socket
         .timeout(SEND_ANSWER_MS)
         .emit(
           'send_message',
           message.toJson() as never,
-          (error: Error | null, result?: SendResult) => {
-            this.sending.delete(message.id);
-            if (!error && result && !result.ok) {
-              console.log(`Message not sent: ${result.reason}`);
-              if (!result.retry) return resolve(this.refuse(message, result.reason));
-            }
-            if (error || !result?.ok) {
-              this.markUnsent(message.id, true);
-              return resolve('failed');
-            }
-            this.markUnsent(message.id, false);
-            ChatOutboxRepository.instance.remove(message).then(
-              () => resolve('stored'),
-              (failure: unknown) => {
-                console.log(`Clearing the sent message failed: ${String(failure)}`);
-                resolve('stored');
-              },
-            );
-          },
+          (error: Error | null, result?: SendResult) => resolve(error ? undefined : result),
         );
     });
-  }
-
-  /**
-   * Once connected: the outbox, oldest first, one at a time; stops at the first that may
-   * go later, and passes over those that never will.
-   */
-  private async sendOutbox(): Promise<void> {
-    let waiting: TextMessage[];
-    try {
-      const outbox = ChatOutboxRepository.instance;
-      for (const [id, reason] of await outbox.refused(this.state.userChannelID)) {
-        this.markRefused(id, reason);
-      }
-      waiting = await outbox.waiting(this.state.userChannelID);
-    } catch (error) {
-      console.log(`Reading the messages to send failed: ${String(error)}`);
-      return;
-    }
-    for (const message of waiting) this.markUnsent(message.id, true);
-    for (const message of waiting) {
-      if ((await this.sendOne(message)) === 'failed') return;
-    }
-  }
-
-  /** Marks the message as never to be taken, in the outbox too, where it is sent no more. */
-  private async refuse(message: TextMessage, reason: string): Promise<SendOutcome> {
-    this.markRefused(message.id, reason);
-    try {
-      await ChatOutboxRepository.instance.refuse(message, reason);
-    } catch (error) {
-      console.log(`Marking the refused message failed: ${String(error)}`);
-    }
-    return 'refused';
-  }
-
-  private markRefused(messageId: string, reason: string): void {
-    if (this.refused.get(messageId) === reason && !this.unsent.has(messageId)) return;
-    this.refused.set(messageId, reason);
-    this.unsent.delete(messageId);
-    if (!this.isClosed) this.add(new UnsentChangedEvent());
-  }
-
-  private markUnsent(messageId: string, unsent: boolean): void {
-    if (unsent === this.unsent.has(messageId)) return;
-    if (unsent) this.unsent.add(messageId);
-    else this.unsent.delete(messageId);
-    if (!this.isClosed) this.add(new UnsentChangedEvent());
   }
 
   private async connect(
@@ -444,6 +230,7 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
   ): Promise<void> {
     // A socket still connecting or retrying must not stay open for the previous user.
     this.releaseSocket();
+    this.conversationsOf(userChannelID);
     const attempt = ++this.attempts;
     emit(this.state.copyWith({ status: SocketIOStatus.connecting, userChannelID }));
     const made = this.openSocket(userChannelID);
@@ -483,13 +270,6 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
     socket.on('connect', () => this.add(new IOConnectedEvent()));
     socket.on('connect_error', () => this.add(new IOConnectErrorEvent()));
     socket.on('disconnect', () => this.add(new IODisconnectedEvent()));
-  }
-
-  private store(message: ChatMessage): Promise<void> {
-    return ChatRepository.instance.saveMessage(
-      message,
-      message.author.id === this.state.userChannelID,
-    );
   }
 
   /** Closes the socket without telling this holder: nothing of it may arrive afterwards. */

@@ -40,21 +40,25 @@ export class ChatOutboxRepository extends PreferenceRepository<ChatMessage> {
     return this.saveById(refused, (stored) => stored.id);
   }
 
-  /** The messages of this user still to send, oldest first. */
-  async waiting(userId: string): Promise<TextMessage[]> {
-    return (await this.ownMessages(userId)).filter((message) => message.status !== 'error');
+  /** The messages of this user still to send (to this partner, when named), oldest first. */
+  async waiting(userId: string, partnerId?: string): Promise<TextMessage[]> {
+    const own = await this.ownMessages(userId, partnerId);
+    return own.filter((message) => message.status !== 'error');
   }
 
-  /** Why the server will never take each refused message of this user, by id. */
-  async refused(userId: string): Promise<Map<string, string>> {
-    const refused = (await this.ownMessages(userId)).filter(({ status }) => status === 'error');
+  /** Why the server will never take each refused message of this user (to this partner), by id. */
+  async refused(userId: string, partnerId?: string): Promise<Map<string, string>> {
+    const own = await this.ownMessages(userId, partnerId);
+    const refused = own.filter(({ status }) => status === 'error');
     return new Map(refused.map(({ id, metadata }) => [id, String(metadata?.[REASON_KEY] ?? '')]));
   }
 
-  private async ownMessages(userId: string): Promise<TextMessage[]> {
+  private async ownMessages(userId: string, partnerId: string | undefined): Promise<TextMessage[]> {
     return (await this.listAll()).filter(
       (message): message is TextMessage =>
-        message instanceof TextMessage && message.author.id === userId,
+        message instanceof TextMessage &&
+        message.author.id === userId &&
+        (partnerId === undefined || message.roomId === partnerId),
     );
   }
 }

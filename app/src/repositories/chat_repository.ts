@@ -106,7 +106,7 @@ export class ChatRepository extends PreferenceRepository<MessageStorageModel> {
 }
 
 /** The conversation's key: the addressee of the user's own messages, else the author. */
-function partnerOf(message: ChatMessage, sentByMe: boolean): string {
+export function partnerOf(message: ChatMessage, sentByMe: boolean): string {
   return sentByMe && message.roomId !== undefined ? message.roomId : message.author.id;
 }
 

@@ -2,6 +2,7 @@ import { EXPERT_LIST_TYPE, UserType, isExpertType } from '@velmora/wire';
 import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react.tsx';
 import { SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
+import { useConversationsRevision } from '../../bloc/use_conversation.ts';
 import { UserBloc } from '../../bloc/user_bloc.ts';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { NeedsConnectionComponent } from '../../components/needs_connection_component.tsx';
@@ -70,11 +71,16 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** The Chat tab: the people to chat with, fetched anew on every state of the connection. */
+/**
+ * The Chat tab: the people to chat with, fetched anew on every state of the connection
+ * and every change of a conversation.
+ */
 export function ChatListMenu() {
   const userBloc = useBloc(UserBloc);
   const [user] = useState(() => userBloc.state.user);
+  const socketIO = useBloc(SocketIOBloc);
   const connection = useBlocState(SocketIOBloc);
+  const conversationsChanged = useConversationsRevision(socketIO, user.userId);
   // Undefined until the first fetch delivers.
   const [entries, setEntries] = useState<ChatListEntry[]>();
   const [failed, setFailed] = useState(false);
@@ -100,7 +106,7 @@ export function ChatListMenu() {
         if (fetch === latestFetch.current) setFailed(true);
       },
     );
-  }, [user, connection, online, attempt]);
+  }, [user, connection, conversationsChanged, online, attempt]);
 
   const retry = () => {
     setFailed(false);

@@ -1,25 +1,14 @@
 import { isExpertType } from '@velmora/wire';
-import { useEffect, useRef, useState } from 'react';
-import { valueEquals } from '../../utils/equality.ts';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useBlocState } from '../../bloc/react.tsx';
-import {
-  IONewMessageEvent,
-  IOReadEvent,
-  IOUpdateSessionEvent,
-  NewMessage,
-  NewSessionStatus,
-  RestoreMessage,
-  UnsentMessages,
-  type SocketIOBloc,
-  type SocketIOState,
-} from '../../bloc/socket_io_bloc.ts';
+import { IOUpdateSessionEvent, type SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
+import { useConversation } from '../../bloc/use_conversation.ts';
 import { UserBloc } from '../../bloc/user_bloc.ts';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
-import type { ChatMessage, ChatUser } from '../../models/chat_message.ts';
+import type { ChatMessage } from '../../models/chat_message.ts';
 import { loadFaqList, type FaqModel, type FaqQuestion } from '../../models/faq_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
-import { ChatRepository } from '../../repositories/chat_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { ChatDetailAlert } from './chat_detail_alert.tsx';
 import { CloseSessionMenu } from './chat_menu_close_session.tsx';
@@ -34,7 +23,6 @@ import {
   shownAfter,
   userText,
   withShownOnly,
-  withoutRepeats,
   type ShownLine,
 } from './chat_menu_messages.ts';
 import { UrgentHelpPlace } from './chat_menu_urgent_help.tsx';
@@ -47,19 +35,6 @@ interface ChatMenuProps {
   socketBloc: SocketIOBloc;
   /** The partner's account is gone: the conversation is there to read, not to write in. */
   partnerDeleted?: boolean;
-}
-
-/** Messages of this room that the signed-in user took part in (the store is per device). */
-function ownConversation(messages: readonly ChatMessage[], me: ChatUser): ChatMessage[] {
-  return messages.filter((message) => message.roomId === me.id || message.author.id === me.id);
-}
-
-/** A message between exactly these two: another partner's message to the user stays out. */
-function inThisRoom(message: ChatMessage, me: ChatUser, partnerId: string): boolean {
-  const { roomId, author } = message;
-  return (
-    (author.id === me.id && roomId === partnerId) || (author.id === partnerId && roomId === me.id)
-  );
 }
 
 function PartnerTitle({ partner, deleted }: { partner: UserModel; deleted: boolean }) {
@@ -94,98 +69,70 @@ function PartnerTitle({ partner, deleted }: { partner: UserModel; deleted: boole
 export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMenuProps) {
   const signedIn = useBlocState(UserBloc).user;
   const [me] = useState(() => chatUserOf(signedIn));
-  const [stored, setStored] = useState<readonly ChatMessage[]>([]);
+  const partnerId = partner.userId;
+  const { state, conversation } = useConversation(socketBloc, me.id, partnerId);
+  const stored = state.messages;
   const [shownOnly, setShownOnly] = useState<readonly ShownLine[]>([]);
-  // For the lines added from the connection's listener, which sees no later render.
-  const storedNow = useRef(stored);
-  useEffect(() => {
-    storedNow.current = stored;
-  }, [stored]);
   const showLines = (...lines: ChatMessage[]) =>
-    setShownOnly((shown) => [
-      ...lines.map((line) => shownAfter(storedNow.current, line)),
-      ...shown,
-    ]);
-  const [reads, setReads] = useState(0);
-  const [readOnce, setReadOnce] = useState(false);
-  const [botMode, setBotMode] = useState(true);
+    setShownOnly((shown) => [...lines.map((line) => shownAfter(stored, line)), ...shown]);
+  const [faqRead, setFaqRead] = useState(false);
   const [faqList, setFaqList] = useState<readonly FaqModel[]>([]);
   const [selectedFaq, setSelectedFaq] = useState<FaqModel>();
   const [urgentAnswers, setUrgentAnswers] = useState<ReadonlySet<string>>(() => new Set());
-  const [unsent, setUnsent] = useState<ReadonlySet<string>>(() => new Set(socketBloc.unsentIds));
-  const [refused, setRefused] = useState<ReadonlyMap<string, string>>(
-    () => new Map(socketBloc.refusedReasons),
-  );
-  const partnerId = partner.userId;
   const expert = isExpertType(signedIn.type);
 
   useEffect(() => {
     let shown = true;
-    void (async () => {
-      try {
-        const conversation = await ChatRepository.instance.getMessage(partnerId);
-        if (!shown) return;
-        setStored(ownConversation(conversation?.messageList ?? [], me));
-        setBotMode(!conversation?.sessionStarted);
-        socketBloc.add(new IOReadEvent(partnerId));
-      } catch (error) {
-        console.log(`Reading the conversation failed: ${String(error)}`);
-      }
-      try {
-        const faq = await loadFaqList();
+    loadFaqList().then(
+      (faq) => {
         if (!shown) return;
         setFaqList(faq);
         setSelectedFaq(faq.find((node) => node.id === 1));
-      } catch (error) {
+        setFaqRead(true);
+      },
+      (error: unknown) => {
         console.log(`Reading the FAQ failed: ${String(error)}`);
-      }
-      if (shown) setReadOnce(true);
-    })();
+        if (shown) setFaqRead(true);
+      },
+    );
     return () => {
       shown = false;
     };
-  }, [partnerId, me, reads, socketBloc]);
+  }, []);
 
-  // The user's very first message here, as it comes, gets the bot's greeting below it.
+  // The bot starts again at its first node whenever the session opens or closes; set while
+  // rendering, as React allows for state derived from the previous render's.
+  const [botFor, setBotFor] = useState(state.sessionStarted);
+  if (botFor !== state.sessionStarted) {
+    setBotFor(state.sessionStarted);
+    setSelectedFaq(faqList.find((node) => node.id === 1));
+  }
+
+  // The user's very first message here, as it comes, gets the bot's greeting below it: a
+  // change of the conversation after the room first showed it.
   const greeting = useRef<'waiting' | 'due' | 'given'>('waiting');
+  const firstShown = useRef<readonly ChatMessage[]>(undefined);
   useEffect(() => {
+    if (!state.loaded) return;
+    firstShown.current ??= stored;
+    if (greeting.current === 'waiting' && stored !== firstShown.current) greeting.current = 'due';
     if (greeting.current !== 'due' || !isFirstOwn(stored, me)) return;
     greeting.current = 'given';
     setShownOnly((lines) => [shownAfter(stored, botText(partnerId, BOT_GREETING)), ...lines]);
-  }, [stored, me, partnerId]);
+  }, [state.loaded, stored, me, partnerId]);
 
+  // A close by the partner is told in the room; one from before it opened is not.
+  const closedBefore = useRef(state.closedByPartner);
+  const tellClosed = useEffectEvent(() =>
+    showLines(roomNotice(partnerId, SESSION_CLOSED_BY_COUNSELLOR)),
+  );
   useEffect(() => {
-    const readAgain = () => setReads((n) => n + 1);
-    return socketBloc.listen((state: SocketIOState) => {
-      if (state instanceof NewMessage) {
-        const { message } = state;
-        if (!inThisRoom(message, me, partnerId)) return;
-        if (greeting.current === 'waiting') greeting.current = 'due';
-        setStored((list) =>
-          valueEquals(list[0], message) ? list : withoutRepeats([message, ...list]),
-        );
-        if (message.author.id === partnerId) socketBloc.add(new IOReadEvent(partnerId));
-      } else if (state instanceof RestoreMessage) {
-        if (greeting.current === 'waiting') greeting.current = 'due';
-        readAgain();
-      } else if (state instanceof UnsentMessages) {
-        setUnsent(new Set(state.messageIds));
-        setRefused(new Map(state.refused));
-      } else if (state instanceof NewSessionStatus && state.roomId === partnerId) {
-        if (state.byPartner && !state.sessionStarted && !expert) {
-          showLines(roomNotice(partnerId, SESSION_CLOSED_BY_COUNSELLOR));
-        }
-        setBotMode(!state.sessionStarted);
-        readAgain();
-      }
-    });
-  }, [socketBloc, me, partnerId, expert]);
+    const closed = state.closedByPartner;
+    if (closed && !closedBefore.current && !expert) tellClosed();
+    closedBefore.current = closed;
+  }, [state.closedByPartner, expert]);
 
-  const handleSendPressed = (text: string) => {
-    const message = userText(me, partnerId, text);
-    socketBloc.add(new IONewMessageEvent(message));
-    socketBloc.sendMessage(message);
-  };
+  const handleSendPressed = (text: string) => void conversation.send(userText(me, partnerId, text));
 
   const askBot = (question: FaqQuestion) => {
     const next = faqList.find((node) => node.id === question.nextId);
@@ -202,7 +149,7 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
 
   // Without a readable FAQ tree there is no panel to offer, and no input before a session.
   const faqPanel = selectedFaq ? <FaqPanel faq={selectedFaq} onQuestion={askBot} /> : <></>;
-  const withBot = botMode && !expert;
+  const withBot = !state.sessionStarted && !expert;
   const readOnly = (
     <p className="chat-menu__read-only" role="status">
       Akun ini sudah dihapus. Pesan tidak bisa dikirim lagi.
@@ -216,14 +163,14 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
         partnerDeleted ? undefined : [<CloseSessionMenu key="menu" onClose={closeSession} />]
       }
     >
-      {readOnce ? (
+      {state.loaded && faqRead ? (
         <ChatWidget
           messages={withShownOnly(stored, shownOnly)}
           user={me}
           onSendPressed={handleSendPressed}
-          unsentIds={unsent}
-          onRetry={(messageId) => void socketBloc.retryMessage(messageId)}
-          refused={refused}
+          unsentIds={state.unsent}
+          onRetry={(messageId) => void conversation.retry(messageId)}
+          refused={state.refused}
           below={(message) =>
             urgentAnswers.has(message.id) ? <UrgentHelpPlace socketBloc={socketBloc} /> : undefined
           }

@@ -52,13 +52,6 @@ export function botText(partnerId: string, text: string): TextMessage {
   });
 }
 
-/** Keeps the first of equal messages, in order. */
-export function withoutRepeats(messages: readonly ChatMessage[]): ChatMessage[] {
-  return messages.filter(
-    (message, index) => !messages.slice(0, index).some((earlier) => valueEquals(earlier, message)),
-  );
-}
-
 /** A line of the room itself (the chat view's "system" kind): shown only, never stored or sent. */
 export function roomNotice(partnerId: string, text: string): ChatMessage {
   return new OtherMessage('system', {

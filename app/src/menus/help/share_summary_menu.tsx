@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocState } from '../../bloc/react.tsx';
-import { IONewMessageEvent, SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
+import { SocketIOBloc } from '../../bloc/socket_io_bloc.ts';
 import { UserBloc } from '../../bloc/user_bloc.ts';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { useBackAction } from '../../components/stack_navigator.tsx';
@@ -93,8 +93,7 @@ export function ShareSummaryMenu() {
   const send = () => {
     if (!counsellor || typeof summary !== 'object' || kept.size === 0) return;
     const message = userText(chatUserOf(user), counsellor.userId, summary.keeping(kept).toText());
-    socketIO.add(new IONewMessageEvent(message));
-    socketIO.sendMessage(message);
+    void socketIO.conversationsOf(user.userId).of(counsellor.userId).send(message);
     showToast(`Ringkasan dikirim ke ${personTitle(counsellor)}`);
     back?.();
   };
