@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { format } from 'date-fns';
-import { launchChromium } from './support/chromium.ts';
 import { longPressDrag } from './support/gestures.ts';
 import { collectErrors, returningPhone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let context: BrowserContext;
 let page: Page;
 const consoleErrors: string[] = [];
@@ -16,8 +13,6 @@ const shots = process.env.SCREENSHOT_DIR;
 const storageKey = 'CapacitorStorage.JournalData';
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
   context = await returningPhone(browser);
   page = await context.newPage();
   collectErrors(page, consoleErrors);
@@ -26,11 +21,6 @@ beforeAll(async () => {
   await page.getByPlaceholder('Password').fill('velmora-demo');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByRole('heading', { name: /^Hello/ }).waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const list = () => page.getByRole('list', { name: 'Journal entries' });

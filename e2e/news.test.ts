@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { NewsRecord } from '@velmora/wire';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import type { Page, Route } from 'playwright-core';
 import { touchDrag } from './support/gestures.ts';
 import { collectErrors, returningPhone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
 import { DEMO_NEWS } from '../server/src/seed/demo.ts';
 import { storeNews } from '../server/src/content/news.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let page: Page;
 const consoleErrors: string[] = [];
 const shots = process.env.SCREENSHOT_DIR;
@@ -29,9 +26,7 @@ const pictured: NewsRecord = {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
   await storeNews(server.db, [pictured]);
-  browser = await launchChromium();
   page = await (await returningPhone(browser)).newPage();
   collectErrors(page, consoleErrors);
   await page.goto(server.url);
@@ -39,11 +34,6 @@ beforeAll(async () => {
   await page.getByPlaceholder('Password').fill('velmora-demo');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByRole('heading', { name: /^Hello/ }).waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const newsTab = () =>

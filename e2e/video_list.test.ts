@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import type { Locator, Page } from 'playwright-core';
 import { collectErrors, phone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
 import { addVideo } from '../server/src/content/videos.ts';
 import { DEMO_VIDEOS } from '../server/src/seed/demo.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let page: Page;
 const consoleErrors: string[] = [];
 const shots = process.env.SCREENSHOT_DIR;
@@ -22,9 +19,7 @@ const noId = {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
   await addVideo(server.db, noId);
-  browser = await launchChromium();
   // A returning phone; the flag is set in the app's page only, not in the player's frame.
   const context = await browser.newContext(phone);
   await context.addInitScript(() => {
@@ -39,11 +34,6 @@ beforeAll(async () => {
   await page.getByPlaceholder('Password').fill('velmora-demo');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByRole('heading', { name: /^Hello/ }).waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 /** The oEmbed lookup of the second demo video, which a faulty service refuses. */
