@@ -13,7 +13,7 @@ interface Closable {
 }
 
 export interface BrowserSuiteOptions<S> {
-  /** Starts the file's server, once its other `beforeAll` hooks have run; the test server by default. */
+  /** Starts the file's server (after the `beforeAll` hooks set before this call); the test server by default. */
   server?: () => Promise<S>;
   /**
    * Chromium's fake camera and microphone: `'fake'` shows its moving test picture, `'face'`

@@ -2,14 +2,13 @@
 // server declares them on its routes so that what it answers is checked. Exact objects: a
 // key the app does not know is refused, not sent. Only the server loads this file (through
 // "@velmora/wire/answers"), so the app's bundle carries no schema library.
-import { Type, type TProperties } from 'typebox';
+import { Type, type TProperties, type TSchema } from 'typebox';
 
 function exact<T extends TProperties>(properties: T) {
   return Type.Object(properties, { additionalProperties: false });
 }
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 export const SpecializationRecordSchema = exact({
   id: Type.Number(),
