@@ -39,7 +39,9 @@ const dialogImports = ['@radix-ui/react-dialog', '@radix-ui/react-alert-dialog']
 
 export default tseslint.config(
   // app/android holds the Capacitor template and, after a sync, a copy of the build.
-  { ignores: ['**/dist/', '**/node_modules/', 'data/', 'app/public/', 'app/android/'] },
+  {
+    ignores: ['**/dist/', '**/node_modules/', '.tsbuild/', 'data/', 'app/public/', 'app/android/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

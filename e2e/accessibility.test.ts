@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AxeResults, Result } from 'axe-core';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import type { Page } from 'playwright-core';
 import { collectErrors, returningPhone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
 import { signIn } from './support/signed_in.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -28,18 +26,7 @@ const paletteContrast: Record<string, string> = {
   '#ffffff on #bf8b01': 'white text on dark gold 0xFFBF8B01 (the calendar head)',
 };
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const { server, browser } = useBrowserSuite();
 
 /** The critical and serious violations axe finds on what is on screen. */
 async function seriousViolations(page: Page): Promise<Result[]> {

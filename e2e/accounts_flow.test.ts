@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { phone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
 import { demoStudent, newUser as signUpUser, signedInPage } from './support/signed_in.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // A new user's way into the app: the introduction, sign-up and sign-in. Each case starts on
 // a device of its own, a fresh one or one that has seen the introduction.
@@ -18,8 +16,7 @@ const newUser = {
   password: 'tenang-selalu-7',
 };
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let context: BrowserContext;
 /** The page of the running case. */
 let page: Page;
@@ -104,18 +101,8 @@ async function toLastIntroPage() {
   }
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
 afterEach(async () => {
   await context?.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 describe('a new user', () => {

@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import { startTestServer } from './support/server.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { setPin } from './support/app_lock.ts';
 import { demoPassword, newUser, signIn, signedInPage } from './support/signed_in.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
+// The face scan under the lock needs a camera: Chromium's own fake one.
+const { server, browser } = useBrowserSuite({ camera: 'fake' });
 const shots = process.env.SCREENSHOT_DIR;
 const pin = '482913';
 
@@ -36,20 +34,6 @@ const records = {
     }),
   ]),
 };
-
-beforeAll(async () => {
-  server = await startTestServer();
-  // The face scan under the lock needs a camera: Chromium's own fake one.
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 function storage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));

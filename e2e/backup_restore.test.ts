@@ -1,19 +1,17 @@
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import { startTestServer } from './support/server.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { letPreviewPlay } from './support/recorder.ts';
 import { signedInPage } from './support/signed_in.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // A backup made on one phone, restored on a new one (a fresh browser context, so nothing of
 // the first phone's storage is there), against the real server.
 
-let server: RunningServer;
-let browser: Browser;
+// Chromium's own fake camera and microphone, for a self-talk clip of real bytes.
+const { server, browser } = useBrowserSuite({ camera: 'fake' });
 let folder: string;
 const shots = process.env.SCREENSHOT_DIR;
 const passphrase = 'laut-biru-dan-angin';
@@ -72,18 +70,7 @@ const records: Record<string, string> = {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
-  // Chromium's own fake camera and microphone, for a self-talk clip of real bytes.
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]);
   folder = await mkdtemp(join(tmpdir(), 'velmora-backup-'));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 async function openProfile(page: Page): Promise<void> {

@@ -1,15 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import { startTestServer } from './support/server.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { demoCounsellor, demoPassword, newUser, signedInPage } from './support/signed_in.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // Two people on two devices against one real server: a student of the case's own and the
 // demo counsellor. The student reaches the counsellor through the bot; then they write.
 const shots = '/tmp/velmora-chat';
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 /** The pages of the running case, closed after it so the counsellor is offline again. */
 let opened: Page[] = [];
 let pageErrors: string[] = [];
@@ -153,20 +150,10 @@ async function counsellorWith(studentName: string): Promise<Page> {
   return counsellor;
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
 afterEach(async () => {
   for (const page of opened) await page.context().close();
   opened = [];
   pageErrors = [];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 describe('a counselling chat between two devices', () => {

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { returningPhone } from './support/phone.ts';
-import { startRestartableServer, type RestartableServer } from './support/server.ts';
+import { startRestartableServer } from './support/server.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // The server goes away while the student writes: the message shows as not sent, and goes,
 // once, when the server is back.
 const shots = '/tmp/velmora-chat-offline';
-let server: RestartableServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite({ server: startRestartableServer });
 let student: Page;
 let counsellor: Page;
 const pageErrors: string[] = [];
@@ -52,15 +51,8 @@ async function storedCount(page: Page, text: string): Promise<number> {
 }
 
 beforeAll(async () => {
-  server = await startRestartableServer();
-  browser = await launchChromium();
   student = await device();
   counsellor = await device();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 it('a message written while the server is down is marked not sent, then goes once', async () => {

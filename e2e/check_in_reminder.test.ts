@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { describe, expect, it } from 'vitest';
 import { todaysCheckIn } from './support/records.ts';
-import { startTestServer } from './support/server.ts';
 import { signedInPage } from './support/signed_in.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 const shots = process.env.SCREENSHOT_DIR;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 describe('the daily check-in reminder in the browser', () => {
   it('is set in the profile, then the dashboard reminds and opens the check-in', async () => {

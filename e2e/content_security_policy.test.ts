@@ -1,40 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { APP_PAGE_POLICY } from '../server/src/http/app-page-policy.ts';
-import type { RunningServer } from '../server/src/start.ts';
-import { launchChromium } from './support/chromium.ts';
-import { faceVideo } from './support/face_video.ts';
 import { phone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
 import { signedInPage } from './support/signed_in.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
-let videoDir: string;
+const { server, browser } = useBrowserSuite({ camera: 'face' });
 /** What the policy refused, over every page and reload of a case, with the screen it was on. */
 let refused: string[];
 let screen: string;
-
-beforeAll(async () => {
-  videoDir = mkdtempSync(join(tmpdir(), 'velmora-camera-'));
-  const video = join(videoDir, 'face.y4m');
-  await faceVideo(video);
-  server = await startTestServer();
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(videoDir, { recursive: true, force: true });
-});
 
 /** Records every refusal of the page's policy: its event, and the console lines that tell. */
 async function watchPolicy(context: BrowserContext, page: Page): Promise<void> {

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
   goalPages,
   headingOn,
@@ -10,33 +9,18 @@ import {
 } from './support/editor_pages.ts';
 import { letPreviewPlay } from './support/recorder.ts';
 import { signedInPage } from './support/signed_in.ts';
-import { startTestServer } from './support/server.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // The Android back gesture (history back) with a dialog open closes that dialog only, as
 // its own dismissal would: the page under it and what was typed on it stay, nothing is
 // stored. A second back then leaves the page, through its guard when it holds unsaved edits.
 const shots = process.env.SCREENSHOT_DIR;
-let server: RunningServer;
-let browser: Browser;
+// The self-talk rows record with Chromium's fake camera and microphone.
+const { server, browser } = useBrowserSuite({ camera: 'fake' });
 let page: Page;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  // The self-talk rows record with Chromium's fake camera and microphone.
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]);
-});
 
 afterEach(async () => {
   await page?.context().close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const settled = () => settledOn(page);

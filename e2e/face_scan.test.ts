@@ -1,47 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import { faceVideo } from './support/face_video.ts';
-import { startTestServer } from './support/server.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { returningPhone } from './support/phone.ts';
 import { todayAtMidnight } from './support/records.ts';
 import { signedInPage } from './support/signed_in.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 const shots = '/tmp/velmora-face-scan';
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite({ camera: 'face' });
 /** The page of the running case; each case has a phone of its own. */
 let page: Page;
-let videoDir: string;
 let consoleErrors: string[];
 let consoleLines: string[];
 let wasmFetched: string[];
 
-beforeAll(async () => {
-  videoDir = mkdtempSync(join(tmpdir(), 'velmora-camera-'));
-  const video = join(videoDir, 'face.y4m');
-  await faceVideo(video);
-  server = await startTestServer();
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-});
-
 // A page left open would go on scanning into the next case.
 afterEach(async () => {
   await page?.context().close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(videoDir, { recursive: true, force: true });
 });
 
 /** What the page's TensorFlow.js engine tells of its backend. */

@@ -1,32 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
-import { launchChromium } from './support/chromium.ts';
 import { todayAtMidnight } from './support/records.ts';
-import { startTestServer } from './support/server.ts';
 import { signedInPage, type SignedInOptions } from './support/signed_in.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 /** The page of the running case; each case signs in on a phone of its own. */
 let page: Page;
 let consoleErrors: string[];
 const shots = '/tmp/velmora-goals';
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
 afterEach(async () => {
   await page?.context().close();
   expect(consoleErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 interface StoredPlan {

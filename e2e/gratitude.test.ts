@@ -1,29 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { returningPhone } from './support/phone.ts';
 import { demoPassword, demoStudent, signedInPage } from './support/signed_in.ts';
-import { startTestServer } from './support/server.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 const shots = process.env.SCREENSHOT_DIR;
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 /** The page of the running case; each case has a phone of its own. */
 let page: Page;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
 afterEach(async () => {
   await page?.context().close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 /** What makes a field look like the app's: its label's and its box's styles. */

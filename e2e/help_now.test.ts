@@ -1,46 +1,21 @@
 import { readFileSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/src/start.ts';
-import { launchChromium } from './support/chromium.ts';
-import { faceVideo } from './support/face_video.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { offlineShellReady } from './support/offline_shell.ts';
 import { phone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
 import { demoPassword, demoStudent, newUser, signedInPage } from './support/signed_in.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // "Butuh bantuan sekarang?": the help screen from every way in, offline, and after a result.
 const shots = process.env.SCREENSHOT_DIR;
 const pin = '482913';
-let server: RunningServer;
-let browser: Browser;
-let videoDir: string;
+const { server, browser } = useBrowserSuite({ camera: 'face' });
 let opened: Page[] = [];
-
-beforeAll(async () => {
-  videoDir = mkdtempSync(join(tmpdir(), 'velmora-camera-'));
-  const video = join(videoDir, 'face.y4m');
-  await faceVideo(video);
-  server = await startTestServer();
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-});
 
 afterEach(async () => {
   for (const page of opened) await page.context().close();
   opened = [];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(videoDir, { recursive: true, force: true });
 });
 
 async function studentPhone(email: string): Promise<Page> {

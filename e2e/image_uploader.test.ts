@@ -1,16 +1,13 @@
 import { build } from 'esbuild';
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium.ts';
-import { startTestServer } from './support/server.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // The profile picture upload in Chromium, whose decoder, orientation and canvas it uses,
 // against the real server. The page records what the uploader hands to fetch.
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let page: Page;
 let uploaderScript: string;
 let userId: string;
@@ -33,8 +30,6 @@ interface Outcome {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
   const bundle = await build({
     entryPoints: [new URL('../app/src/repositories/image_uploader.ts', import.meta.url).pathname],
     bundle: true,
@@ -54,11 +49,6 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.goto(`${server.url}/api/health`);
   await page.addScriptTag({ content: uploaderScript });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 async function signIn(): Promise<void> {

@@ -3,20 +3,17 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/src/start.ts';
-import { launchChromium } from './support/chromium.ts';
+import type { Page } from 'playwright-core';
 import { returningPhone } from './support/phone.ts';
 import { buildIdOf, offlineShellReady } from './support/offline_shell.ts';
 import { startTestServer } from './support/server.ts';
 import { signedInPage } from './support/signed_in.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 const shots = '/tmp/velmora-installed';
 const appDir = join(import.meta.dirname, '..', 'app');
 const nextBuildId = 'the-next-build';
 
-let server: RunningServer;
-let browser: Browser;
 /** What the server serves: the suite's build, later overwritten by the next one. */
 let served: string;
 let nextBuild: string;
@@ -38,16 +35,15 @@ beforeAll(async () => {
       stdio: 'inherit',
     },
   );
-  server = await startTestServer({ appDir: served });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   rmSync(served, { recursive: true, force: true });
   rmSync(nextBuild, { recursive: true, force: true });
 });
+
+// Started once the build to serve is made.
+const { server, browser } = useBrowserSuite({ server: () => startTestServer({ appDir: served }) });
 
 interface ManifestIcon {
   src: string;

@@ -1,36 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
-import { launchChromium } from './support/chromium.ts';
 import { longPressDrag } from './support/gestures.ts';
-import { collectErrors, returningPhone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { signedInPage } from './support/signed_in.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
+const { server, browser } = useBrowserSuite();
 let page: Page;
 const consoleErrors: string[] = [];
 const shots = process.env.SCREENSHOT_DIR;
 const storageKey = 'CapacitorStorage.JournalData';
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-  context = await returningPhone(browser);
-  page = await context.newPage();
-  collectErrors(page, consoleErrors);
-  await page.goto(server.url);
-  await page.getByPlaceholder('Email').fill('siswa@velmora.example');
-  await page.getByPlaceholder('Password').fill('velmora-demo');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+// Each case on a new device of its own, signed in on the dashboard.
+beforeEach(async () => {
+  page = await signedInPage(browser, server, { errors: consoleErrors });
   await page.getByRole('heading', { name: /^Hello/ }).waitFor();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+afterEach(async () => {
+  await page?.context().close();
 });
 
 const list = () => page.getByRole('list', { name: 'Journal entries' });
@@ -56,6 +44,19 @@ async function openJournal() {
   await settled();
 }
 
+/** Writes an entry through the editor and goes back to the list, which then shows it. */
+async function addEntry(title: string) {
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('textbox', { name: 'Title' }).waitFor();
+  await settled();
+  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await page.getByRole('textbox', { name: 'Note' }).fill('Aku sedikit cemas, tapi sudah belajar.');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Delete' }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await card(title).waitFor();
+}
+
 async function reopenAfterReload() {
   await page.reload();
   await page.getByRole('heading', { name: /^Hello/ }).waitFor();
@@ -78,6 +79,8 @@ describe('personal journal', () => {
   });
 
   it('shows today on the date chip; a picked date changes only the chip', async () => {
+    await openJournal();
+    await cards().first().waitFor();
     const chip = page
       .getByRole('banner')
       .getByRole('button', { name: format(new Date(), 'dd MMM, yyyy') });
@@ -94,6 +97,8 @@ describe('personal journal', () => {
   });
 
   it('saves a new entry, which joins the end of the list', async () => {
+    await openJournal();
+    await cards().first().waitFor();
     await page.getByRole('button', { name: 'Add' }).click();
     const title = page.getByRole('textbox', { name: 'Title' });
     await title.waitFor();
@@ -117,6 +122,8 @@ describe('personal journal', () => {
   });
 
   it('keeps the text field at 128 characters', async () => {
+    await openJournal();
+    await addEntry('Ujian besok');
     await card('Ujian besok').click();
     await settled();
     const title = page.getByRole('textbox', { name: 'Title' });
@@ -125,6 +132,11 @@ describe('personal journal', () => {
   });
 
   it('asks before unsaved edits are left: "Kembali" stays, "Keluar" drops them', async () => {
+    await openJournal();
+    await addEntry('Ujian besok');
+    await card('Ujian besok').click();
+    await settled();
+    await page.getByRole('textbox', { name: 'Title' }).fill('x'.repeat(128));
     await page.getByRole('button', { name: 'Back' }).click();
     const alert = page.getByRole('alertdialog');
     await alert.getByText('Terdapat perubahan yang belum tersimpan.').waitFor();
@@ -145,6 +157,8 @@ describe('personal journal', () => {
   ] as const)(
     'moves a card by a long press and a %s drag; the order survives a reload',
     async (device, onto) => {
+      await openJournal();
+      await addEntry('Ujian besok');
       await settled();
       const before = await titles();
       const moved = before.at(-1)!;
@@ -165,6 +179,8 @@ describe('personal journal', () => {
   );
 
   it('removes an entry on "Ya", after the short "Proses Menghapus"', async () => {
+    await openJournal();
+    await addEntry('Ujian besok');
     const before = await titles();
     await card('Ujian besok').click();
     await settled();

@@ -1,30 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { collectErrors, returningPhone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
 import { demoPassword, demoStudent } from './support/signed_in.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let context: BrowserContext;
 let page: Page;
 let consoleErrors: string[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
 afterEach(async () => {
   await context?.close();
   expect(consoleErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 async function openSignIn(stored: Record<string, string> = {}) {

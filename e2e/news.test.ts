@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NewsRecord } from '@velmora/wire';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import type { Page, Route } from 'playwright-core';
 import { touchDrag } from './support/gestures.ts';
 import { collectErrors, returningPhone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
+import { signedInPage } from './support/signed_in.ts';
 import { DEMO_NEWS } from '../server/src/seed/demo.ts';
 import { storeNews } from '../server/src/content/news.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let page: Page;
 const consoleErrors: string[] = [];
 const shots = process.env.SCREENSHOT_DIR;
@@ -29,21 +27,17 @@ const pictured: NewsRecord = {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
   await storeNews(server.db, [pictured]);
-  browser = await launchChromium();
-  page = await (await returningPhone(browser)).newPage();
-  collectErrors(page, consoleErrors);
-  await page.goto(server.url);
-  await page.getByPlaceholder('Email').fill('siswa@velmora.example');
-  await page.getByPlaceholder('Password').fill('velmora-demo');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+});
+
+// Each case on a phone of its own, signed in on the dashboard.
+beforeEach(async () => {
+  page = await signedInPage(browser, server, { errors: consoleErrors });
   await page.getByRole('heading', { name: /^Hello/ }).waitFor();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+afterEach(async () => {
+  await page?.context().close();
 });
 
 const newsTab = () =>
@@ -51,6 +45,11 @@ const newsTab = () =>
 const homeTab = () =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' });
 const feed = () => page.getByRole('list', { name: 'News' });
+/** Opens the News tab and waits for its feed. */
+async function openFeed() {
+  await newsTab().click();
+  await feed().waitFor();
+}
 const cardTitles = () => feed().locator('.news-card__title').allTextContents();
 const serverOrder = [pictured, ...DEMO_NEWS].map((article) => article.title);
 const settled = () => expect.poll(() => page.locator('.is-entering, .is-leaving').count()).toBe(0);
@@ -94,6 +93,7 @@ describe('news feed', () => {
   });
 
   it('cuts a long title to two lines on the card', async () => {
+    await openFeed();
     const title = feed().locator('.news-card__title').first();
     const { lines, full } = await title.evaluate((element) => ({
       lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
@@ -103,6 +103,7 @@ describe('news feed', () => {
   });
 
   it('opens an article whose picture opens alone and closes on a tap', async () => {
+    await openFeed();
     await feed().getByRole('button', { name: pictured.title }).click();
     const article = page.getByRole('article');
     await article.getByRole('heading', { name: pictured.title }).waitFor();
@@ -125,6 +126,7 @@ describe('news feed', () => {
   });
 
   it('gives the pictures inside an article absolute addresses, like its poster', async () => {
+    await openFeed();
     await feed().getByRole('button', { name: pictured.title }).click();
     const picture = page.getByRole('article').getByRole('img', { name: 'Napas tenang' });
     expect(await picture.getAttribute('src')).toBe(`${server.url}/media/demo/news-breathing.svg`);
@@ -134,6 +136,7 @@ describe('news feed', () => {
   });
 
   it('flies a picture to its own page and back as the "imageHero" shared element', async () => {
+    await openFeed();
     // The names of the elements each view transition moves, once it is ready to run.
     await page.evaluate(() => {
       const moved: string[][] = [];
@@ -205,6 +208,7 @@ describe('news feed', () => {
   });
 
   it('runs nothing of a hostile article and leaves out one it cannot read', async () => {
+    await openFeed();
     const hostile = {
       ...(await page.evaluate(() => fetch('/api/news').then((r) => r.json())))[0],
       id: 'hostile',
@@ -240,6 +244,7 @@ describe('news feed', () => {
   });
 
   it('shows a plain-text article as its text, never as HTML', async () => {
+    await openFeed();
     const plain = {
       ...(await page.evaluate(() => fetch('/api/news').then((r) => r.json())))[0],
       id: 'teks-biasa',
@@ -264,6 +269,7 @@ describe('news feed', () => {
   });
 
   it('says "Load Error, try again." for a server error; a pull fetches again', async () => {
+    await openFeed();
     await page.route('**/api/news', (route) => route.fulfill({ status: 500, body: 'Boom' }));
     await pullToRefresh();
     await page.getByText('Load Error, try again.').waitFor();
@@ -277,6 +283,7 @@ describe('news feed', () => {
   });
 
   it("opens the same feed from the dashboard's news search", async () => {
+    await openFeed();
     await homeTab().click();
     let fetches = 0;
     page.on('request', (request) => {

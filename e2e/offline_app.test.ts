@@ -1,38 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/src/start.ts';
-import { launchChromium } from './support/chromium.ts';
-import { faceVideo } from './support/face_video.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { offlineShellReady } from './support/offline_shell.ts';
-import { startTestServer } from './support/server.ts';
 import { signedInPage } from './support/signed_in.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 const shots = '/tmp/velmora-offline';
 
-let server: RunningServer;
-let browser: Browser;
-let videoDir: string;
-
-beforeAll(async () => {
-  videoDir = mkdtempSync(join(tmpdir(), 'velmora-camera-'));
-  const video = join(videoDir, 'face.y4m');
-  await faceVideo(video);
-  server = await startTestServer();
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(videoDir, { recursive: true, force: true });
-});
+const { server, browser } = useBrowserSuite({ camera: 'face' });
 
 function stored(page: Page, key: string): Promise<string[]> {
   return page.evaluate(

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Mailer } from '../server/src/accounts/mailer.ts';
-import type { RunningServer } from '../server/src/start.ts';
-import { launchChromium } from './support/chromium.ts';
 import { collectErrors, returningPhone } from './support/phone.ts';
 import { startTestServer } from './support/server.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // The whole reset as a person does it: asked for in the app, the link from the mail, the
 // server's page in the same browser, then the app's sign-in.
@@ -14,22 +13,17 @@ const email = 'siswa@velmora.example';
 const oldPassword = 'velmora-demo';
 const newPassword = 'a calmer password 42';
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite({ server: () => startTestServer({ mailer }) });
 let context: BrowserContext;
 const mails: { to: string; text: string }[] = [];
 const mailer: Mailer = { send: async (mail) => void mails.push(mail) };
 
 beforeAll(async () => {
-  server = await startTestServer({ mailer });
-  browser = await launchChromium();
   context = await returningPhone(browser);
 });
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.close();
 });
 
 async function signIn(page: Page, password: string) {

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { collectErrors, returningPhone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // The Profile tab as a user works it, against the real server: each case starts where the
 // one before left the app.
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let page: Page;
 let consoleErrors: string[] = [];
 const shots = process.env.SCREENSHOT_DIR;
@@ -102,19 +99,12 @@ async function choose(list: string, name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
   await register({ ...account, nick_name: '' });
   page = await (await returningPhone(browser)).newPage();
   collectErrors(page, consoleErrors);
   await page.goto(server.url);
   await signIn(account.email, account.password);
   await tab('Profile').waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 describe('the Profile tab', () => {

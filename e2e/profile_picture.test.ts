@@ -1,16 +1,13 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { collectErrors, returningPhone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // The profile picture, from a file picked in the browser's chooser to the server and back
 // onto the Profile tab.
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let page: Page;
 const consoleErrors: string[] = [];
 const shots = process.env.SCREENSHOT_DIR;
@@ -105,8 +102,6 @@ async function storedPicture(): Promise<string | null | undefined> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
   const registered = await fetch(`${server.url}/api/register`, {
     method: 'POST',
     body: new URLSearchParams(account),
@@ -120,11 +115,6 @@ beforeAll(async () => {
   await button('LOGIN').click();
   await button('Profile').click();
   await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 describe('the profile picture', () => {

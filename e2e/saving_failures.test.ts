@@ -1,30 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { signedInPage } from './support/signed_in.ts';
 import { fillStorage } from './support/storage.ts';
-import { startTestServer } from './support/server.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // A store holding an entry the app cannot read: saving must fail visibly, leave what the user
 // typed on screen and leave the stored entries exactly as they were.
 const shots = process.env.SCREENSHOT_DIR;
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let page: Page;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
 
 afterEach(async () => {
   await page?.context().close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const unreadableEntries = ['{"id": "old", "created_at": "2024-01-01T00:00:00.000"}', 'not json'];

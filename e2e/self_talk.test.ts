@@ -1,36 +1,20 @@
 import { format, parseISO } from 'date-fns';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import { startTestServer } from './support/server.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { letPreviewPlay } from './support/recorder.ts';
 import { signedInPage } from './support/signed_in.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
+// Chromium's own fake camera (a moving test picture) and microphone (a beep).
+const { server, browser } = useBrowserSuite({ camera: 'fake' });
 /** The page of the running case; each case has a phone of its own. */
 let page: Page;
 let consoleErrors: string[];
 const shots = process.env.SCREENSHOT_DIR;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  // Chromium's own fake camera (a moving test picture) and microphone (a beep).
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]);
-});
-
 afterEach(async () => {
   expect(consoleErrors).toEqual([]);
   await page?.context().close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 interface StoredClip {

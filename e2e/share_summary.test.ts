@@ -1,31 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/src/start.ts';
-import { launchChromium } from './support/chromium.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { todayAtMidnight, todaysCheckIn } from './support/records.ts';
-import { startTestServer } from './support/server.ts';
 import { demoCounsellor, newUser, signedInPage } from './support/signed_in.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // "Bagikan ke konselor": a student's week, shown whole, edited and sent; the counsellor gets
 // it as a card, and nothing the student wrote in the journal or the gratitude note travels.
 const shots = process.env.SCREENSHOT_DIR;
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let opened: Page[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
 
 afterEach(async () => {
   for (const page of opened) await page.context().close();
   opened = [];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const journal = 'Rahasia jurnal: aku bertengkar dengan kakak';

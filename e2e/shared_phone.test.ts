@@ -1,21 +1,18 @@
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { phone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
 import { setPin } from './support/app_lock.ts';
 import { demoPassword, newUser, signIn } from './support/signed_in.ts';
 import { openBackup } from '../app/src/utils/backup_cipher.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // One phone handed from one teenager to the next: each account's records, PIN and reminder
 // stay with it.
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let folder: string;
 const shots = process.env.SCREENSHOT_DIR;
 const prefix = 'CapacitorStorage.';
@@ -107,14 +104,7 @@ function recordsOf(name: string): Record<string, string> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
   folder = await mkdtemp(join(tmpdir(), 'velmora-shared-'));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 /** A phone that has seen the introduction, with `stored` there before the app first starts. */

@@ -1,31 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import { startTestServer } from './support/server.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { signedInPage } from './support/signed_in.ts';
 import { fillStorage } from './support/storage.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 /** The page of the running case; each case signs in on a phone of its own. */
 let page: Page;
 let consoleErrors: string[];
 const shots = '/tmp/velmora-strengths';
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
 afterEach(async () => {
   await page?.context().close();
   expect(consoleErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const five = ['Sabar', 'Jujur', 'Suka menolong', 'Rajin membaca', 'Pandai memasak'];

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
   goalPages,
   headingOn,
@@ -9,28 +8,16 @@ import {
   tapAndWaitOn,
 } from './support/editor_pages.ts';
 import { signedInPage } from './support/signed_in.ts';
-import { startTestServer } from './support/server.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
 // Every editor keeps what was typed until it is saved: a tab switch, back and a reload ask
 // first; "stay" keeps the text exactly as typed, "leave" drops it and stores nothing.
 const shots = process.env.SCREENSHOT_DIR;
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let page: Page;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
 
 afterEach(async () => {
   await page?.context().close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const settled = () => settledOn(page);

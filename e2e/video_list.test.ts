@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { collectErrors, phone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
 import { addVideo } from '../server/src/content/videos.ts';
 import { DEMO_VIDEOS } from '../server/src/seed/demo.ts';
-import type { RunningServer } from '../server/src/start.ts';
+import { useBrowserSuite } from './support/browser_suite.ts';
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let page: Page;
 const consoleErrors: string[] = [];
 const shots = process.env.SCREENSHOT_DIR;
@@ -22,9 +19,11 @@ const noId = {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
   await addVideo(server.db, noId);
-  browser = await launchChromium();
+});
+
+// Each case on a phone of its own, signed in on the dashboard.
+beforeEach(async () => {
   // A returning phone; the flag is set in the app's page only, not in the player's frame.
   const context = await browser.newContext(phone);
   await context.addInitScript(() => {
@@ -41,9 +40,8 @@ beforeAll(async () => {
   await page.getByRole('heading', { name: /^Hello/ }).waitFor();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+afterEach(async () => {
+  await page?.context().close();
 });
 
 /** The oEmbed lookup of the second demo video, which a faulty service refuses. */
@@ -112,6 +110,7 @@ describe('curated video list', () => {
   });
 
   it('opens a 16:9 privacy-enhanced, credentialless player; a tap beside it closes it', async () => {
+    await openVideoList();
     await cards().first().click();
     const player = page.locator('iframe.yt-player__video');
     await player.waitFor();
@@ -134,6 +133,7 @@ describe('curated video list', () => {
   });
 
   it('says in words when the video cannot be loaded, over the list it came from, and closes', async () => {
+    await openVideoList();
     await cards().first().click();
     const failed = page.getByRole('alert').filter({ hasText: 'The video could not be loaded.' });
     await failed.waitFor({ timeout: 20_000 });
@@ -148,6 +148,7 @@ describe('curated video list', () => {
   });
 
   it('opens an empty page for an address without a video id; back closes it', async () => {
+    await openVideoList();
     await cards().filter({ hasText: noId.title }).click();
     await page.locator('.yt-player--empty').waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
@@ -193,6 +194,9 @@ describe('the curated video player', () => {
   beforeAll(async () => {
     // The list above may have emptied the curated videos.
     for (const video of DEMO_VIDEOS) await addVideo(server.db, video);
+  });
+
+  beforeEach(async () => {
     const context = await browser.newContext(phone);
     await context.addInitScript(() => {
       if (window === window.top) localStorage.setItem('CapacitorStorage.intro', 'true');
@@ -212,7 +216,7 @@ describe('the curated video player', () => {
     await phonePage.getByRole('heading', { name: 'Video' }).waitFor();
   });
 
-  afterAll(() => phonePage?.context().close());
+  afterEach(() => phonePage?.context().close());
 
   it('plays under controls of ours that go 3 s after the last touch, with no progress bar', async () => {
     await phonePage.locator('.video-card').first().click();
@@ -257,7 +261,9 @@ describe('the curated video player', () => {
   });
 
   it('fills the screen and gives it back whole after full screen', async () => {
+    await phonePage.locator('.video-card').first().click();
     const player = phonePage.locator('.yt-player__frame');
+    await player.getByRole('button', { name: 'Pause' }).waitFor();
     await player.click({ position: { x: 40, y: 40 } });
     await player.getByRole('button', { name: 'Full screen' }).click();
     await expect

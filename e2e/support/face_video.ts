@@ -1,16 +1,15 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { packageDir } from '../../app/scripts/model-assets.ts';
 
 const WIDTH = 352;
 const HEIGHT = 288;
 
 /** One face of the face-api group photo 2 (MIT), cut out and scaled to the camera's size. */
 const samplePhoto = join(
-  import.meta.dirname,
-  '..',
-  '..',
-  'node_modules/@vladmandic/face-api/demo/sample2.jpg',
+  packageDir('@vladmandic/face-api', join(import.meta.dirname, '../../app')),
+  'demo/sample2.jpg',
 );
 const FACE_REGION = { left: 805, top: 235, width: 330, height: 270 };
 

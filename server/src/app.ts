@@ -1,6 +1,7 @@
 import { API_PATHS, HASHED_ASSETS_DIR, MAX_UPLOAD_BYTES } from '@velmora/wire';
 import { existsSync, mkdirSync } from 'node:fs';
 import { relative, sep } from 'node:path';
+import { AppVersionSchema, StatusOkSchema, WebPushKeySchema } from '@velmora/wire/answers';
 import { sql } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
@@ -26,6 +27,7 @@ import { userListRoutes } from './content/user-lists.ts';
 import { videoRoutes } from './content/videos.ts';
 import { isDatabaseUnavailable, type Db } from './db/database.ts';
 import { APP_PAGE_POLICY } from './http/app-page-policy.ts';
+import { checkedAnswers } from './http/checked-answers.ts';
 import { HttpError } from './http/errors.ts';
 import { formError } from './http/form.ts';
 import { databaseRateLimitStore } from './http/rate-limit-store.ts';
@@ -83,6 +85,7 @@ export async function buildServer({
   }).withTypeProvider<TypeBoxTypeProvider>();
   const routes = recordRoutes(app);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setSerializerCompiler(checkedAnswers);
   const pushKeys = await webPushKeys(db, config);
   const chat = attachChatRelay(app, {
     db,
@@ -121,15 +124,19 @@ export async function buildServer({
   await app.register(
     async (api) => {
       await api.register(sessionHook, deps);
-      api.get(API_PATHS.health, async () => {
+      api.get(API_PATHS.health, { schema: { response: { 200: StatusOkSchema } } }, async () => {
         // Healthy means able to serve: the database answers too.
         await sql`select 1`.execute(db.kysely);
-        return { status: 'ok' };
+        return { status: 'ok' as const };
       });
-      api.get(API_PATHS.appVersion, async () => ({
-        minVersion: (await getSetting(db, MIN_APP_VERSION)) ?? '0.0.0',
+      api.get(
+        API_PATHS.appVersion,
+        { schema: { response: { 200: AppVersionSchema } } },
+        async () => ({ minVersion: (await getSetting(db, MIN_APP_VERSION)) ?? '0.0.0' }),
+      );
+      api.get(API_PATHS.webPushKey, { schema: { response: { 200: WebPushKeySchema } } }, () => ({
+        publicKey: pushKeys.publicKey,
       }));
-      api.get(API_PATHS.webPushKey, () => ({ publicKey: pushKeys.publicKey }));
       await api.register(accountRoutes, deps);
       await api.register(userListRoutes, deps);
       await api.register(uploadRoutes, deps);

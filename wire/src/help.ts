@@ -1,17 +1,14 @@
 // Help contacts: where a teenager in trouble can turn (crisis lines, the school's counsellors),
 // set by whoever runs the server and kept by the app for offline use.
+import type { Static } from 'typebox';
+import type { HelpContactRecordSchema } from './answers.ts';
 import { readOptionalString, readString, requireObject, type JsonOf } from './json.ts';
 
-/** One place to turn to; it has a phone number, an address, or both. */
-export interface HelpContactRecord {
-  name: string;
-  /** What it is for, such as "Darurat: polisi, ambulans, pemadam kebakaran". */
-  purpose: string;
-  phone?: string;
-  address?: string;
-  /** When it answers, such as "24 jam". */
-  hours?: string;
-}
+/**
+ * One place to turn to; it has a phone number, an address, or both. `purpose` says what it is
+ * for ("Darurat: polisi, ambulans, pemadam kebakaran"), `hours` when it answers ("24 jam").
+ */
+export type HelpContactRecord = Static<typeof HelpContactRecordSchema>;
 
 export const MAX_HELP_CONTACTS = 50;
 /** Any one text of a contact. */

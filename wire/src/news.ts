@@ -1,19 +1,8 @@
-export type NewsAuthorRecord = {
-  id: number;
-  name: string;
-  /** A picture address, or the empty text. */
-  avatar: string;
-};
+import type { Static } from 'typebox';
+import type { NewsAuthorRecordSchema, NewsRecordSchema } from './answers.ts';
+
+/** A news author; `avatar` is a picture address, or the empty text. */
+export type NewsAuthorRecord = Static<typeof NewsAuthorRecordSchema>;
 
 /** One news article as the server sends it and the admin imports it. */
-export type NewsRecord = {
-  id: string;
-  date: string;
-  modified: string;
-  title: string;
-  description: string;
-  content: string;
-  ishtml: boolean;
-  author: NewsAuthorRecord[];
-  poster_image: string;
-};
+export type NewsRecord = Static<typeof NewsRecordSchema>;

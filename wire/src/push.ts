@@ -1,4 +1,6 @@
 // Web push: what a push for a new chat message carries, and where the app's public key is had.
+import type { Static } from 'typebox';
+import type { WebPushKeySchema } from './answers.ts';
 import { parseJsonObject, readString, type JsonOf } from './json.ts';
 
 /**
@@ -37,6 +39,4 @@ export function readPushNotice(text: string | undefined): PushNoticeJson | undef
 }
 
 /** The answer of the web push key path: the VAPID public key, URL-safe base64. */
-export interface WebPushKeyJson {
-  publicKey: string;
-}
+export type WebPushKeyJson = Static<typeof WebPushKeySchema>;

@@ -1,33 +1,14 @@
+import type { Static } from 'typebox';
+import type { SpecializationRecordSchema, UserRecordSchema } from './answers.ts';
+
 /** An expert's field of expertise, as it travels inside a user record. */
-export type SpecializationRecord = {
-  id: number;
-  user_id: string;
-  description: string;
-};
+export type SpecializationRecord = Static<typeof SpecializationRecordSchema>;
 
 /**
  * The one JSON form of a user: what the server sends, the profile save and the device
  * copy. Dates are ISO 8601 texts.
  */
-export type UserRecord = {
-  user_id: string;
-  name: string;
-  email: string;
-  creationDate: string;
-  last_modified: string;
-  type: number;
-  nick_name: string | null;
-  profilePictureUrl: string | null;
-  tanggal_lahir: string | null;
-  no_hp: string | null;
-  gender: string | null;
-  city: string | null;
-  state: string | null;
-  country: string | null;
-  rating: number | null;
-  type_name: string;
-  user_specialization: SpecializationRecord[];
-};
+export type UserRecord = Static<typeof UserRecordSchema>;
 
 /** Every key of a record, once, when the tuple lists them all. */
 type AllKeys<T, List extends readonly (keyof T)[]> =

@@ -1,4 +1,6 @@
 import { API_PATHS, FORM_FIELDS, UserType } from '@velmora/wire';
+import { SignUpRefusalSchema, StatusOkSchema, UserRecordSchema } from '@velmora/wire/answers';
+import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import { readPushToken } from '../chat/push-subscription.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
@@ -70,7 +72,10 @@ export const accountRoutes: RoutePlugin = async (api, { config, db, chat, pushEn
   api.post(
     API_PATHS.register,
     {
-      schema: { body: SIGN_UP },
+      schema: {
+        body: SIGN_UP,
+        response: { 200: StatusOkSchema, '4xx': SignUpRefusalSchema, '5xx': SignUpRefusalSchema },
+      },
       config: authRateLimit(config),
       // The sign-up screen shows the member "error" of a JSON refusal.
       errorHandler(error: Error & { statusCode?: number }, request, reply) {
@@ -86,13 +91,16 @@ export const accountRoutes: RoutePlugin = async (api, { config, db, chat, pushEn
       const password = checkNewPassword(fields.password ?? '');
       const profile = checkProfile(fields);
       await createAccount(db, { ...profile, email, password, type: UserType.user });
-      return { status: 'ok' };
+      return { status: 'ok' as const };
     },
   );
 
   api.post(
     API_PATHS.login,
-    { schema: { body: SIGN_IN }, config: authRateLimit(config) },
+    {
+      schema: { body: SIGN_IN, response: { 200: UserRecordSchema } },
+      config: authRateLimit(config),
+    },
     async (request, reply) => {
       const fields = request.body;
       const email = fields.email ?? '';
@@ -141,42 +149,52 @@ export const accountRoutes: RoutePlugin = async (api, { config, db, chat, pushEn
     return reply.type('text/plain').send('OK');
   });
 
-  api.post(API_PATHS.updateUser, { schema: { body: ACCOUNT_CHANGE } }, async (request, reply) => {
-    const data = parseJsonObject(request.body.data);
-    const user = userActingFor(request, data.user_id);
-    const userId = user.id;
-    await checkCurrentPassword(request, user, data.verifyPassword);
-    const now = new Date().toISOString();
+  api.post(
+    API_PATHS.updateUser,
+    // A password change answers a text, a profile save the record.
+    {
+      schema: {
+        body: ACCOUNT_CHANGE,
+        response: { 200: Type.Union([UserRecordSchema, Type.String()]) },
+      },
+    },
+    async (request, reply) => {
+      const data = parseJsonObject(request.body.data);
+      const user = userActingFor(request, data.user_id);
+      const userId = user.id;
+      await checkCurrentPassword(request, user, data.verifyPassword);
+      const now = new Date().toISOString();
 
-    if ('password' in data) {
-      const password = checkNewPassword(typeof data.password === 'string' ? data.password : '');
+      if ('password' in data) {
+        const password = checkNewPassword(typeof data.password === 'string' ? data.password : '');
+        await db.kysely
+          .updateTable('users')
+          .set({ password_hash: await hashPassword(password), last_modified: now })
+          .where('id', '=', userId)
+          .execute();
+        // Other devices signed in with the old password are signed out, their chat included.
+        const kept = hashToken(request.cookies[SESSION_COOKIE] ?? '');
+        await db.kysely
+          .deleteFrom('sessions')
+          .where('user_id', '=', userId)
+          .where('token_hash', '!=', kept)
+          .execute();
+        chat.endUserSessions(userId, kept);
+        return reply.type('text/plain').send('Password changed');
+      }
+
+      // Only the profile fields are taken: e-mail, type, type name, rating and picture stay.
+      const profile = checkProfile(data);
       await db.kysely
         .updateTable('users')
-        .set({ password_hash: await hashPassword(password), last_modified: now })
+        .set({ ...profile, last_modified: now })
         .where('id', '=', userId)
         .execute();
-      // Other devices signed in with the old password are signed out, their chat included.
-      const kept = hashToken(request.cookies[SESSION_COOKIE] ?? '');
-      await db.kysely
-        .deleteFrom('sessions')
-        .where('user_id', '=', userId)
-        .where('token_hash', '!=', kept)
-        .execute();
-      chat.endUserSessions(userId, kept);
-      return reply.type('text/plain').send('Password changed');
-    }
-
-    // Only the profile fields are taken: e-mail, type, type name, rating and picture stay.
-    const profile = checkProfile(data);
-    await db.kysely
-      .updateTable('users')
-      .set({ ...profile, last_modified: now })
-      .where('id', '=', userId)
-      .execute();
-    chat.profileChanged(userId);
-    const updated = await findUserById(db, userId);
-    return ownRecord(updated ?? user, absoluteUrlFor(config, request));
-  });
+      chat.profileChanged(userId);
+      const updated = await findUserById(db, userId);
+      return ownRecord(updated ?? user, absoluteUrlFor(config, request));
+    },
+  );
 
   api.post(API_PATHS.purgeUser, { schema: { body: DELETION } }, async (request, reply) => {
     const fields = request.body;

@@ -6,6 +6,8 @@ import {
   type HelpContactRecord,
   withoutAbsent,
 } from '@velmora/wire';
+import { HelpContactRecordSchema } from '@velmora/wire/answers';
+import { Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
 
@@ -65,5 +67,9 @@ export async function listHelpContacts(db: Db): Promise<HelpContactRecord[]> {
 
 // Public: a locked or signed-out phone must still find where to turn.
 export const helpContactRoutes: RoutePlugin = async (api, { db }) => {
-  api.get(API_PATHS.helpContacts, async () => listHelpContacts(db));
+  api.get(
+    API_PATHS.helpContacts,
+    { schema: { response: { 200: Type.Array(HelpContactRecordSchema) } } },
+    async () => listHelpContacts(db),
+  );
 };

@@ -1,4 +1,6 @@
 import { API_PATHS, type NewsAuthorRecord, type NewsRecord } from '@velmora/wire';
+import { NewsRecordSchema } from '@velmora/wire/answers';
+import { Type } from 'typebox';
 import sanitizeHtml from 'sanitize-html';
 import type { Db } from '../db/database.ts';
 import type { NewsTable } from '../db/schema.ts';
@@ -116,25 +118,29 @@ export async function storeNews(db: Db, records: NewsRecord[]): Promise<void> {
 }
 
 export const newsRoutes: RoutePlugin = async (api, { config, db }) => {
-  api.get(API_PATHS.news, async (request) => {
-    const absolute = absoluteUrlFor(config, request);
-    const rows = await db.kysely.selectFrom('news').selectAll().execute();
-    // Newest first by instant: the texts may carry different zones.
-    rows.sort((a, b) => Date.parse(b.date) - Date.parse(a.date) || a.id.localeCompare(b.id));
-    return rows.map((row): NewsRecord => ({
-      id: row.id,
-      date: row.date,
-      modified: row.modified,
-      title: row.title,
-      description: row.description,
-      // Sanitised when stored: a large article costs only the picture addresses per request.
-      content: absoluteArticlePictures(row.content, absolute),
-      ishtml: Boolean(row.ishtml),
-      author: (JSON.parse(row.author) as NewsAuthorRecord[]).map((a) => ({
-        ...a,
-        avatar: a.avatar && absolute(a.avatar),
-      })),
-      poster_image: absolute(row.poster_image),
-    }));
-  });
+  api.get(
+    API_PATHS.news,
+    { schema: { response: { 200: Type.Array(NewsRecordSchema) } } },
+    async (request) => {
+      const absolute = absoluteUrlFor(config, request);
+      const rows = await db.kysely.selectFrom('news').selectAll().execute();
+      // Newest first by instant: the texts may carry different zones.
+      rows.sort((a, b) => Date.parse(b.date) - Date.parse(a.date) || a.id.localeCompare(b.id));
+      return rows.map((row): NewsRecord => ({
+        id: row.id,
+        date: row.date,
+        modified: row.modified,
+        title: row.title,
+        description: row.description,
+        // Sanitised when stored: a large article costs only the picture addresses per request.
+        content: absoluteArticlePictures(row.content, absolute),
+        ishtml: Boolean(row.ishtml),
+        author: (JSON.parse(row.author) as NewsAuthorRecord[]).map((a) => ({
+          ...a,
+          avatar: a.avatar && absolute(a.avatar),
+        })),
+        poster_image: absolute(row.poster_image),
+      }));
+    },
+  );
 };

@@ -1,4 +1,6 @@
 import { API_PATHS, type OembedRecord, type VideoListEntry } from '@velmora/wire';
+import { OembedRecordSchema, VideoListEntrySchema } from '@velmora/wire/answers';
+import { Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
 import { isPictureAddress } from '../media/pictures.ts';
@@ -73,39 +75,47 @@ function requestedVideoUrl(rawUrl: string): string[] {
 }
 
 export const videoRoutes: RoutePlugin = async (api, { config, db }) => {
-  api.get(API_PATHS.videoList, async () => {
-    const rows = await db.kysely.selectFrom('videos').select('url').orderBy('id').execute();
-    return rows.map((row): VideoListEntry => ({ url: row.url }));
-  });
+  api.get(
+    API_PATHS.videoList,
+    { schema: { response: { 200: Type.Array(VideoListEntrySchema) } } },
+    async () => {
+      const rows = await db.kysely.selectFrom('videos').select('url').orderBy('id').execute();
+      return rows.map((row): VideoListEntry => ({ url: row.url }));
+    },
+  );
 
   // Stand-in for a public oEmbed service: answers only for the curated videos.
-  api.get(API_PATHS.oembed, async (request, reply) => {
-    const candidates = requestedVideoUrl(request.url);
-    const video = candidates.length
-      ? await db.kysely
-          .selectFrom('videos')
-          .selectAll()
-          .where('url', 'in', candidates)
-          .executeTakeFirst()
-      : undefined;
-    if (!video) return reply.code(404).type('text/plain').send('Not Found');
-    const provider = providerOf(video.url);
-    const answer: OembedRecord = {
-      provider_name: provider.name,
-      width: PLAYER.width,
-      thumbnail_width: THUMBNAIL.width,
-      html: `<a href="${escapeAttribute(video.url)}">${escapeAttribute(video.title)}</a>`,
-      provider_url: provider.url,
-      height: PLAYER.height,
-      type: 'video',
-      title: video.title,
-      author_url: video.author_url,
-      author_name: video.author_name,
-      thumbnail_url: absoluteUrlFor(config, request)(video.thumbnail_url),
-      version: '1.0',
-      thumbnail_height: THUMBNAIL.height,
-      url: video.url,
-    };
-    return answer;
-  });
+  api.get(
+    API_PATHS.oembed,
+    { schema: { response: { 200: OembedRecordSchema, 404: Type.String() } } },
+    async (request, reply) => {
+      const candidates = requestedVideoUrl(request.url);
+      const video = candidates.length
+        ? await db.kysely
+            .selectFrom('videos')
+            .selectAll()
+            .where('url', 'in', candidates)
+            .executeTakeFirst()
+        : undefined;
+      if (!video) return reply.code(404).type('text/plain').send('Not Found');
+      const provider = providerOf(video.url);
+      const answer: OembedRecord = {
+        provider_name: provider.name,
+        width: PLAYER.width,
+        thumbnail_width: THUMBNAIL.width,
+        html: `<a href="${escapeAttribute(video.url)}">${escapeAttribute(video.title)}</a>`,
+        provider_url: provider.url,
+        height: PLAYER.height,
+        type: 'video',
+        title: video.title,
+        author_url: video.author_url,
+        author_name: video.author_name,
+        thumbnail_url: absoluteUrlFor(config, request)(video.thumbnail_url),
+        version: '1.0',
+        thumbnail_height: THUMBNAIL.height,
+        url: video.url,
+      };
+      return answer;
+    },
+  );
 };
