@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef } from 'react';
 
 /**
- * Makes the element's text smaller, from `largest` down to `smallest` pixels, until it fits
- * its box without being cut; the box's own size comes from its style.
+ * Makes the element's text smaller, from `largest` down to `smallest` pixels at the default
+ * text size, until it fits its box without being cut; the box's own size comes from its
+ * style. The sizes are in rem, so a larger text size the user chose scales them all.
  */
 export function useShrinkToFit<E extends HTMLElement>(
   text: string,
@@ -14,7 +15,7 @@ export function useShrinkToFit<E extends HTMLElement>(
     const element = ref.current;
     if (!element) return;
     for (let size = largest; size >= smallest; size -= 1) {
-      element.style.fontSize = `${size}px`;
+      element.style.fontSize = `${size / 16}rem`;
       const fits =
         element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight;
       if (fits) break;
