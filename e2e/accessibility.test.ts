@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { collectErrors, returningPhone } from './support/phone.ts';
 import { startTestServer } from './support/server.ts';
-import { signIn } from './support/signed_in.ts';
+import { signIn, signedInPage } from './support/signed_in.ts';
 import type { RunningServer } from '../server/src/start.ts';
 
 const axeSource = readFileSync(
@@ -154,6 +154,61 @@ describe.each([
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe("the Profile's high-contrast switch", () => {
+  it('turns the look on, and a reload paints in it from the first frame', async () => {
+    const errors: string[] = [];
+    const page = await signedInPage(browser, server, {
+      errors,
+      // The look the page has when the app first puts something on screen.
+      beforeOpen: (page) =>
+        page.addInitScript(() => {
+          new MutationObserver((_changes, observer) => {
+            const root = document.getElementById('root');
+            if (!root?.firstChild) return;
+            localStorage.setItem('lookAtFirstFrame', document.documentElement.dataset.look ?? '');
+            observer.disconnect();
+          }).observe(document, { childList: true, subtree: true });
+        }),
+    });
+    const look = () =>
+      page.evaluate(() => ({
+        look: document.documentElement.dataset.look,
+        firstFrame: localStorage.getItem('lookAtFirstFrame'),
+        textOnOrange: getComputedStyle(document.documentElement)
+          .getPropertyValue('--color-on-primary')
+          .trim(),
+      }));
+    expect(await look()).toEqual({ look: 'default', firstFrame: 'default', textOnOrange: '#fff' });
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Profile' })
+      .click();
+    const toggle = page.getByRole('switch', { name: 'Kontras tinggi' });
+    await toggle.check();
+    const on = { look: 'high-contrast', textOnOrange: '#17262a' };
+    expect(await look()).toEqual({ ...on, firstFrame: 'default' });
+    await page.screenshot({ path: '/tmp/velmora-high-contrast-profile.png' });
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    expect(await look()).toEqual({ ...on, firstFrame: 'high-contrast' });
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Profile' })
+      .click();
+    await toggle.uncheck();
+    expect(await look()).toEqual({
+      look: 'default',
+      firstFrame: 'high-contrast',
+      textOnOrange: '#fff',
+    });
+    // Switched off, the system's ask still brings the look.
+    await page.emulateMedia({ contrast: 'more' });
+    await expect.poll(look).toEqual({ ...on, firstFrame: 'high-contrast' });
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });
 
