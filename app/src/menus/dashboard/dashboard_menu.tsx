@@ -67,7 +67,7 @@ export function DashboardMenu() {
   );
 
   return (
-    <div className="dashboard">
+    <main className="dashboard">
       <header className="dashboard__bar">
         <h1 className="dashboard__greeting">Hello {user.name}.</h1>
         <HelpEntryButton compact />
@@ -121,6 +121,6 @@ export function DashboardMenu() {
           </div>
         )}
       </div>
-    </div>
+    </main>
   );
 }

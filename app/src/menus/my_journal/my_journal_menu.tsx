@@ -112,7 +112,7 @@ export function MyJournalMenu() {
   };
 
   return (
-    <div className="my-journal">
+    <main className="my-journal">
       <header className="my-journal__bar">
         <BackArrow />
         <h1 className="my-journal__title">My Journal</h1>
@@ -163,6 +163,6 @@ export function MyJournalMenu() {
           </svg>
         </button>
       )}
-    </div>
+    </main>
   );
 }
