@@ -17,12 +17,19 @@ export class LookCubit extends Cubit<boolean> {
   /** Settles once the stored choice is read and shown, so the first paint is already in it. */
   readonly ready: Promise<void>;
 
+  private readonly stopFollowingStore: () => void;
+
   constructor(private readonly repository: LookRepository) {
     super(false);
     this.listen(showLook);
     showLook(false);
     this.ready = this.reload();
-    repository.onChanged(() => void this.reload());
+    this.stopFollowingStore = repository.onChanged(() => void this.reload());
+  }
+
+  override close(): void {
+    this.stopFollowingStore();
+    super.close();
   }
 
   async setHighContrast(on: boolean): Promise<void> {
