@@ -304,6 +304,8 @@ describe.each([
       expect(errors).toEqual([]);
       await page.context().close();
     },
+    // A walk checks a dozen screens or more, each waiting for axe.
+    240_000,
   );
 });
 

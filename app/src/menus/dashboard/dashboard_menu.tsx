@@ -67,7 +67,7 @@ export function DashboardMenu() {
   );
 
   return (
-    <main className="dashboard">
+    <div className="dashboard">
       <header className="dashboard__bar">
         <h1 className="dashboard__greeting">Hello {user.name}.</h1>
         <HelpEntryButton compact />
@@ -90,7 +90,7 @@ export function DashboardMenu() {
           />
         </label>
       </form>
-      <div className="dashboard__scroll">
+      <main className="dashboard__scroll">
         <CheckInReminderBanner onOpen={openCheckIn} />
         <div className="dashboard__grid">
           {items.map((item, i) => (
@@ -120,7 +120,7 @@ export function DashboardMenu() {
             )}
           </div>
         )}
-      </div>
-    </main>
+      </main>
+    </div>
   );
 }
