@@ -1,6 +1,8 @@
 // The first page as a phone on mobile data sees it: Lighthouse's mobile run (simulated slow
 // 4G, 4x slower CPU) on the built app served by the real server, cold, a few times over.
 // Its largest paint, score and the JavaScript loaded before the first paint but not run.
+// Then Lighthouse's accessibility, SEO and best-practice audits of that page, once in the
+// default look and once with the system asking for more contrast.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +15,11 @@ import { startTestServer } from '../e2e/support/server.ts';
 const appDir = join(import.meta.dirname, '..', 'app');
 const runs = 3;
 const goals = { lcpMs: 1500, score: 99, unusedKb: 20 };
+
+const auditCategories = ['accessibility', 'seo', 'best-practices'] as const;
+const auditGoal = 100;
+/** Chromium's own switch for the system's contrast setting, as `prefers-contrast` reads it. */
+const looks = { default: [], 'high contrast': ['--blink-settings=preferredContrast=kMore'] };
 
 interface Run {
   lcpMs: number;
@@ -60,32 +67,53 @@ function phasesOf(audit: Audit | undefined): Record<string, number> {
   return phases;
 }
 
-async function lighthouseRun(url: string): Promise<Run> {
+/** One Lighthouse mobile run of these categories in a Chromium of its own. */
+async function lighthouseReport(url: string, onlyCategories: string[], chromeFlags: string[] = []) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     // Chromium refuses to sandbox itself as root.
-    chromeFlags: ['--headless', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...chromeFlags,
+    ],
   });
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories,
     });
     if (!result) throw new Error('Lighthouse gave no result');
-    const { audits, categories } = result.lhr;
-    return {
-      lcpMs: audits['largest-contentful-paint']!.numericValue!,
-      score: Math.round((categories.performance!.score ?? 0) * 100),
-      unusedKb:
-        ((audits['unused-javascript'] as Audit | undefined)?.details?.overallSavingsBytes ?? 0) /
-        1024,
-      phases: phasesOf(audits['largest-contentful-paint-element'] as Audit | undefined),
-    };
+    return result.lhr;
   } finally {
     chrome.kill();
   }
+}
+
+async function lighthouseRun(url: string): Promise<Run> {
+  const { audits, categories } = await lighthouseReport(url, ['performance']);
+  return {
+    lcpMs: audits['largest-contentful-paint']!.numericValue!,
+    score: Math.round((categories.performance!.score ?? 0) * 100),
+    unusedKb:
+      ((audits['unused-javascript'] as Audit | undefined)?.details?.overallSavingsBytes ?? 0) /
+      1024,
+    phases: phasesOf(audits['largest-contentful-paint-element'] as Audit | undefined),
+  };
+}
+
+/** Each category's score in this look, and the audits that kept it below full marks. */
+async function auditRun(url: string, chromeFlags: string[]) {
+  const { categories, audits } = await lighthouseReport(url, [...auditCategories], chromeFlags);
+  return auditCategories.map((id) => {
+    const category = categories[id]!;
+    const failed = category.auditRefs
+      .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => ref.id);
+    return { id, score: Math.round((category.score ?? 0) * 100), failed };
+  });
 }
 
 export default async function firstPageBench(): Promise<void> {
@@ -99,8 +127,11 @@ export default async function firstPageBench(): Promise<void> {
     });
     const server = await serve(outDir);
     const results: Run[] = [];
+    const audited: [string, Awaited<ReturnType<typeof auditRun>>][] = [];
     try {
       for (let i = 0; i < runs; i++) results.push(await lighthouseRun(server.url));
+      for (const [look, flags] of Object.entries(looks))
+        audited.push([look, await auditRun(server.url, flags)]);
     } finally {
       await server.close();
     }
@@ -128,6 +159,18 @@ export default async function firstPageBench(): Promise<void> {
       `  goal: LCP < ${goals.lcpMs} ms -> ${verdict(median(lcp) < goals.lcpMs)}; ` +
         `score >= ${goals.score} -> ${verdict(median(score) >= goals.score)}; ` +
         `unused JavaScript < ${goals.unusedKb} KB -> ${verdict(median(unused) < goals.unusedKb)}`,
+    );
+    console.log('first page, Lighthouse mobile audits:');
+    for (const [look, scores] of audited) {
+      const shown = scores.map(
+        ({ id, score, failed }) =>
+          `${id} ${score}${failed.length ? ` (${failed.join(', ')})` : ''}`,
+      );
+      console.log(`  ${look}: ${shown.join('; ')}`);
+    }
+    const allMet = audited.every(([, scores]) => scores.every(({ score }) => score >= auditGoal));
+    console.log(
+      `  goal: ${auditCategories.join(', ')} ${auditGoal} in both looks -> ${verdict(allMet)}`,
     );
   } finally {
     await rm(outDir, { recursive: true, force: true });

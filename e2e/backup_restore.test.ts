@@ -179,6 +179,26 @@ describe('backup and restore', () => {
   });
 });
 
+describe('the high-contrast look in a backup', () => {
+  it("comes to a new phone with the account's records", async () => {
+    const file = join(folder, 'kontras.velmora');
+    const oldPhone = await signedInPage(browser, server);
+    await openProfile(oldPhone);
+    await oldPhone.getByRole('switch', { name: 'Kontras tinggi' }).check();
+    await backUp(oldPhone, file);
+    await oldPhone.context().close();
+
+    const newPhone = await signedInPage(browser, server);
+    await openProfile(newPhone);
+    const look = () => newPhone.evaluate(() => document.documentElement.dataset.look);
+    expect(await look()).toBe('default');
+    expect(await restore(newPhone, file, passphrase)).toBe('Data dipulihkan: 1 catatan masuk.');
+    await newPhone.getByRole('switch', { name: 'Kontras tinggi', checked: true }).waitFor();
+    expect(await look()).toBe('high-contrast');
+    await newPhone.context().close();
+  });
+});
+
 /** The SHA-256 of a file in the browser's file store (the filesystem plugin's IndexedDB). */
 function fileDigest(page: Page, path: string): Promise<string> {
   return page.evaluate(

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { LookCubit } from './bloc/look_cubit.ts';
 import { MyApp } from './my_app.tsx';
 import { defaultOrientationLock } from './platform/orientation.ts';
 import { defaultPushMessaging } from './platform/push.ts';
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   await defaultSystemBars()
     .apply()
     .catch((error: unknown) => console.log(`Setting the system bars failed: ${String(error)}`));
+  await LookCubit.instance.ready;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { AppLockCubit, type AppLockStatus } from './bloc/app_lock_cubit.ts';
 import { IntroCubit } from './bloc/intro_cubit.ts';
+import { LookCubit } from './bloc/look_cubit.ts';
 import { keepPushTokenRegistered } from './bloc/push_token_registration.ts';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react.tsx';
 import {
@@ -49,7 +50,9 @@ export function RootGate() {
         <BlocProvider type={IntroCubit} create={() => new IntroCubit()}>
           <BlocProvider type={SocketIOBloc} create={() => new SocketIOBloc()}>
             <BlocProvider type={AppLockCubit} create={() => new AppLockCubit()}>
-              <SessionGate />
+              <BlocProvider type={LookCubit} value={LookCubit.instance}>
+                <SessionGate />
+              </BlocProvider>
             </BlocProvider>
           </BlocProvider>
         </BlocProvider>

@@ -11,6 +11,7 @@ import { StoreUpdateCheckContext } from '../src/menus/update/store_update_check.
 import { EmptyUser } from '../src/models/user_model.ts';
 import { UserRepository } from '../src/repositories/user_repository.ts';
 import { userNamed, WithSession } from './fixtures/signed_in_session.tsx';
+import { stubLayoutObservers } from './support/jsdom_layout.ts';
 
 /** A page opened in the Home tab that edits a draft and shows its unsaved-changes state. */
 function Editor() {
@@ -42,6 +43,8 @@ function OnRootStack() {
 let tapReminder: () => void;
 
 beforeEach(() => {
+  // The Profile tab's look switch follows the system's media queries.
+  stubLayoutObservers();
   vi.useFakeTimers();
   vi.spyOn(defaultCheckInReminder(), 'onTapped').mockImplementation((open) => {
     tapReminder = open;

@@ -66,6 +66,7 @@ describe('the registry of on-device stores', () => {
       'StrengthData',
       'ChatData',
       'JournalData',
+      'HighContrast',
     ]);
   });
 });

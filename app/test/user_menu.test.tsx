@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LookCubit } from '../src/bloc/look_cubit.ts';
 import { BlocProvider } from '../src/bloc/react.tsx';
 import { UserBloc, UserRequestStatus, UserUpdateImage } from '../src/bloc/user_bloc.ts';
 import { DraftScope } from '../src/components/draft_scope.tsx';
@@ -11,6 +12,7 @@ import { ToastOverlay } from '../src/components/toast_overlay.tsx';
 import { UserMenu } from '../src/menus/user/user_menu.tsx';
 import { EmptyUser, UserModel, type UserFields } from '../src/models/user_model.ts';
 import { DateTime } from '../src/utils/date_time.ts';
+import { stubLayoutObservers } from './support/jsdom_layout.ts';
 import { pushWithToken, stateWhere } from './support/session_server.ts';
 
 // Edits on the Profile tab stay in the screen's draft until saved: the session (the real
@@ -65,7 +67,9 @@ async function showProfile(user: UserModel): Promise<void> {
           '/': () => (
             <RootNavigatorScope>
               <BlocProvider type={UserBloc} value={session}>
-                <ProfileTab />
+                <BlocProvider type={LookCubit} value={LookCubit.instance}>
+                  <ProfileTab />
+                </BlocProvider>
               </BlocProvider>
             </RootNavigatorScope>
           ),
@@ -89,6 +93,7 @@ async function leaveWithIgnoreAndComeBack() {
 }
 
 beforeEach(() => {
+  stubLayoutObservers();
   // Real time drives the timers; each case ends by running out the toasts it showed.
   vi.useFakeTimers({ shouldAdvanceTime: true });
   localStorage.clear();
@@ -297,6 +302,23 @@ describe('"Edit Password"', () => {
     const toast = screen.queryByRole('alert');
     expect(toast?.textContent ?? null).toBe(mismatch ? 'New Password do not match' : null);
     expect(network).not.toHaveBeenCalled();
+  });
+});
+
+describe('the high-contrast switch', () => {
+  it('shows the look at once and keeps the choice with the account', async () => {
+    await showProfile(rina());
+    const toggle = screen.getByRole<HTMLInputElement>('switch', { name: 'Kontras tinggi' });
+    const look = () => document.documentElement.dataset.look;
+    const stored = () => localStorage.getItem('CapacitorStorage.HighContrast');
+    expect([toggle.checked, look()]).toEqual([false, 'default']);
+    fireEvent.click(toggle);
+    expect(look()).toBe('high-contrast');
+    await waitFor(() => expect(stored()).toBe('["true"]'));
+    expect(toggle.checked).toBe(true);
+    fireEvent.click(toggle);
+    expect(look()).toBe('default');
+    await waitFor(() => expect(stored()).toBe('["false"]'));
   });
 });
 

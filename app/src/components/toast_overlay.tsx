@@ -70,7 +70,7 @@ function ToastPill({ toast }: { toast: Toast }) {
         borderRadius: 25,
         background: toast.error ? pillColours.error : pillColours.success,
         color: 'var(--color-heading)',
-        fontSize: 14,
+        fontSize: '0.875rem',
         maxWidth: '100%',
       }}
     >

@@ -117,6 +117,8 @@ export const mergeRules = {
   byId: { idOf: byField('id') },
   goals: { idOf: byField('id'), pick: newer(goalChangedAt) },
   strengths: { idOf: (entry: string) => entry },
+  // A setting is one value; the device's own, set there later than any backup, stays.
+  setting: { idOf: () => 'setting' },
   chats: { idOf: byField('user_id'), pick: joinConversations },
   journal: {
     idOf: byField('id'),

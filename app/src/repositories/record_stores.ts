@@ -57,6 +57,9 @@ export const stores = {
   selfTalks: accountList('VideoRecordPref', 'withClips'),
   // Messages the server has not stored yet; they are sent again, never restored.
   chatOutbox: accountList('ChatOutbox', 'excluded'),
+  // The person's own need, so it follows their account on a shared phone; a list of one
+  // value, so a backup carries it as it carries the records.
+  highContrast: accountList('HighContrast', mergeRules.setting),
   appLockPin: accountValue('AppLock', 'text'),
   appLockTries: accountValue('AppLockTries', 'text'),
   appLockForgotten: accountValue('AppLockForgotten', 'bool'),

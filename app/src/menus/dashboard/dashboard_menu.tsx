@@ -90,7 +90,7 @@ export function DashboardMenu() {
           />
         </label>
       </form>
-      <div className="dashboard__scroll">
+      <main className="dashboard__scroll">
         <CheckInReminderBanner onOpen={openCheckIn} />
         <div className="dashboard__grid">
           {items.map((item, i) => (
@@ -120,7 +120,7 @@ export function DashboardMenu() {
             )}
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -9,6 +9,8 @@ export function IntroMenu() {
   const intro = useBloc(IntroCubit);
   return (
     <main className="intro-menu" lang="id" style={{ height: '100%' }}>
+      {/* Each page names itself in an h2; the app's name heads them all. */}
+      <h1 className="visually-hidden">Velmora</h1>
       <IntroPager
         pages={introPages.map((content) => (
           <IntroPage key={content.picture} content={content} />

@@ -118,7 +118,7 @@ export function MyJournalMenu() {
         <h1 className="my-journal__title">My Journal</h1>
         <JournalDateChip date={selectedDate} onPicked={setSelectedDate} />
       </header>
-      <div className="my-journal__scroll">
+      <main className="my-journal__scroll">
         {entries === undefined && AppTheme.loadingAnim}
         {entries === 'failed' && (
           <p className="my-journal__failed" role="alert">
@@ -150,7 +150,7 @@ export function MyJournalMenu() {
             <DragOverlay>{dragged && <JournalCard entry={dragged} look="dragged" />}</DragOverlay>
           </DndContext>
         )}
-      </div>
+      </main>
       {Array.isArray(entries) && (
         <button type="button" className="my-journal__add" aria-label="Add" onClick={addJournal}>
           <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">

@@ -58,20 +58,22 @@ export function NewsMenu() {
         )}
         <h1 className="news-menu__title">News</h1>
       </header>
-      {status === NewsRequestStatus.success && (
-        <ul className="news-menu__list" aria-label="News">
-          {listNews.map((article) => (
-            <li key={article.id} className="news-menu__item">
-              <NewsCardComponent news={article} />
-            </li>
-          ))}
-        </ul>
-      )}
-      {offline && <NeedsConnectionComponent what="News" />}
-      {!offline && status === NewsRequestStatus.initial && <Waiting text="Loading News" />}
-      {!offline && status === NewsRequestStatus.failure && (
-        <Waiting text="Load Error, try again." />
-      )}
+      <main className="news-menu__main">
+        {status === NewsRequestStatus.success && (
+          <ul className="news-menu__list" aria-label="News">
+            {listNews.map((article) => (
+              <li key={article.id} className="news-menu__item">
+                <NewsCardComponent news={article} />
+              </li>
+            ))}
+          </ul>
+        )}
+        {offline && <NeedsConnectionComponent what="News" />}
+        {!offline && status === NewsRequestStatus.initial && <Waiting text="Loading News" />}
+        {!offline && status === NewsRequestStatus.failure && (
+          <Waiting text="Load Error, try again." />
+        )}
+      </main>
     </PullToRefresh>
   );
 }

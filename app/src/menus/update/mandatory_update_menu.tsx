@@ -22,7 +22,7 @@ export function MandatoryUpdateMenu() {
         textAlign: 'center',
       }}
     >
-      <h1 style={{ fontSize: 20, fontWeight: 700, color: 'var(--color-heading)' }}>
+      <h1 style={{ fontSize: '1.25rem', fontWeight: 700, color: 'var(--color-heading)' }}>
         New version is available
       </h1>
       <button type="button" className="raised-button" onClick={openStore}>

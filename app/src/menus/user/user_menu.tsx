@@ -1,4 +1,5 @@
 import { lazy, useState, type ReactNode } from 'react';
+import { LookCubit } from '../../bloc/look_cubit.ts';
 import { ModifiedStatus, useDraft } from '../../bloc/modified_status_cubit.ts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../bloc/react.tsx';
 import {
@@ -186,6 +187,7 @@ export function UserMenu() {
           />
           <ProfileRow label="Email:" value={user.email} />
           <ProfileRow label="Account Type:" value={user.typeName} />
+          <HighContrastSwitch />
           <div className="user-menu__buttons">
             {accountButtons.map(({ kind, label, look }) => (
               <button
@@ -319,6 +321,24 @@ function ProfilePicture({ user, onOpen }: ProfilePictureProps) {
         <AccountIcon />
       )}
     </button>
+  );
+}
+
+/** Turns the high-contrast look on for this account; the system may ask for it as well. */
+function HighContrastSwitch() {
+  const look = useBloc(LookCubit);
+  const on = useBlocState(LookCubit);
+  return (
+    <label className="user-menu__row user-menu__switch">
+      <span className="user-menu__label">Kontras tinggi</span>
+      <input
+        type="checkbox"
+        role="switch"
+        className="user-menu__switch-input"
+        checked={on}
+        onChange={(event) => void look.setHighContrast(event.target.checked)}
+      />
+    </label>
   );
 }
 
