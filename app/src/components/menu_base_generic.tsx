@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useBackAction } from './stack_navigator.tsx';
+import { BackArrowIcon } from './icons.tsx';
 import './menu_base_generic.css';
 
 interface MenuBaseGenericProps {
@@ -21,16 +22,7 @@ export function MenuBaseGeneric({ title, actions, children }: MenuBaseGenericPro
             aria-label="Back"
             onClick={back}
           >
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M20 12H5m6-7-7 7 7 7"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2"
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              />
-            </svg>
+            <BackArrowIcon />
           </button>
         )}
         <h1 className="menu-base-generic__title">{title}</h1>

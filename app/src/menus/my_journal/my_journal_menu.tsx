@@ -26,6 +26,7 @@ import { DateTime } from '../../utils/date_time.ts';
 import { JournalDateChip } from './journal_date_chip.tsx';
 import { JournalCard, JournalComponent } from './journal_component.tsx';
 import { JournalEditScreen } from './journal_edit_screen.tsx';
+import { BackArrowIcon, PlusIcon } from '../../components/icons.tsx';
 import './my_journal.css';
 
 // Holding a card this long lifts it; a finger that moves further first scrolls instead.
@@ -54,16 +55,7 @@ function BackArrow() {
   if (!back) return null;
   return (
     <button type="button" className="my-journal__back" aria-label="Back" onClick={back}>
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M20 12H5m6-7-7 7 7 7"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <BackArrowIcon />
     </button>
   );
 }
@@ -153,14 +145,7 @@ export function MyJournalMenu() {
       </div>
       {Array.isArray(entries) && (
         <button type="button" className="my-journal__add" aria-label="Add" onClick={addJournal}>
-          <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M12 5v14M5 12h14"
-              stroke="currentColor"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-            />
-          </svg>
+          <PlusIcon />
         </button>
       )}
     </div>

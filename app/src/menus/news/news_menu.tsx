@@ -7,6 +7,7 @@ import { useBackAction } from '../../components/stack_navigator.tsx';
 import { useOnline } from '../../components/use_online.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { NewsCardComponent } from './news_card_component.tsx';
+import { BackArrowIcon } from '../../components/icons.tsx';
 import './news.css';
 
 function Waiting({ text }: { text: string }) {
@@ -44,16 +45,7 @@ export function NewsMenu() {
       <header className="news-menu__bar">
         {back && (
           <button type="button" className="news-menu__back" aria-label="Back" onClick={back}>
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M20 12H5m6-7-7 7 7 7"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2"
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              />
-            </svg>
+            <BackArrowIcon />
           </button>
         )}
         <h1 className="news-menu__title">News</h1>

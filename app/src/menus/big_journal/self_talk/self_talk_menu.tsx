@@ -16,8 +16,8 @@ import { defaultFiles } from '../../../platform/files.ts';
 import { VideoRecordRepository } from '../../../repositories/video_record_repository.ts';
 import { DateTime } from '../../../utils/date_time.ts';
 import { SaveVideoDialog, type SaveAnswer } from './save_video_dialog.tsx';
-import { FolderIcon, StopIcon, VideoCameraIcon } from './self_talk_icons.tsx';
 import { VideoPlayerMenu } from './video_player_menu.tsx';
+import { FolderIcon, StopIcon, VideoCameraIcon } from '../../../components/icons.tsx';
 import './self_talk.css';
 
 /**

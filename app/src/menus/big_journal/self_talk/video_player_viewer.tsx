@@ -12,8 +12,8 @@ import { useNavigator } from '../../../components/stack_navigator.tsx';
 import { showToast } from '../../../components/toast_overlay.tsx';
 import type { VideoRecordModel } from '../../../models/video_record_model.ts';
 import { VideoRecordRepository } from '../../../repositories/video_record_repository.ts';
-import { DeleteIcon, PlayIcon } from './self_talk_icons.tsx';
 import { VideoPlayerController } from './video_player_controller.ts';
+import { PlayIcon, TrashIcon } from '../../../components/icons.tsx';
 import './self_talk.css';
 import '../../../styles/app_dialog.css';
 
@@ -58,7 +58,7 @@ export function VideoPlayerViewer({ record }: { record: VideoRecordModel }) {
       aria-label="Delete"
       onClick={() => setConfirming(true)}
     >
-      <DeleteIcon size={24} />
+      <TrashIcon size={24} />
     </button>
   );
 

@@ -3,7 +3,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { GoalCubit, GoalEvent } from '../../../bloc/goal_cubit.ts';
 import { useDraft } from '../../../bloc/modified_status_cubit.ts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../bloc/react.tsx';
-import { AddGlyph } from '../../../components/action_glyphs.tsx';
+import { AddIcon } from '../../../components/icons.tsx';
 import { CustomPageRouter } from '../../../components/custom_page_router.ts';
 import { MenuBaseGeneric } from '../../../components/menu_base_generic.tsx';
 import { useNavigator } from '../../../components/stack_navigator.tsx';
@@ -106,7 +106,7 @@ export function GoalListMenu() {
           aria-label="Add goal"
           onClick={() => setAdding(true)}
         >
-          <AddGlyph />
+          <AddIcon />
         </button>
       )}
       {adding && (
