@@ -6,14 +6,16 @@ import './menu_base_generic.css';
 interface MenuBaseGenericProps {
   title: ReactNode;
   actions?: ReactNode[];
+  /** A page's own look for the frame, on top of the standard one. */
+  className?: string;
   children: ReactNode;
 }
 
 /** The frame of most pages: the title bar, with a back arrow on pushed pages, over the body. */
-export function MenuBaseGeneric({ title, actions, children }: MenuBaseGenericProps) {
+export function MenuBaseGeneric({ title, actions, className, children }: MenuBaseGenericProps) {
   const back = useBackAction();
   return (
-    <div className="menu-base-generic">
+    <div className={className ? `menu-base-generic ${className}` : 'menu-base-generic'}>
       <header className="menu-base-generic__bar">
         {back && (
           <button

@@ -18,7 +18,8 @@ import {
 } from '@dnd-kit/sortable';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { standardPageTransition } from '../../components/standard_page_transition.ts';
-import { useBackAction, useNavigator } from '../../components/stack_navigator.tsx';
+import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { useNavigator } from '../../components/stack_navigator.tsx';
 import { JournalData, JournalModel } from '../../models/journal_model.ts';
 import { JournalRepository } from '../../repositories/journal_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
@@ -26,7 +27,7 @@ import { DateTime } from '../../utils/date_time.ts';
 import { JournalDateChip } from './journal_date_chip.tsx';
 import { JournalCard, JournalComponent } from './journal_component.tsx';
 import { JournalEditScreen } from './journal_edit_screen.tsx';
-import { BackArrowIcon, PlusIcon } from '../../components/icons.tsx';
+import { PlusIcon } from '../../components/icons.tsx';
 import './my_journal.css';
 
 // Holding a card this long lifts it; a finger that moves further first scrolls instead.
@@ -48,16 +49,6 @@ function useJournalEntries() {
   }, []);
   useEffect(reload, [reload]);
   return { entries, setEntries, reload };
-}
-
-function BackArrow() {
-  const back = useBackAction();
-  if (!back) return null;
-  return (
-    <button type="button" className="my-journal__back" aria-label="Back" onClick={back}>
-      <BackArrowIcon />
-    </button>
-  );
 }
 
 /** The personal journal: entries in the user's order, reordered by a long press and drag. */
@@ -104,50 +95,43 @@ export function MyJournalMenu() {
   };
 
   return (
-    <div className="my-journal">
-      <header className="my-journal__bar">
-        <BackArrow />
-        <h1 className="my-journal__title">My Journal</h1>
-        <JournalDateChip date={selectedDate} onPicked={setSelectedDate} />
-      </header>
-      <div className="my-journal__scroll">
-        {entries === undefined && AppTheme.loadingAnim}
-        {entries === 'failed' && (
-          <p className="my-journal__failed" role="alert">
-            Jurnalmu tidak dapat dibaca. Catatan yang tersimpan tidak diubah.
-          </p>
-        )}
-        {Array.isArray(entries) && (
-          <DndContext
-            sensors={sensors}
-            collisionDetection={closestCenter}
-            onDragStart={onDragStart}
-            onDragEnd={_reorderDone}
-            onDragCancel={() => setDragged(undefined)}
+    <MenuBaseGeneric
+      className="my-journal"
+      title="My Journal"
+      actions={[<JournalDateChip key="date" date={selectedDate} onPicked={setSelectedDate} />]}
+    >
+      {entries === undefined && AppTheme.loadingAnim}
+      {entries === 'failed' && (
+        <p className="my-journal__failed" role="alert">
+          Jurnalmu tidak dapat dibaca. Catatan yang tersimpan tidak diubah.
+        </p>
+      )}
+      {Array.isArray(entries) && (
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          onDragStart={onDragStart}
+          onDragEnd={_reorderDone}
+          onDragCancel={() => setDragged(undefined)}
+        >
+          <SortableContext
+            items={entries.map((entry) => entry.id)}
+            strategy={verticalListSortingStrategy}
           >
-            <SortableContext
-              items={entries.map((entry) => entry.id)}
-              strategy={verticalListSortingStrategy}
-            >
-              <ul className="journal-list" aria-label="Journal entries">
-                {entries.map((entry) => (
-                  <JournalComponent
-                    key={entry.id}
-                    entry={entry}
-                    onTap={() => _editJournal(entry)}
-                  />
-                ))}
-              </ul>
-            </SortableContext>
-            <DragOverlay>{dragged && <JournalCard entry={dragged} look="dragged" />}</DragOverlay>
-          </DndContext>
-        )}
-      </div>
+            <ul className="journal-list" aria-label="Journal entries">
+              {entries.map((entry) => (
+                <JournalComponent key={entry.id} entry={entry} onTap={() => _editJournal(entry)} />
+              ))}
+            </ul>
+          </SortableContext>
+          <DragOverlay>{dragged && <JournalCard entry={dragged} look="dragged" />}</DragOverlay>
+        </DndContext>
+      )}
       {Array.isArray(entries) && (
         <button type="button" className="my-journal__add" aria-label="Add" onClick={addJournal}>
           <PlusIcon />
         </button>
       )}
-    </div>
+    </MenuBaseGeneric>
   );
 }

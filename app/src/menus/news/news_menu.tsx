@@ -1,13 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { NewsFetched, NewsRequestStatus, NewsBloc } from '../../bloc/news_bloc.ts';
 import { useBloc, useBlocState } from '../../bloc/react.tsx';
+import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { NeedsConnectionComponent } from '../../components/needs_connection_component.tsx';
 import { PullToRefresh } from '../../components/pull_to_refresh.tsx';
-import { useBackAction } from '../../components/stack_navigator.tsx';
 import { useOnline } from '../../components/use_online.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { NewsCardComponent } from './news_card_component.tsx';
-import { BackArrowIcon } from '../../components/icons.tsx';
 import './news.css';
 
 function Waiting({ text }: { text: string }) {
@@ -23,7 +22,6 @@ function Waiting({ text }: { text: string }) {
 export function NewsMenu() {
   const news = useBloc(NewsBloc);
   const { status, listNews } = useBlocState(NewsBloc);
-  const back = useBackAction();
 
   const online = useOnline();
   const wasOnline = useRef(online);
@@ -41,29 +39,23 @@ export function NewsMenu() {
   const offline = !online && status !== NewsRequestStatus.success;
 
   return (
-    <PullToRefresh className="news-menu" onRefresh={() => news.add(new NewsFetched())}>
-      <header className="news-menu__bar">
-        {back && (
-          <button type="button" className="news-menu__back" aria-label="Back" onClick={back}>
-            <BackArrowIcon />
-          </button>
+    <MenuBaseGeneric className="news-page" title="News">
+      <PullToRefresh className="news-menu" onRefresh={() => news.add(new NewsFetched())}>
+        {status === NewsRequestStatus.success && (
+          <ul className="news-menu__list" aria-label="News">
+            {listNews.map((article) => (
+              <li key={article.id} className="news-menu__item">
+                <NewsCardComponent news={article} />
+              </li>
+            ))}
+          </ul>
         )}
-        <h1 className="news-menu__title">News</h1>
-      </header>
-      {status === NewsRequestStatus.success && (
-        <ul className="news-menu__list" aria-label="News">
-          {listNews.map((article) => (
-            <li key={article.id} className="news-menu__item">
-              <NewsCardComponent news={article} />
-            </li>
-          ))}
-        </ul>
-      )}
-      {offline && <NeedsConnectionComponent what="News" />}
-      {!offline && status === NewsRequestStatus.initial && <Waiting text="Loading News" />}
-      {!offline && status === NewsRequestStatus.failure && (
-        <Waiting text="Load Error, try again." />
-      )}
-    </PullToRefresh>
+        {offline && <NeedsConnectionComponent what="News" />}
+        {!offline && status === NewsRequestStatus.initial && <Waiting text="Loading News" />}
+        {!offline && status === NewsRequestStatus.failure && (
+          <Waiting text="Load Error, try again." />
+        )}
+      </PullToRefresh>
+    </MenuBaseGeneric>
   );
 }
