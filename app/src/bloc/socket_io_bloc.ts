@@ -18,6 +18,7 @@ import { ChatRepository } from '../repositories/chat_repository.ts';
 import { backendBaseUrl } from '../utils/backend_address.ts';
 import { Bloc, type Emit } from './bloc.ts';
 import { Equatable } from '../utils/equality.ts';
+import { log } from '../utils/log.ts';
 
 export enum SocketIOStatus {
   initial,
@@ -210,7 +211,7 @@ function readMessages(payload: unknown, stored: StoredAnswer): IORestoreMessageE
     try {
       return [ChatMessage.fromJson(message)];
     } catch (error) {
-      console.log(`Dropped a restored message: ${String(error)}`);
+      log.warn('Dropped a restored message', { error });
       return [];
     }
   });
@@ -320,7 +321,7 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
   sendMessage(message: TextMessage): void {
     const sending = ChatOutboxRepository.instance.add(message).then(
       () => this.sendOne(message),
-      (error: unknown) => console.log(`Keeping the message to send failed: ${String(error)}`),
+      (error: unknown) => log.warn('Keeping the message to send failed', { error }),
     );
     void sending;
   }
@@ -371,7 +372,7 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
           (error: Error | null, result?: SendResult) => {
             this.sending.delete(message.id);
             if (!error && result && !result.ok) {
-              console.log(`Message not sent: ${result.reason}`);
+              log.warn('Message not sent', { reason: result.reason });
               if (!result.retry) return resolve(this.refuse(message, result.reason));
             }
             if (error || !result?.ok) {
@@ -382,7 +383,7 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
             ChatOutboxRepository.instance.remove(message).then(
               () => resolve('stored'),
               (failure: unknown) => {
-                console.log(`Clearing the sent message failed: ${String(failure)}`);
+                log.warn('Clearing the sent message failed', { error: failure });
                 resolve('stored');
               },
             );
@@ -404,7 +405,7 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
       }
       waiting = await outbox.waiting(this.state.userChannelID);
     } catch (error) {
-      console.log(`Reading the messages to send failed: ${String(error)}`);
+      log.warn('Reading the messages to send failed', { error });
       return;
     }
     for (const message of waiting) this.markUnsent(message.id, true);
@@ -419,7 +420,7 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
     try {
       await ChatOutboxRepository.instance.refuse(message, reason);
     } catch (error) {
-      console.log(`Marking the refused message failed: ${String(error)}`);
+      log.warn('Marking the refused message failed', { error });
     }
     return 'refused';
   }
@@ -467,7 +468,7 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
         try {
           this.add(read(payload, stored));
         } catch (error) {
-          console.log(`Dropped "${event}": ${String(error)}`);
+          log.warn('Dropped a chat event', { event, error });
           // What cannot be read now never will be: the server need not send it again.
           stored();
         }

@@ -40,6 +40,7 @@ import {
 import { UrgentHelpPlace } from './chat_menu_urgent_help.tsx';
 import { ChatWidget } from './chat_menu_view.tsx';
 import { PersonPicture, personTitle } from './chat_person.tsx';
+import { log } from '../../utils/log.ts';
 import './chat_menu.css';
 
 interface ChatMenuProps {
@@ -129,7 +130,7 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
         setBotMode(!conversation?.sessionStarted);
         socketBloc.add(new IOReadEvent(partnerId));
       } catch (error) {
-        console.log(`Reading the conversation failed: ${String(error)}`);
+        log.warn('Reading the conversation failed', { error });
       }
       try {
         const faq = await loadFaqList();
@@ -137,7 +138,7 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
         setFaqList(faq);
         setSelectedFaq(faq.find((node) => node.id === 1));
       } catch (error) {
-        console.log(`Reading the FAQ failed: ${String(error)}`);
+        log.warn('Reading the FAQ failed', { error });
       }
       if (shown) setReadOnce(true);
     })();

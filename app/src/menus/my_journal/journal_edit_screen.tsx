@@ -9,6 +9,7 @@ import type { JournalModel } from '../../models/journal_model.ts';
 import { JournalRepository } from '../../repositories/journal_repository.ts';
 import { DeletingAlert, JournalAlert } from './journal_alert.tsx';
 import { SaveOutlineIcon, TrashOutlineIcon } from '../../components/icons.tsx';
+import { log } from '../../utils/log.ts';
 
 export const titleLimit = 128;
 const deletingMs = 5000;
@@ -61,7 +62,7 @@ export function JournalEditScreen({ entry: opened, onStored }: JournalEditScreen
     try {
       await removal;
     } catch (error) {
-      console.log(`Deleting the journal entry failed: ${String(error)}`);
+      log.warn('Deleting the journal entry failed', { error });
       showToast('Jurnal gagal dihapus', { error: true });
       return;
     }

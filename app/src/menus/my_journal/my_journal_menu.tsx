@@ -28,6 +28,7 @@ import { JournalDateChip } from './journal_date_chip.tsx';
 import { JournalCard, JournalComponent } from './journal_component.tsx';
 import { JournalEditScreen } from './journal_edit_screen.tsx';
 import { PlusIcon } from '../../components/icons.tsx';
+import { log } from '../../utils/log.ts';
 import './my_journal.css';
 
 // Holding a card this long lifts it; a finger that moves further first scrolls instead.
@@ -42,7 +43,7 @@ function useJournalEntries() {
     JournalRepository.instance.getAllData().then(
       (stored) => setEntries([...stored]),
       (error: unknown) => {
-        console.log(`Reading the journal failed: ${String(error)}`);
+        log.warn('Reading the journal failed', { error });
         setEntries('failed');
       },
     );
@@ -83,14 +84,14 @@ export function MyJournalMenu() {
     setDragged(undefined);
     justDropped.current = true;
     setTimeout(() => (justDropped.current = false));
-    console.log(`Journal ${String(active.id)} dropped`);
+    log.info('Journal entry dropped', { id: String(active.id) });
     if (!Array.isArray(entries) || !over || over.id === active.id) return;
     const from = entries.findIndex((entry) => entry.id === active.id);
     const to = entries.findIndex((entry) => entry.id === over.id);
     const reordered = arrayMove([...entries], from, to);
     setEntries(reordered);
     JournalRepository.instance.saveOrder(reordered).catch((error: unknown) => {
-      console.log(`Storing the journal order failed: ${String(error)}`);
+      log.warn('Storing the journal order failed', { error });
     });
   };
 

@@ -2,6 +2,7 @@ import * as Dialog from '../../components/dialog.tsx';
 import { useState } from 'react';
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
 import { CheckIcon, CloseIcon } from '../../components/icons.tsx';
+import { log } from '../../utils/log.ts';
 import 'react-image-crop/dist/ReactCrop.css';
 import { BlobImage } from './blob_image.tsx';
 import { hasArea, largestCentredCrop, wholePicture, type PictureSize } from './crop_geometry.ts';
@@ -51,7 +52,7 @@ export function ImageCropper({ picture, onCropped, onCancel }: ImageCropperProps
     try {
       onCropped(await cropPicture(picture, crop));
     } catch (error) {
-      console.log(`The picture could not be cropped: ${String(error)}`);
+      log.warn('The picture could not be cropped', { error });
       onCancel();
     }
   };

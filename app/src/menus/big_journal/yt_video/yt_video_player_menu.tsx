@@ -4,6 +4,7 @@ import { defaultSystemBars } from '../../../platform/system_bars.ts';
 import { EmbeddedPlayer, PlayerState } from './embedded_player.ts';
 import { convertUrlToId, embedAddress } from './video_id.ts';
 import { FullScreenIcon, PauseIcon, PlayIcon } from '../../../components/icons.tsx';
+import { log } from '../../../utils/log.ts';
 
 // The app page is cross-origin isolated; a credentialless frame may still be embedded.
 const credentialless = { credentialless: true };
@@ -62,7 +63,7 @@ function Player({ videoId, close }: { videoId: string; close: () => void }) {
     if (document.fullscreenElement) void document.exitFullscreen();
     else
       box.current?.requestFullscreen().catch((error: unknown) => {
-        console.log(`Full screen was refused: ${String(error)}`);
+        log.warn('Full screen was refused', { error });
       });
   };
 

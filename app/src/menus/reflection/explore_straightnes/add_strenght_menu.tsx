@@ -5,6 +5,7 @@ import { AddIcon, CloseIcon, TrashIcon, EditIcon } from '../../../components/ico
 import { MenuBaseGeneric } from '../../../components/menu_base_generic.tsx';
 import { showSaveFailure } from '../../../components/save_failure_toast.ts';
 import { StrengthRepository } from '../../../repositories/strength_repository.ts';
+import { log } from '../../../utils/log.ts';
 import '../goal_menu/goal_menu.css';
 import './add_strenght_menu.css';
 
@@ -27,7 +28,7 @@ export function AddStrenghtMenu() {
     StrengthRepository.instance.getAllData().then(
       (list) => shown && setStrengths(list),
       (error: unknown) => {
-        console.log(`Reading the strengths failed: ${String(error)}`);
+        log.warn('Reading the strengths failed', { error });
         if (shown) setUnreadable(true);
       },
     );

@@ -23,6 +23,7 @@ import {
 } from './goal_dialog.tsx';
 import type { GoalTutorials } from './goal_tutorials.ts';
 import { useGoalTutorials, useTutorialCheck } from './use_goal_tutorials.ts';
+import { log } from '../../../utils/log.ts';
 import './goal_menu.css';
 
 /** undefined while the first read runs. */
@@ -44,7 +45,7 @@ export function GoalListMenu() {
     GoalRepository.instance.getAllData().then(
       (list) => shown && setGoals(list),
       (error: unknown) => {
-        console.log(`Reading the goals failed: ${String(error)}`);
+        log.warn('Reading the goals failed', { error });
         if (shown) setGoals('unreadable');
       },
     );
