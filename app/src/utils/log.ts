@@ -9,7 +9,8 @@ type Level = 'info' | 'warn' | 'error';
 const rank: Record<Level, number> = { info: 0, warn: 1, error: 2 };
 
 // Under test only errors are printed; a test that looks for a line spies on `log` instead.
-const lowest: Level = import.meta.env.MODE === 'test' ? 'error' : 'info';
+// A module bundled on its own, without Vite, has no env at all.
+const lowest: Level = import.meta.env?.MODE === 'test' ? 'error' : 'info';
 
 /**
  * Errors as their text (JSON would write them as {}); a JSON syntax error by its name alone,
