@@ -128,4 +128,11 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
+  {
+    // The app logs through utils/log.ts (levels, quiet under test), the server through its
+    // Fastify logger; the admin command prints its answers to stdout itself.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    ignores: ['app/src/utils/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
 );

@@ -6,6 +6,7 @@ import { defaultOrientationLock } from './platform/orientation.ts';
 import { defaultPushMessaging } from './platform/push.ts';
 import { defaultSystemBars } from './platform/system_bars.ts';
 import { FirebaseApi } from './repositories/firebase_api.ts';
+import { log } from './utils/log.ts';
 
 /** Push messaging, the portrait lock and the system bars come first; then the app frame. */
 async function main(): Promise<void> {
@@ -13,7 +14,7 @@ async function main(): Promise<void> {
   await defaultOrientationLock().lockPortrait();
   await defaultSystemBars()
     .apply()
-    .catch((error: unknown) => console.log(`Setting the system bars failed: ${String(error)}`));
+    .catch((error: unknown) => log.warn('Setting the system bars failed', { error }));
   await LookCubit.instance.ready;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

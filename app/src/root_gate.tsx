@@ -29,6 +29,7 @@ import { defaultPreferences } from './platform/preferences.ts';
 import { defaultPushMessaging } from './platform/push.ts';
 import { stores } from './repositories/record_stores.ts';
 import { AppTheme } from './styles/app_theme.tsx';
+import { log } from './utils/log.ts';
 
 // A returning user who is signed out needs only the sign-in screen; the rest loads when it
 // is shown (the service worker has precached it, so offline it loads all the same).
@@ -201,12 +202,12 @@ function SignedOutGate() {
     void defaultPreferences()
       .getBool(stores.intro.key)
       .catch((error: unknown) => {
-        console.log(`Reading "${stores.intro.key}" failed: ${String(error)}`);
+        log.warn('Reading a preference failed', { key: stores.intro.key, error });
         return false;
       })
       .then((done) => intro.setStatus(done ?? false))
       .catch((error: unknown) =>
-        console.log(`Writing "${stores.intro.key}" failed: ${String(error)}`),
+        log.warn('Writing a preference failed', { key: stores.intro.key, error }),
       )
       .finally(() => {
         if (shown) setFlagRead(true);

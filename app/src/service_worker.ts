@@ -11,6 +11,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { API_PATHS, readPushNotice } from '@velmora/wire';
 import { PUSH_TOKEN_CHANGED, SKIP_WAITING } from './platform/service_worker_messages.ts';
+import { log } from './utils/log.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: { url: string; revision: string | null }[];
@@ -35,7 +36,7 @@ self.addEventListener('install', (event) => {
   const keep = caches
     .open(helpContactsCache)
     .then((cache) => cache.add(helpContactsPath))
-    .catch((error: unknown) => console.log(`Keeping the help contacts failed: ${String(error)}`));
+    .catch((error: unknown) => log.warn('Keeping the help contacts failed', { error }));
   event.waitUntil(keep);
 });
 

@@ -20,7 +20,6 @@ beforeEach(async () => {
   localStorage.clear();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 6, 9, 15));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.resetModules();
   ({ BigJournalMenu } = await import('../src/menus/big_journal/big_journal_menu.tsx'));
   ({ StackNavigator } = await import('../src/components/stack_navigator.tsx'));

@@ -3,6 +3,7 @@ import { Bloc, Cubit } from '../src/bloc/bloc.ts';
 import { Equatable } from '../src/utils/equality.ts';
 import { ModifiedStatus, ModifiedStatusCubit } from '../src/bloc/modified_status_cubit.ts';
 import { DateTime } from '../src/utils/date_time.ts';
+import { log } from '../src/utils/log.ts';
 
 class CountState extends Equatable {
   constructor(
@@ -143,13 +144,17 @@ describe('Bloc', () => {
   });
 
   it('logs a failed handler and goes on handling events', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
     const bloc = new CounterBloc();
     const failing = deferred();
     bloc.add(new Load(failing.promise));
     failing.reject(new Error('offline'));
     await vi.waitFor(() =>
-      expect(log).toHaveBeenCalledWith('CounterBloc failed on Load: Error: offline'),
+      expect(warn).toHaveBeenCalledWith('A bloc event failed', {
+        bloc: 'CounterBloc',
+        event: 'Load',
+        error: new Error('offline'),
+      }),
     );
     bloc.add(new SetValue(4));
     expect(bloc.state).toBe(4);

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootNavigatorScope } from '../src/components/root_navigator.tsx';
 import { StackNavigator } from '../src/components/stack_navigator.tsx';
 import { ChatListWidget } from '../src/menus/chat/chat_list_widget.tsx';
@@ -103,10 +103,6 @@ describe('a card of someone who is not an expert', () => {
 });
 
 describe('opening the chat room', () => {
-  // The room reads its question tree from an address jsdom cannot fetch, and says so.
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
   afterEach(() => vi.restoreAllMocks());
 
   it.each<[string, Partial<UserFields>, string | RegExp, string]>([

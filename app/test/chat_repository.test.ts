@@ -229,7 +229,6 @@ describe('getListUserId on a device shared by two accounts', () => {
 it('fails every operation on a damaged entry and leaves the store as it was', async () => {
   const damaged = JSON.stringify([JSON.stringify({ user_id: partner, message_list: [{}] })]);
   localStorage.setItem('CapacitorStorage.ChatData', damaged);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.resetModules();
   const { ChatRepository } = await import('../src/repositories/chat_repository.ts');
 

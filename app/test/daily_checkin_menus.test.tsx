@@ -27,7 +27,6 @@ beforeEach(async () => {
   localStorage.clear();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 6, 9, 15));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.resetModules();
   ({ DailyCheckMenu } = await import('../src/menus/daily_checkin/daily_check_menu.tsx'));
   ({ StackNavigator } = await import('../src/components/stack_navigator.tsx'));

@@ -9,6 +9,7 @@ import {
   type ResolutionPreset,
 } from '../src/platform/camera.ts';
 import { EmotionDetection, type EmotionScores } from '../src/ml/emotion_detection.ts';
+import { log, logLine } from '../src/utils/log.ts';
 
 // The screen over a test camera and a test detector whose answers the test gives one by one;
 // the record store is jsdom's localStorage.
@@ -68,7 +69,9 @@ beforeEach(() => {
   cameras = [back, front];
   analyses = [];
   logged = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
+  vi.spyOn(log, 'warn').mockImplementation((message, context) => {
+    logged.push(logLine(message, context));
+  });
   vi.spyOn(camera, 'availableCameras').mockImplementation(async () => cameras);
   vi.spyOn(camera, 'createController').mockImplementation((description, preset) => {
     const controller = new TestController(description, preset, opening);

@@ -45,7 +45,6 @@ beforeEach(async () => {
   localStorage.clear();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 6, 21, 40));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.stubGlobal(
     'fetch',
     vi.fn(async () => new Response(catalogue)),

@@ -121,7 +121,6 @@ describe('submitEvaluation', () => {
 
   it('stores nothing when the stored list cannot be read', async () => {
     localStorage.setItem('CapacitorStorage.Kuisoner', JSON.stringify(['{"date": 5}']));
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(EvaluationRepository.instance.submitEvaluation({ mood: [0] })).rejects.toThrow();
     expect(storedTexts()).toEqual(['{"date": 5}']);
   });

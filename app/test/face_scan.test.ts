@@ -20,7 +20,6 @@ async function freshModules() {
 beforeEach(async () => {
   localStorage.clear();
   await freshModules();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -21,7 +21,6 @@ type GoalState = CubitModule.GoalState;
 beforeEach(async () => {
   localStorage.clear();
   vi.resetModules();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   ({ GoalRepository } = await import('../src/repositories/goal_repository.ts'));
   ({ StrengthRepository } = await import('../src/repositories/strength_repository.ts'));
   ({ UserGoalModel, ActionPlan } = await import('../src/models/user_goal_model.ts'));

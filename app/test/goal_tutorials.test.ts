@@ -78,7 +78,6 @@ let layers: Layers;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   flags = new Flags();
   overlay = new Overlay();
   unreadable = vi.fn<() => void>();

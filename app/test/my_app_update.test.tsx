@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log, logLine } from '../src/utils/log.ts';
 
 // The real web update service on a stubbed network and page.
 const page = vi.hoisted(() => ({ reload: vi.fn(), assign: vi.fn() }));
@@ -31,21 +32,24 @@ async function settle(ms = 0) {
   });
 }
 
-let log: ReturnType<typeof vi.spyOn>;
+let warned: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   sessionStorage.clear();
   page.reload.mockClear();
   page.assign.mockClear();
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  warned = [];
+  vi.spyOn(log, 'warn').mockImplementation((message, context) => {
+    warned.push(logLine(message, context));
+  });
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  log.mockRestore();
+  vi.restoreAllMocks();
 });
 
 describe('the store update check at start-up', () => {
@@ -78,7 +82,7 @@ describe('the store update check at start-up', () => {
     expect(screen.queryByText('New version is available') !== null).toBe(blocked);
     expect(screen.queryByRole('progressbar') !== null).toBe(!blocked);
     expect(page.reload).toHaveBeenCalledTimes(blocked ? 1 : 0);
-    if (logged) expect(log).toHaveBeenCalledWith(expect.stringMatching(logged));
+    if (logged) expect(warned).toContainEqual(expect.stringMatching(logged));
   });
 
   it('keeps the update screen and shows the error when the update cannot be made', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Author, NewsModel, readNewsList } from '../src/models/news_model.ts';
+import { log } from '../src/utils/log.ts';
 
 const article = (changes: Record<string, unknown> = {}) => ({
   id: 'a1',
@@ -56,7 +57,7 @@ describe('NewsModel.fromJson', () => {
 
 describe('readNewsList', () => {
   it('leaves out only the article it cannot read, and logs it', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
     const body = JSON.stringify([
       article({ id: 'first' }),
       article({ id: 'broken', ishtml: 'yes' }),
@@ -64,8 +65,11 @@ describe('readNewsList', () => {
       article({ id: 'last' }),
     ]);
     expect(readNewsList(body).map((news) => news.id)).toEqual(['first', 'last']);
-    expect(log).toHaveBeenCalledTimes(2);
-    expect(log.mock.calls[0]![0]).toContain('News article 1 left out');
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn.mock.calls[0]).toEqual([
+      'News article left out',
+      expect.objectContaining({ index: 1 }),
+    ]);
   });
 
   it.each([

@@ -242,12 +242,16 @@ describe('a damaged stored value', () => {
   });
 
   it('fails the load started at creation without an unhandled error', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { log } = await import('../src/utils/log.ts');
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
     store('StartedNotes', JSON.stringify(['{']));
     const notes = fixtures.StartedNoteRepository.instance;
 
     await expect(notes.getAllData()).rejects.toThrow();
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('Loading "StartedNotes" failed'));
+    expect(warn).toHaveBeenCalledWith(
+      'Loading a preference failed',
+      expect.objectContaining({ key: 'StartedNotes' }),
+    );
     expect(stored('StartedNotes')).toBe(JSON.stringify(['{']));
   });
 

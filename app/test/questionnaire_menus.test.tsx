@@ -63,7 +63,6 @@ beforeEach(async () => {
   stubLayoutObservers();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 6, 9, 15));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.resetModules();
   ({ DailyCheckMenu } = await import('../src/menus/daily_checkin/daily_check_menu.tsx'));
   ({ ToastOverlay } = await import('../src/components/toast_overlay.tsx'));

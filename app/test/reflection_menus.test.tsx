@@ -22,7 +22,6 @@ beforeEach(async () => {
   }
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 6, 9, 15, 30));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.resetModules();
   ({ ReflectionMenu } = await import('../src/menus/reflection/reflection_menu.tsx'));
   ({ StackNavigator } = await import('../src/components/stack_navigator.tsx'));

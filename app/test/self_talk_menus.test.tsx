@@ -13,6 +13,7 @@ import type {
   ResolutionPreset,
 } from '../src/platform/camera.ts';
 import { MemoryFiles } from './fixtures/memory_files.ts';
+import { logLine } from '../src/utils/log.ts';
 
 // The recorder over a test camera whose recordings land in an in-memory files layer; the
 // record store is jsdom's localStorage. Fresh modules per test, so the clips' repository
@@ -98,7 +99,11 @@ beforeEach(async () => {
   logged = [];
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 6, 9, 15, 30, 250));
-  vi.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
+  // The screens' own copy of the log, fresh with the modules.
+  const { log } = await import('../src/utils/log.ts');
+  vi.spyOn(log, 'warn').mockImplementation((message, context) => {
+    logged.push(logLine(message, context));
+  });
   vi.spyOn(camera, 'availableCameras').mockImplementation(async () => cameras);
   vi.spyOn(camera, 'createController').mockImplementation((description, preset, options) => {
     const controller = new RecordingController(description, preset, options, opening);

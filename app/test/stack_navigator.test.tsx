@@ -8,6 +8,7 @@ import {
   useNavigator,
   type RouteTable,
 } from '../src/components/stack_navigator.tsx';
+import { log } from '../src/utils/log.ts';
 
 type Route = '/' | '/news' | '/daily';
 
@@ -87,12 +88,12 @@ describe('StackNavigator', () => {
   });
 
   it('logs a route without a page and stays', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(log, 'error').mockImplementation(() => {});
     renderStack();
     act(() => navigator.pushNamed('/daily'));
     expect(visiblePage()).toBe('home 0');
-    expect(log).toHaveBeenCalledWith('No page for route /daily');
-    log.mockRestore();
+    expect(error).toHaveBeenCalledWith('No page for route', { route: '/daily' });
+    error.mockRestore();
   });
 
   it.each([

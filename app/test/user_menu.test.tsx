@@ -98,7 +98,6 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   localStorage.clear();
   network = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -38,7 +38,7 @@ export async function startServer(
     await migrateToLatest(db);
     ({ app, routes } = await buildServer({ config, db, ...options }));
     if (config.demoSeed) {
-      for (const line of await seedDemo(db, config)) console.log(line);
+      for (const line of await seedDemo(db, config)) app.log.info(line);
     }
     purgeJob = await startPurgeJob(db, config.chatRetentionDays, app.log);
     await app.listen({ port: config.port, host });

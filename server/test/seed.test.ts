@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readHelpContacts } from '@velmora/wire';
 import { DEMO_ACCOUNTS } from '../src/seed/demo.ts';
-import type { RunningServer } from '../src/start.ts';
+import { startServer, type RunningServer } from '../src/start.ts';
 import { describeEachDatabase } from './support/databases.ts';
 import { TestClient } from './support/http.ts';
-import { startTestServer } from './support/server.ts';
+import { startTestServer, testConfig } from './support/server.ts';
 
 const PASSWORD = 'a demo secret 42';
 
@@ -15,10 +15,13 @@ describeEachDatabase('demo seed', (database) => {
   const seeded = { demoSeed: true, demoPassword: PASSWORD };
 
   beforeAll(async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    server = await startTestServer(database(), seeded);
-    printed = log.mock.calls.flat().join('\n');
-    log.mockRestore();
+    const logged: string[] = [];
+    server = await startServer(
+      testConfig(database(), { ...seeded, logLevel: 'info' }),
+      '127.0.0.1',
+      { logTo: { write: (line) => logged.push(line) } },
+    );
+    printed = logged.join('');
   });
   afterAll(() => server.close());
 

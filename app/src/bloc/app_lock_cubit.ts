@@ -3,6 +3,7 @@ import { appLockRepository, type LockTries } from '../repositories/app_lock_repo
 import { settleRecordMoves } from '../repositories/record_ownership.ts';
 import { hashPin, pinMatches } from '../utils/pin_hash.ts';
 import { Cubit } from './bloc.ts';
+import { log } from '../utils/log.ts';
 
 export type AppLockStatus = 'checking' | 'locked' | 'open';
 
@@ -46,7 +47,7 @@ export class AppLockCubit extends Cubit<AppLockStatus> {
       await this.hideWhen(isSet);
     } catch (error) {
       // A lock we cannot read must not let anyone in: only the password opens it.
-      console.log(`Reading the app lock failed: ${String(error)}`);
+      log.warn('Reading the app lock failed', { error });
       this.emit('locked');
     }
   }
@@ -122,7 +123,7 @@ export class AppLockCubit extends Cubit<AppLockStatus> {
     try {
       await this.privacy.setHidden(isSet);
     } catch (error) {
-      console.log(`Setting the privacy screen failed: ${String(error)}`);
+      log.warn('Setting the privacy screen failed', { error });
     }
   }
 

@@ -1,4 +1,5 @@
 import { valueEquals } from '../utils/equality.ts';
+import { log } from '../utils/log.ts';
 
 export type StateListener<S> = (state: S) => void;
 
@@ -79,7 +80,11 @@ export abstract class Bloc<Event extends object, S> extends StateHolder<S> {
       throw new Error(`${this.constructor.name} has no handler for ${event.constructor.name}`);
     }
     const report = (error: unknown) => {
-      console.log(`${this.constructor.name} failed on ${event.constructor.name}: ${String(error)}`);
+      log.warn('A bloc event failed', {
+        bloc: this.constructor.name,
+        event: event.constructor.name,
+        error,
+      });
     };
     try {
       Promise.resolve(entry[1](event, (state) => this.emit(state))).catch(report);

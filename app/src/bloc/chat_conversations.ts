@@ -3,6 +3,7 @@ import { ChatOutboxRepository } from '../repositories/chat_outbox_repository.ts'
 import { ChatRepository, partnerOf } from '../repositories/chat_repository.ts';
 import type { ChatLink } from './chat_link.ts';
 import { ConversationCubit } from './conversation_cubit.ts';
+import { log } from '../utils/log.ts';
 
 /**
  * One account's conversations, one `ConversationCubit` per partner, made when first
@@ -72,7 +73,7 @@ export class ChatConversations {
     try {
       waiting = await ChatOutboxRepository.instance.waiting(this.userId);
     } catch (error) {
-      console.log(`Reading the messages to send failed: ${String(error)}`);
+      log.warn('Reading the messages to send failed', { error });
       return;
     }
     const partners = new Set(waiting.flatMap(({ roomId }) => roomId ?? []));

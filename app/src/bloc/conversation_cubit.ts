@@ -4,6 +4,7 @@ import { ChatRepository } from '../repositories/chat_repository.ts';
 import { Equatable } from '../utils/equality.ts';
 import { Cubit } from './bloc.ts';
 import { whyUnsendable, type ChatLink } from './chat_link.ts';
+import { log } from '../utils/log.ts';
 
 export interface ConversationChanges {
   loaded?: boolean;
@@ -95,7 +96,7 @@ export class ConversationCubit extends Cubit<ConversationState> {
         await this.readOutbox();
         await this.markRead();
       } catch (error) {
-        console.log(`Reading the conversation failed: ${String(error)}`);
+        log.warn('Reading the conversation failed', { error });
         this.emit(this.state.copyWith({ loaded: true }));
       }
     })();
@@ -113,7 +114,7 @@ export class ConversationCubit extends Cubit<ConversationState> {
     // Another account signed in: its records are not this one's to write to.
     if (this.isClosed) return;
     const kept = ChatOutboxRepository.instance.add(message).catch((error: unknown) => {
-      console.log(`Keeping the message to send failed: ${String(error)}`);
+      log.warn('Keeping the message to send failed', { error });
     });
     await this.write(() => ChatRepository.instance.saveMessage(message, true));
     await kept;
@@ -150,7 +151,7 @@ export class ConversationCubit extends Cubit<ConversationState> {
     try {
       waiting = await this.readOutbox();
     } catch (error) {
-      console.log(`Reading the messages to send failed: ${String(error)}`);
+      log.warn('Reading the messages to send failed', { error });
       return 'failed';
     }
     for (const message of waiting) {
@@ -195,7 +196,7 @@ export class ConversationCubit extends Cubit<ConversationState> {
       this.changed();
       await this.refresh();
     } catch (error) {
-      console.log(`Storing the conversation failed: ${String(error)}`);
+      log.warn('Storing the conversation failed', { error });
     }
   }
 
@@ -216,7 +217,7 @@ export class ConversationCubit extends Cubit<ConversationState> {
     // Another account signed in meanwhile: its outbox is not this one's.
     if (this.isClosed) return 'failed';
     if (result && !result.ok) {
-      console.log(`Message not sent: ${result.reason}`);
+      log.warn('Message not sent', { reason: result.reason });
       if (!result.retry) return this.refuse(message, result.reason);
     }
     if (!result?.ok) {
@@ -226,7 +227,7 @@ export class ConversationCubit extends Cubit<ConversationState> {
     try {
       await ChatOutboxRepository.instance.remove(message);
     } catch (error) {
-      console.log(`Clearing the sent message failed: ${String(error)}`);
+      log.warn('Clearing the sent message failed', { error });
     }
     return 'stored';
   }
@@ -241,7 +242,7 @@ export class ConversationCubit extends Cubit<ConversationState> {
     try {
       await ChatOutboxRepository.instance.refuse(message, reason);
     } catch (error) {
-      console.log(`Marking the refused message failed: ${String(error)}`);
+      log.warn('Marking the refused message failed', { error });
     }
     return 'refused';
   }

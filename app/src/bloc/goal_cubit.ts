@@ -2,6 +2,7 @@ import { showSaveFailure } from '../components/save_failure_toast.ts';
 import type { UserGoalModel } from '../models/user_goal_model.ts';
 import { GoalRepository } from '../repositories/goal_repository.ts';
 import { Cubit } from './bloc.ts';
+import { log } from '../utils/log.ts';
 
 /** What a goal state reports. */
 export enum GoalEvent {
@@ -67,7 +68,7 @@ export class GoalCubit extends Cubit<GoalState> {
     try {
       state = new GoalState(GoalEvent.reloadGoals, await this.repository.getAllData());
     } catch (error) {
-      console.log(`Reading the goals failed: ${String(error)}`);
+      log.warn('Reading the goals failed', { error });
       state = new GoalState(GoalEvent.failed);
     }
     this.emit(state);

@@ -1,6 +1,7 @@
 import { showLook } from '../components/app_look.ts';
 import { LookRepository } from '../repositories/look_repository.ts';
 import { settleRecordMoves } from '../repositories/record_ownership.ts';
+import { log } from '../utils/log.ts';
 import { Cubit } from './bloc.ts';
 
 /**
@@ -38,7 +39,7 @@ export class LookCubit extends Cubit<boolean> {
     try {
       await this.repository.setHighContrast(on);
     } catch (error) {
-      console.log(`Saving the look failed: ${String(error)}`);
+      log.warn('Saving the look failed', { error });
       this.emit(before);
     }
   }
@@ -49,7 +50,7 @@ export class LookCubit extends Cubit<boolean> {
       await settleRecordMoves();
       this.emit(await this.repository.highContrast());
     } catch (error) {
-      console.log(`Reading the look failed: ${String(error)}`);
+      log.warn('Reading the look failed', { error });
     }
   }
 }

@@ -4,6 +4,7 @@ import { readNewsList, type NewsModel } from '../models/news_model.ts';
 import { defaultHttpClient } from '../platform/http.ts';
 import { backendBaseUrl } from '../utils/backend_address.ts';
 import { Equatable } from '../utils/equality.ts';
+import { log } from '../utils/log.ts';
 
 export enum NewsRequestStatus {
   initial,
@@ -49,7 +50,7 @@ export class NewsBloc extends Bloc<NewsEvent, NewsState> {
       try {
         emit(this.state.copyWith(NewsRequestStatus.success, await this._fetchNews()));
       } catch (error) {
-        console.log(`Fetching the news failed: ${String(error)}`);
+        log.warn('Fetching the news failed', { error });
         emit(this.state.copyWith(NewsRequestStatus.failure));
       }
     });

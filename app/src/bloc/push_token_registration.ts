@@ -2,6 +2,7 @@ import { EmptyUser } from '../models/user_model.ts';
 import type { PushMessaging } from '../platform/push.ts';
 import { SocketIOStatus, type SocketIOBloc } from './socket_io_bloc.ts';
 import type { UserBloc } from './user_bloc.ts';
+import { log } from '../utils/log.ts';
 
 /**
  * Registers the device's push token again whenever the server may have lost it: on every
@@ -17,7 +18,7 @@ export function keepPushTokenRegistered(
     const { user } = session.state;
     if (user instanceof EmptyUser) return;
     session.tokenUpdate(user.userId).catch((error: unknown) => {
-      console.log(`Registering the push token ${why} failed: ${String(error)}`);
+      log.warn(`Registering the push token ${why} failed`, { error });
     });
   };
 

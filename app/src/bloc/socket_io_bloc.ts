@@ -15,6 +15,7 @@ import { Equatable } from '../utils/equality.ts';
 import { Bloc, type Emit } from './bloc.ts';
 import { ChatConversations } from './chat_conversations.ts';
 import type { ChatLink } from './chat_link.ts';
+import { log } from '../utils/log.ts';
 
 export enum SocketIOStatus {
   initial,
@@ -122,7 +123,7 @@ function readMessages(payload: unknown, stored: StoredAnswer): IORestoreMessageE
     try {
       return [ChatMessage.fromJson(message)];
     } catch (error) {
-      console.log(`Dropped a restored message: ${String(error)}`);
+      log.warn('Dropped a restored message', { error });
       return [];
     }
   });
@@ -254,7 +255,7 @@ export class SocketIOBloc extends Bloc<SocketIOEvent, SocketIOState> {
         try {
           this.add(read(payload, stored));
         } catch (error) {
-          console.log(`Dropped "${event}": ${String(error)}`);
+          log.warn('Dropped a chat event', { event, error });
           // What cannot be read now never will be: the server need not send it again.
           stored();
         }

@@ -14,6 +14,7 @@ import { reminderRepository } from '../repositories/reminder_repository.ts';
 import { defaultCheckInReminder } from '../platform/check_in_reminder.ts';
 import { Bloc, type Emit } from './bloc.ts';
 import { Equatable } from '../utils/equality.ts';
+import { log } from '../utils/log.ts';
 
 /** The signed-in user's record, as the device keeps it between runs. */
 const currentUserKey = stores.currentUser.key;
@@ -126,7 +127,7 @@ function acceptedRecord(body: string): UserModel | undefined {
   try {
     return UserModel.fromRawJson(body);
   } catch (error) {
-    console.log(`The saved profile's answer is not a user record: ${failureText(error)}`);
+    log.warn("The saved profile's answer is not a user record", { error: failureText(error) });
     return undefined;
   }
 }
@@ -139,7 +140,7 @@ async function attempt(what: string, step: () => Promise<unknown>): Promise<void
   try {
     await step();
   } catch (error) {
-    console.log(`${what} failed: ${failureText(error)}`);
+    log.warn(`${what} failed`, { error: failureText(error) });
   }
 }
 
@@ -172,7 +173,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
         await this.takeRecords(user.userId);
         const answer = await this.tokenUpdate(user.userId).catch((error: unknown) => {
           // Offline the app still opens for the stored user; the token goes up next start.
-          console.log(`Registering the push token failed: ${failureText(error)}`);
+          log.warn('Registering the push token failed', { error: failureText(error) });
           return undefined;
         });
         // The server no longer knows this session: sign in again; the stored text stays.
@@ -183,7 +184,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
         return;
       }
     } catch (error) {
-      console.log(`Restoring the stored user failed: ${failureText(error)}`);
+      log.warn('Restoring the stored user failed', { error: failureText(error) });
     }
     emit(this.state.copyWith({ status: UserRequestStatus.success, user: EmptyUser.instance }));
   }
@@ -203,7 +204,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       await defaultPreferences().setString(currentUserKey, answer.body);
       emit(this.state.copyWith({ status: UserRequestStatus.success, user }));
     } catch (error) {
-      console.log(`Sign-in failed: ${failureText(error)}`);
+      log.warn('Sign-in failed', { error: failureText(error) });
       this.add(new UserError(somethingWentWrong));
       emit(this.state.copyWith({ status: UserRequestStatus.failure, error: failureText(error) }));
     }
@@ -254,7 +255,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     try {
       answer = await accountApi.purgeUser(this.state.user, password);
     } catch (error) {
-      console.log(`Deleting the account failed: ${failureText(error)}`);
+      log.warn('Deleting the account failed', { error: failureText(error) });
       return;
     }
     if (!isSuccess(answer)) {

@@ -1,18 +1,21 @@
 import type { ReactNode } from 'react';
 import { useBackAction } from './stack_navigator.tsx';
+import { BackArrowIcon } from './icons.tsx';
 import './menu_base_generic.css';
 
 interface MenuBaseGenericProps {
   title: ReactNode;
   actions?: ReactNode[];
+  /** A page's own look for the frame, on top of the standard one. */
+  className?: string;
   children: ReactNode;
 }
 
 /** The frame of most pages: the title bar, with a back arrow on pushed pages, over the body. */
-export function MenuBaseGeneric({ title, actions, children }: MenuBaseGenericProps) {
+export function MenuBaseGeneric({ title, actions, className, children }: MenuBaseGenericProps) {
   const back = useBackAction();
   return (
-    <div className="menu-base-generic">
+    <div className={className ? `menu-base-generic ${className}` : 'menu-base-generic'}>
       <header className="menu-base-generic__bar">
         {back && (
           <button
@@ -21,16 +24,7 @@ export function MenuBaseGeneric({ title, actions, children }: MenuBaseGenericPro
             aria-label="Back"
             onClick={back}
           >
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M20 12H5m6-7-7 7 7 7"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2"
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              />
-            </svg>
+            <BackArrowIcon />
           </button>
         )}
         <h1 className="menu-base-generic__title">{title}</h1>

@@ -1,20 +1,6 @@
 import { useState } from 'react';
+import { BrokenImageIcon } from './icons.tsx';
 import './network_image.css';
-
-function BrokenImageIcon() {
-  return (
-    <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4 4h16v9l-3-3-4 4-2-2-7 7Zm0 16h16v-4m-9 4 3-3"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.6"
-        strokeLinejoin="round"
-      />
-      <circle cx="9" cy="9" r="1.6" fill="currentColor" />
-    </svg>
-  );
-}
 
 interface NetworkImageProps {
   src: string;

@@ -15,6 +15,7 @@ import { DraftScope } from './draft_scope.tsx';
 import { focusPageHeading, focusReturnedPage } from './page_focus.ts';
 import { Drafts, useDrafts } from './leave_guard.tsx';
 import { RouteLayer } from './route_layer.tsx';
+import { log } from '../utils/log.ts';
 
 /** Builds the page of each named route; a table may leave names out until their page exists. */
 export type RouteTable<Name extends string> = Partial<Record<Name, () => ReactNode>>;
@@ -148,7 +149,7 @@ class StackController<Name extends string> implements Navigator<Name>, BackTarge
   private build(name: Name): ReactNode {
     const build = this.routes[name];
     if (!build) {
-      console.log(`No page for route ${name}`);
+      log.error('No page for route', { route: name });
       return undefined;
     }
     return build();

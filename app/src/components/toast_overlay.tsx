@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { CheckIcon, ErrorOutlineIcon } from './icons.tsx';
 
 export interface ToastOptions {
   error?: boolean;
@@ -39,25 +40,6 @@ export function showToast(text: string, { error = false }: ToastOptions = {}): v
 
 const pillColours = { success: '#69F0AFC8', error: '#E57373C8' } as const;
 
-function CheckMarkIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" role="img" aria-label="Success">
-      <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
-    </svg>
-  );
-}
-
-function ErrorOutlineIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" role="img" aria-label="Error">
-      <path
-        d="M11 15h2v2h-2zm0-8h2v6h-2zm1-5C6.47 2 2 6.5 2 12a10 10 0 1 0 10-10m0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
-
 function ToastPill({ toast }: { toast: Toast }) {
   return (
     <div
@@ -74,7 +56,7 @@ function ToastPill({ toast }: { toast: Toast }) {
         maxWidth: '100%',
       }}
     >
-      {toast.error ? <ErrorOutlineIcon /> : <CheckMarkIcon />}
+      {toast.error ? <ErrorOutlineIcon label="Error" /> : <CheckIcon label="Success" />}
       <span>{toast.text}</span>
     </div>
   );

@@ -1,5 +1,6 @@
 import * as AlertDialog from './alert_dialog.tsx';
 import './unsaved_changes_alert.css';
+import { ExclamationCircleIcon } from './icons.tsx';
 
 interface UnsavedChangesAlertProps {
   message: string;
@@ -16,11 +17,7 @@ export function UnsavedChangesAlert({ message, leave, stay, onAnswer }: UnsavedC
       <AlertDialog.Portal>
         <AlertDialog.Overlay className="unsaved-alert__overlay" />
         <AlertDialog.Content className="unsaved-alert" aria-describedby={undefined}>
-          <svg className="unsaved-alert__icon" viewBox="0 0 48 48" aria-hidden="true">
-            <circle cx="24" cy="24" r="22" fill="none" stroke="currentColor" strokeWidth="3" />
-            <path d="M24 12v15" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
-            <circle cx="24" cy="35" r="2.6" fill="currentColor" />
-          </svg>
+          <ExclamationCircleIcon className="unsaved-alert__icon" />
           <AlertDialog.Title className="unsaved-alert__message">{message}</AlertDialog.Title>
           <div className="unsaved-alert__buttons">
             <button

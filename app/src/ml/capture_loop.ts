@@ -6,6 +6,7 @@ import { FaceScanRepository } from '../repositories/face_scan_repository.ts';
 import { DateTime } from '../utils/date_time.ts';
 import { scoresInLabelOrder, type EmotionScores } from './emotion_detection.ts';
 import { SCAN_TARGET, photoStressValue, stressPercentage } from './stress_level.ts';
+import { log } from '../utils/log.ts';
 
 /** What one visit of the screen has collected. */
 export class FaceScanVisit {
@@ -42,7 +43,7 @@ export async function todaysRecord(
   try {
     return (await FaceScanRepository.instance.getByDate(today)) ?? fresh();
   } catch (error) {
-    console.log(`face scan: reading today's record failed: ${String(error)}`);
+    log.warn("face scan: reading today's record failed", { error });
     return fresh();
   }
 }
@@ -72,7 +73,7 @@ export async function runCaptureLoop(
       path = await deps.takePicture();
     } catch (error) {
       // A camera that cannot take pictures would fail again at once, so the loop ends.
-      console.log(`face scan: taking a picture failed: ${String(error)}`);
+      log.warn('face scan: taking a picture failed', { error });
       return;
     }
     const scores = await scoresOf(path, deps);
@@ -85,7 +86,7 @@ export async function runCaptureLoop(
       await deps.saveData(record.copyWith(visit.captures, visit.stressPercentage));
     } catch (error) {
       // Going on would show a result that is not stored.
-      console.log(`face scan: saving the record failed: ${String(error)}`);
+      log.warn('face scan: saving the record failed', { error });
       if (!signal.aborted) deps.onSaveFailed();
       return;
     }
@@ -99,7 +100,7 @@ async function scoresOf(path: string, deps: CaptureLoopDeps): Promise<EmotionSco
   try {
     return await deps.processImage(path);
   } catch (error) {
-    console.log(`face scan: analysing the picture failed: ${String(error)}`);
+    log.warn('face scan: analysing the picture failed', { error });
     return new Map();
   }
 }

@@ -16,6 +16,7 @@ import {
 } from '../platform/picture_decoder.ts';
 import { clampToPicture } from './image.ts';
 import { loadModel, type GraphModel } from './inference.ts';
+import { log } from '../utils/log.ts';
 
 /** The model's classes, in the order of its output vector. */
 export const EMOTION_LABELS = [
@@ -141,7 +142,7 @@ export class EmotionDetection {
       this._interpreter.then((model) => model.run(new Float32Array(FACE_INPUT_SIZE ** 2 * 3))),
     ]).then(
       () => undefined,
-      (error: unknown) => console.log(`face scan: warming up the models failed: ${String(error)}`),
+      (error: unknown) => log.warn('face scan: warming up the models failed', { error }),
     );
     return this.warming;
   }

@@ -4,6 +4,7 @@ import * as tf from '@tensorflow/tfjs-core';
 import '@tensorflow/tfjs-backend-cpu';
 import { setThreadsCount, setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import { loadGraphModel, type GraphModel } from '@tensorflow/tfjs-converter';
+import { log } from '../utils/log.ts';
 
 export type { GraphModel };
 
@@ -44,7 +45,7 @@ async function start(wasmDir: string): Promise<InferenceRuntime> {
     await tf.ready();
     return { backend: 'wasm', threads: threaded ? WASM_THREADS : 1 };
   }
-  console.log('inference: WASM backend failed to start, using the CPU backend');
+  log.warn('inference: WASM backend failed to start, using the CPU backend');
   await tf.setBackend('cpu');
   await tf.ready();
   return { backend: 'cpu', threads: 1 };

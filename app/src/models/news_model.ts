@@ -12,6 +12,7 @@ import {
 import { Equatable } from '../utils/equality.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { readDateTime } from './date_fields.ts';
+import { log } from '../utils/log.ts';
 
 /** One author of an article; two are the same author when id and name are. */
 export class Author extends Equatable {
@@ -111,7 +112,7 @@ export function readNewsList(body: string): NewsModel[] {
     try {
       return [NewsModel.fromJson(requireObject(item, `News article ${index}`))];
     } catch (error) {
-      console.log(`News article ${index} left out: ${String(error)}`);
+      log.warn('News article left out', { index, error });
       return [];
     }
   });

@@ -1,5 +1,6 @@
 import { Camera } from '@capacitor/camera';
 import type { Gallery } from './gallery.ts';
+import { log } from '../utils/log.ts';
 
 /** The phone's photo gallery through @capacitor/camera. */
 export class NativeGallery implements Gallery {
@@ -11,7 +12,7 @@ export class NativeGallery implements Gallery {
       return await (await fetch(webPath)).blob();
     } catch (error) {
       // The plugin rejects a cancelled choice too: to the user both mean "no picture".
-      console.log(`No picture from the gallery: ${String(error)}`);
+      log.warn('No picture from the gallery', { error });
       return undefined;
     }
   }

@@ -1,6 +1,7 @@
 import { API_PATHS, CHAT_ROOM_PARAM, chatPartnerOf, type WebPushKeyJson } from '@velmora/wire';
 import type { PushMessaging } from './push.ts';
 import { PUSH_TOKEN_CHANGED } from './service_worker_messages.ts';
+import { log } from '../utils/log.ts';
 
 let addressed: string | undefined | null = null;
 
@@ -40,7 +41,7 @@ export class WebPushMessaging implements PushMessaging {
   async requestPermission(): Promise<void> {
     if (!('Notification' in window) || Notification.permission !== 'default') return;
     Notification.requestPermission().catch((error: unknown) => {
-      console.log(`Notification permission request failed: ${String(error)}`);
+      log.warn('Notification permission request failed', { error });
     });
   }
 

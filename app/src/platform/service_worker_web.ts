@@ -1,4 +1,5 @@
 import { SKIP_WAITING } from './service_worker_messages.ts';
+import { log } from '../utils/log.ts';
 
 let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
 
@@ -11,7 +12,7 @@ export function appServiceWorker(): Promise<ServiceWorkerRegistration | undefine
     import.meta.env.DEV || !('serviceWorker' in navigator)
       ? Promise.resolve(undefined)
       : navigator.serviceWorker.register('/service_worker.js').catch((error: unknown) => {
-          console.log(`Service worker registration failed: ${String(error)}`);
+          log.warn('Service worker registration failed', { error });
           return undefined;
         });
   return registration;
@@ -40,7 +41,7 @@ export async function waitingBuild(
     await found.update();
   } catch (error) {
     // Offline or the server away: what is already known still counts.
-    console.log(`Looking for a new build failed: ${String(error)}`);
+    log.warn('Looking for a new build failed', { error });
   }
   // A page no worker controls (a reload that bypassed it) need not wait for a new one.
   if (found.installing && navigator.serviceWorker.controller) await installed(found.installing);

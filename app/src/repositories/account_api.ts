@@ -10,6 +10,7 @@ import {
 import { defaultHttpClient, type HttpResponse } from '../platform/http.ts';
 import type { UserModel } from '../models/user_model.ts';
 import { backendBaseUrl } from '../utils/backend_address.ts';
+import { log } from '../utils/log.ts';
 
 // The account requests. Each one rejects when the server cannot be reached; what an
 // answer means is up to the caller, except for the sign-up's JSON refusal.
@@ -71,7 +72,7 @@ export const accountApi = {
     try {
       response = await post('register', fields);
     } catch (error) {
-      console.log(`Sign-up failed: ${String(error)}`);
+      log.warn('Sign-up failed', { error });
       return { unreached: true };
     }
     return isSuccess(response)

@@ -3,6 +3,7 @@ import { defaultHttpClient } from '../platform/http.ts';
 import { defaultPreferences } from '../platform/preferences.ts';
 import { backendBaseUrl } from '../utils/backend_address.ts';
 import { stores } from './record_stores.ts';
+import { log } from '../utils/log.ts';
 
 /** The device's copy of the last list the server gave; public data, kept for every account. */
 export const helpContactsKey = stores.helpContacts.key;
@@ -33,16 +34,16 @@ export async function loadHelpContacts(): Promise<HelpContacts | undefined> {
     const { contacts, text } = await fromServer();
     await defaultPreferences()
       .setString(helpContactsKey, text)
-      .catch((error: unknown) => console.log(`Keeping the help contacts failed: ${String(error)}`));
+      .catch((error: unknown) => log.warn('Keeping the help contacts failed', { error }));
     return { contacts, fresh: true };
   } catch (error) {
-    console.log(`Loading the help contacts failed: ${String(error)}`);
+    log.warn('Loading the help contacts failed', { error });
   }
   try {
     const kept = await fromDevice();
     return kept && { contacts: kept, fresh: false };
   } catch (error) {
-    console.log(`Reading the kept help contacts failed: ${String(error)}`);
+    log.warn('Reading the kept help contacts failed', { error });
     return undefined;
   }
 }

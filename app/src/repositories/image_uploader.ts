@@ -1,6 +1,7 @@
 import { API_PATHS, PICTURE_FILE_FIELD, type Form } from '@velmora/wire';
 import { defaultHttpClient } from '../platform/http.ts';
 import { backendBaseUrl } from '../utils/backend_address.ts';
+import { log } from '../utils/log.ts';
 
 /** Profile pictures are sent as small squares; the server stores what it gets. */
 const pictureSize = 150;
@@ -33,7 +34,7 @@ export const ImageUploader = {
     try {
       jpeg = await squareJpeg(file);
     } catch (error) {
-      console.log(`The picture cannot be read: ${String(error)}`);
+      log.warn('The picture cannot be read', { error });
       return undefined;
     }
     try {
@@ -48,11 +49,11 @@ export const ImageUploader = {
           bytes: jpeg,
         },
       );
-      console.log(`Picture upload answered ${response.status}`);
+      log.warn('Picture upload refused', { status: response.status });
       // A refusal's body is a message, never the address of a picture.
       return response.status === 200 ? response.body : undefined;
     } catch (error) {
-      console.log(`Picture upload failed: ${String(error)}`);
+      log.warn('Picture upload failed', { error });
       return undefined;
     }
   },

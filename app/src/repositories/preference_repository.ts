@@ -3,6 +3,7 @@ import { defaultPreferences } from '../platform/preferences.ts';
 import type { DateTime } from '../utils/date_time.ts';
 import { ListUpdate } from '../utils/extensions.ts';
 import type { RecordStore } from './record_stores.ts';
+import { log } from '../utils/log.ts';
 
 /** How one record becomes one entry of the stored list of texts, and back. */
 export interface RecordFormat<R> {
@@ -65,7 +66,7 @@ export abstract class PreferenceRepository<R> {
     if (loading === 'startedAtCreation') {
       // Nobody waits for this load; an operation that finds the list empty loads again.
       this.inTurn(() => this._initSharedPref('reload')).catch((error: unknown) => {
-        console.log(`Loading "${store.key}" failed: ${String(error)}`);
+        log.warn('Loading a preference failed', { key: store.key, error });
       });
     }
   }

@@ -2,6 +2,7 @@ import { API_PATHS, EXPERT_LIST_TYPE, requireObject, type Form } from '@velmora/
 import { EmptyUser, UserModel } from '../models/user_model.ts';
 import { defaultHttpClient } from '../platform/http.ts';
 import { backendBaseUrl } from '../utils/backend_address.ts';
+import { log } from '../utils/log.ts';
 
 /** Experts and chat partners from the server. Every failure is an empty result, logged. */
 export class UserRepository {
@@ -21,7 +22,7 @@ export class UserRepository {
     try {
       return await this.fetchUsers(fields);
     } catch (error) {
-      console.log(`Loading users failed: ${String(error)}`);
+      log.warn('Loading users failed', { error });
       return [];
     }
   }
@@ -54,7 +55,7 @@ export class UserRepository {
       if (response.status !== 200) return EmptyUser.instance;
       return readRecord(JSON.parse(response.body));
     } catch (error) {
-      console.log(`Loading the top-rated expert failed: ${String(error)}`);
+      log.warn('Loading the top-rated expert failed', { error });
       return EmptyUser.instance;
     }
   }

@@ -71,7 +71,6 @@ export function pushWithToken(token: string | undefined): FakePushMessaging {
 export async function startSessionServer() {
   process.env.LOG_LEVEL = 'silent';
   process.env.AUTH_RATE_LIMIT = '1000';
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   const server = await startTestServer();
   vi.stubEnv('VITE_API_BASE', `${server.url}/api`);
   return server;

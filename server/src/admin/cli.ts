@@ -120,11 +120,11 @@ async function main(): Promise<number> {
   const db = openDatabase(configFromEnv());
   try {
     await migrateToLatest(db);
-    console.log(await runAdminCommand(db, process.argv.slice(2)));
+    process.stdout.write(`${await runAdminCommand(db, process.argv.slice(2))}\n`);
     return 0;
   } catch (error) {
-    console.error(`error: ${(error as Error).message}`);
-    if (error instanceof UsageError) console.error(USAGE);
+    process.stderr.write(`error: ${(error as Error).message}\n`);
+    if (error instanceof UsageError) process.stderr.write(`${USAGE}\n`);
     return error instanceof UsageError ? 2 : 1;
   } finally {
     await db.kysely.destroy();

@@ -36,7 +36,7 @@ export function openDatabase(options: {
     // of the pool and replaced on the next query; unheard, its error would end the process.
     pool.on('error', (error) => {
       if (options.onPoolError) options.onPoolError(error);
-      else console.error(`Database connection lost: ${error.message}`);
+      else process.stderr.write(`Database connection lost: ${error.message}\n`);
     });
     return {
       kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),

@@ -10,6 +10,7 @@ import { GratitudeRepository } from '../../repositories/gratitude_repository.ts'
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { DateTime } from '../../utils/date_time.ts';
 import { NumericRangeFormatter } from '../../utils/numeric_range_formatter.ts';
+import { log } from '../../utils/log.ts';
 import '../../styles/text_box_field.css';
 import './big_journal.css';
 
@@ -43,7 +44,7 @@ export function GratitudeTodayMenu() {
           note ? { id: note.id, day, text: note.text, percentage: note.percentage } : fresh,
         ),
       (error: unknown) => {
-        console.log(`Reading today's gratitude note failed: ${String(error)}`);
+        log.warn("Reading today's gratitude note failed", { error });
         if (shown) setLoaded(fresh);
       },
     );

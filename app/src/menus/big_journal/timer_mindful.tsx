@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Countdown, formatRemaining } from './countdown.ts';
+import { log } from '../../utils/log.ts';
 
 const REFLECTION_SECONDS = 300;
 const TRACK = '/assets/audio/mindful.aac';
@@ -33,7 +34,7 @@ export function TimerMindful({ onFinished }: { onFinished: () => void }) {
     const track = audio.current!;
     track.src = TRACK;
     track.play().catch((error: unknown) => {
-      console.log(`The mindful track did not play: ${String(error)}`);
+      log.warn('The mindful track did not play', { error });
     });
     return () => {
       // Stopped and released: without a source the element holds no decoder.

@@ -15,6 +15,7 @@ import { AppTheme } from '../../styles/app_theme.tsx';
 import { HelpEntryButton } from '../help/help_entry_button.tsx';
 import { ChatListWidget } from './chat_list_widget.tsx';
 import { deletedPartner } from './deleted_partner.ts';
+import { log } from '../../utils/log.ts';
 import './chat_list_menu.css';
 
 /** One person on the list; for an expert's correspondents, their conversation too. */
@@ -102,7 +103,7 @@ export function ChatListMenu() {
         );
       },
       (error: unknown) => {
-        console.log(`Loading the chat partners failed: ${String(error)}`);
+        log.warn('Loading the chat partners failed', { error });
         if (fetch === latestFetch.current) setFailed(true);
       },
     );

@@ -6,7 +6,7 @@ import { UserBloc } from '../../bloc/user_bloc.ts';
 import { CustomPageRouter } from '../../components/custom_page_router.ts';
 import { useRootNavigator } from '../../components/root_navigator.tsx';
 import { standardPageTransition } from '../../components/standard_page_transition.ts';
-import { ChatOutlined } from '../../components/tab_glyphs.tsx';
+import { ChatOutlinedIcon, PinIcon } from '../../components/icons.tsx';
 import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
 import type { MessageStorageModel } from '../../models/message_store_model.ts';
 import { UserRules, type UserModel } from '../../models/user_model.ts';
@@ -15,17 +15,6 @@ import { ChatMenu } from './chat_menu.tsx';
 import { listTime } from './chat_times.ts';
 import { locationText, PersonPicture, personTitle, RatingStars } from './chat_person.tsx';
 import './chat_list_widget.css';
-
-function PinIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
 
 /**
  * The chat room with the partner, for the stack above the main menu. The root holders are
@@ -144,7 +133,7 @@ export function ChatListWidget({
               className="chat-expert__chat"
               onClick={() => new CustomPageRouter(room.page(), 'right').pushOn(room.navigator)}
             >
-              <ChatOutlined size={18} />
+              <ChatOutlinedIcon size={18} />
               Chat
             </button>
           )}

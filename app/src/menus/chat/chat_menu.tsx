@@ -29,6 +29,7 @@ import { UrgentHelpPlace } from './chat_menu_urgent_help.tsx';
 import { ChatWidget } from './chat_menu_view.tsx';
 import { PersonPicture, personTitle } from './chat_person.tsx';
 import './chat_menu.css';
+import { log } from '../../utils/log.ts';
 
 interface ChatMenuProps {
   partner: UserModel;
@@ -91,7 +92,7 @@ export function ChatMenu({ partner, socketBloc, partnerDeleted = false }: ChatMe
         setFaqRead(true);
       },
       (error: unknown) => {
-        console.log(`Reading the FAQ failed: ${String(error)}`);
+        log.warn('Reading the FAQ failed', { error });
         if (shown) setFaqRead(true);
       },
     );

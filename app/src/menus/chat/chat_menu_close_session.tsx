@@ -1,5 +1,6 @@
 import * as AlertDialog from '../../components/alert_dialog.tsx';
 import { useState } from 'react';
+import { MoreVertIcon } from '../../components/icons.tsx';
 
 /** The room's menu with its one entry; the session is closed only after "OK". */
 export function CloseSessionMenu({ onClose }: { onClose: () => void }) {
@@ -15,11 +16,7 @@ export function CloseSessionMenu({ onClose }: { onClose: () => void }) {
         aria-expanded={menuOpen}
         onClick={() => setMenuOpen((open) => !open)}
       >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx="12" cy="5" r="2" fill="currentColor" />
-          <circle cx="12" cy="12" r="2" fill="currentColor" />
-          <circle cx="12" cy="19" r="2" fill="currentColor" />
-        </svg>
+        <MoreVertIcon />
       </button>
       {menuOpen && (
         <>

@@ -5,6 +5,7 @@ import { serverPictureUrl } from '../../utils/backend_address.ts';
 import { initialsOf } from '../../utils/initials.ts';
 import { MessageTextOrSummary } from '../help/summary_card.tsx';
 import { bubbleTime, dayHeading, isSameDay } from './chat_times.ts';
+import { SendIcon, UnsentIcon } from '../../components/icons.tsx';
 
 interface ChatWidgetProps {
   /** Newest first, as stored; drawn newest at the bottom. */
@@ -59,18 +60,9 @@ function UnsentMark({ onRetry }: { onRetry: () => void }) {
       aria-label="Not sent. Tap to retry"
       onClick={onRetry}
     >
-      <UnsentGlyph />
+      <UnsentIcon />
       <span>Not sent</span>
     </button>
-  );
-}
-
-function UnsentGlyph() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <circle cx="8" cy="8" r="7" fill="currentColor" />
-      <path d="M8 4v5M8 11.2v.6" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
   );
 }
 
@@ -97,7 +89,7 @@ function Bubble({ message, own, onRetry, refusedReason }: BubbleProps) {
         )}
         {refusedReason !== undefined && (
           <p className="chat-view__refused">
-            <UnsentGlyph />
+            <UnsentIcon />
             <span>Not sent: {refusedReason}</span>
           </p>
         )}
@@ -161,9 +153,7 @@ function TextInput({ onSendPressed }: { onSendPressed: (text: string) => void })
             disabled={tooLong}
             aria-describedby={tooLong ? 'chat-view-too-long' : undefined}
           >
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M3 20.5 21 12 3 3.5v6.6L15 12 3 13.9z" fill="currentColor" />
-            </svg>
+            <SendIcon />
           </button>
         )}
       </div>

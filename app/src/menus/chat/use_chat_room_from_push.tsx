@@ -7,6 +7,7 @@ import { standardPageTransition } from '../../components/standard_page_transitio
 import { defaultPushMessaging } from '../../platform/push.ts';
 import { UserRepository } from '../../repositories/user_repository.ts';
 import { ChatMenu } from './chat_menu.tsx';
+import { log } from '../../utils/log.ts';
 
 /** A tap on a chat push, in the browser or the Android shell, opens the room with the writer. */
 export function useChatRoomFromPush(): void {
@@ -26,7 +27,7 @@ export function useChatRoomFromPush(): void {
               standardPageTransition,
             );
           },
-          (error: unknown) => console.log(`Opening the tapped chat failed: ${String(error)}`),
+          (error: unknown) => log.warn('Opening the tapped chat failed', { error }),
         );
       }),
     [navigator, socketIO, session],

@@ -10,6 +10,7 @@ import type { NavigationAppRoute } from '../dashboard/nav_app_route.ts';
 import { DailyJournalMenu } from './daily_journal_menu.tsx';
 import { RecordMoodMenu } from './record_mood_menu.tsx';
 import { SelfReportMenu } from './self_report_menu.tsx';
+import { log } from '../../utils/log.ts';
 import './daily_check_menu.css';
 
 // The face scan is a named route of the Home stack; it slides in like the other entries.
@@ -26,7 +27,7 @@ function useTodayMoods(): [TodayMoods, () => void] {
     EvaluationRepository.instance.getEvaluation(DateTime.now()).then(
       (today) => shown && setMoods(today?.mood ?? null),
       (error: unknown) => {
-        console.log(`Reading today's moods failed: ${String(error)}`);
+        log.warn("Reading today's moods failed", { error });
         if (shown) setMoods(null);
       },
     );

@@ -6,6 +6,7 @@ import { showSaveFailure } from '../../components/save_failure_toast.ts';
 import { useNavigator } from '../../components/stack_navigator.tsx';
 import { EvaluationRepository } from '../../repositories/evaluation_repository.ts';
 import { DateTime } from '../../utils/date_time.ts';
+import { log } from '../../utils/log.ts';
 import './daily_journal_menu.css';
 
 const completionText =
@@ -20,7 +21,7 @@ function useTodayJournal(): Draft<string> {
     let shown = true;
     EvaluationRepository.instance.getEvaluation(DateTime.now()).then(
       (today) => shown && !edited.current && replace(today?.journal ?? ''),
-      (error: unknown) => console.log(`Reading today's journal failed: ${String(error)}`),
+      (error: unknown) => log.warn("Reading today's journal failed", { error }),
     );
     return () => {
       shown = false;

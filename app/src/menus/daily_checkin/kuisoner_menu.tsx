@@ -12,6 +12,7 @@ import { DateTime } from '../../utils/date_time.ts';
 import { kuisonerGuidance } from '../help/result_guidance.ts';
 import { ResultGuidanceView } from '../help/result_guidance_view.tsx';
 import { kuisonerReport, scoreText } from './kuisoner_scoring.ts';
+import { log } from '../../utils/log.ts';
 import './kuisoner_menu.css';
 
 /** The result dialog waits this long after the report is stored. */
@@ -31,7 +32,7 @@ function usePreparedAnswers(kuisoner: KuisonerModel) {
     fetchKuisoner(kuisoner).then(
       (prepared) => shown && setAnswers(prepared),
       // The page stays on the loading animation: there is nothing sound to start from.
-      (error: unknown) => console.log(`Reading today's answers failed: ${String(error)}`),
+      (error: unknown) => log.warn("Reading today's answers failed", { error }),
     );
     return () => {
       shown = false;

@@ -13,6 +13,7 @@ import {
 import { EvaluationRepository } from '../../repositories/evaluation_repository.ts';
 import { DateTime } from '../../utils/date_time.ts';
 import { CircularSlider } from './circular_slider.tsx';
+import { log } from '../../utils/log.ts';
 import './record_mood_menu.css';
 
 /** Adds a mood to today's record; the day keeps its latest three. */
@@ -30,7 +31,7 @@ export function RecordMoodMenu({ onClosed }: { onClosed?: () => void }) {
         setMoods(stored);
         setStartMood(stored.at(-1) ?? MoodStatus.good);
       },
-      (error: unknown) => console.log(`Reading today's moods failed: ${String(error)}`),
+      (error: unknown) => log.warn("Reading today's moods failed", { error }),
     );
     return () => {
       shown = false;
@@ -43,7 +44,6 @@ export function RecordMoodMenu({ onClosed }: { onClosed?: () => void }) {
 
   const submit = async () => {
     const next = withRecordedMood(moods, currentMood);
-    console.log(`Moods of today: ${JSON.stringify(next)}`);
     try {
       await EvaluationRepository.instance.submitEvaluation({ mood: next });
       setMoods(next);

@@ -4,6 +4,7 @@ import { MenuButtonGeneric } from '../../components/menu_button_generic.tsx';
 import { loadKuisonerCatalogue, type KuisonerModel } from '../../models/kuisoner_model.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { KuisonerMenu } from './kuisoner_menu.tsx';
+import { log } from '../../utils/log.ts';
 import './self_report_menu.css';
 
 /** The catalogue: undefined while reading, null when it cannot be read. */
@@ -16,7 +17,7 @@ function useCatalogue(): Catalogue {
     loadKuisonerCatalogue().then(
       (kuisoners) => shown && setCatalogue(kuisoners),
       (error: unknown) => {
-        console.log(`Reading the questionnaires failed: ${String(error)}`);
+        log.warn('Reading the questionnaires failed', { error });
         if (shown) setCatalogue(null);
       },
     );

@@ -3,6 +3,7 @@ import { defaultCheckInReminder } from '../../platform/check_in_reminder.ts';
 import { EvaluationRepository } from '../../repositories/evaluation_repository.ts';
 import { reminderRepository, type ReminderTime } from '../../repositories/reminder_repository.ts';
 import { DateTime } from '../../utils/date_time.ts';
+import { log } from '../../utils/log.ts';
 
 /** Past the reminder's time today and no mood recorded yet. */
 export function reminderDue(time: ReminderTime, now: Date, moodRecorded: boolean): boolean {
@@ -30,7 +31,7 @@ export function CheckInReminderBanner({ onOpen }: { onOpen: () => void }) {
     let shown = true;
     dueNow().then(
       (isDue) => shown && setDue(isDue),
-      (error: unknown) => console.log(`The check-in reminder could not be read: ${String(error)}`),
+      (error: unknown) => log.warn('The check-in reminder could not be read', { error }),
     );
     return () => {
       shown = false;

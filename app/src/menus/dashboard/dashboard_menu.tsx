@@ -11,6 +11,7 @@ import { HelpEntryButton } from '../help/help_entry_button.tsx';
 import { CheckInReminderBanner } from './check_in_reminder_banner.tsx';
 import { DashboardItemView, type DashboardItem } from './dashboard_item_view.tsx';
 import type { NavigationAppRoute } from './nav_app_route.ts';
+import { SearchIcon } from '../../components/icons.tsx';
 import './dashboard_menu.css';
 
 const entranceMs = 2000;
@@ -31,15 +32,6 @@ function entrance(begin: number, end: number): CSSProperties {
     animationDelay: `${begin * entranceMs}ms`,
     animationDuration: `${(end - begin) * entranceMs}ms`,
   };
-}
-
-function SearchIcon() {
-  return (
-    <svg className="dashboard__search-icon" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="10.5" cy="10.5" r="6" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="m15 15 5 5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 /** The Home tab's first page: greeting, news search, the four activities and the cover. */
@@ -81,7 +73,7 @@ export function DashboardMenu() {
         }}
       >
         <label className="dashboard__search-field">
-          <SearchIcon />
+          <SearchIcon className="dashboard__search-icon" />
           <input
             type="search"
             placeholder="Search news"

@@ -10,6 +10,7 @@ import { FaceScanRepository } from '../../repositories/face_scan_repository.ts';
 import { GratitudeRepository } from '../../repositories/gratitude_repository.ts';
 import { dayNumberOf, dayNumberOfDate } from '../../utils/day_number.ts';
 import { dayButtonLabel } from '../../components/day_button_label.ts';
+import { log } from '../../utils/log.ts';
 
 /** The kinds of record the evaluation shows, each marked on the calendar with its own dot. */
 const kinds = [
@@ -68,7 +69,7 @@ export function useCalendarMarks(): Pick<DayPickerProps, 'modifiers' | 'componen
     let shown = true;
     loadRecordDays().then(
       (loaded) => shown && setDays(loaded),
-      (error: unknown) => console.log(`Reading the days with records failed: ${String(error)}`),
+      (error: unknown) => log.warn('Reading the days with records failed', { error }),
     );
     return () => {
       shown = false;

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { DayPicker } from 'react-day-picker';
+import { log } from '../../utils/log.ts';
 import 'react-day-picker/style.css';
 import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { StressChartComponent } from '../../components/stress_chart_component.tsx';
@@ -38,7 +39,7 @@ type DayLoad = DayData | 'failed' | undefined;
 async function _getKuisonerByDate(day: DateTime) {
   const kuisonerData = await loadKuisonerCatalogue().catch((error: unknown) => {
     // Without the catalogue the reports are still shown, named by their ids.
-    console.log(`Reading the questionnaire catalogue failed: ${String(error)}`);
+    log.warn('Reading the questionnaire catalogue failed', { error });
     return [];
   });
   const evaluationData = await EvaluationRepository.instance.getEvaluation(day);
@@ -60,7 +61,7 @@ function useDayData(day: DateTime, pick: number): DayLoad {
     loadDay(day).then(
       (data) => shown && setLoad({ pick, data }),
       (error: unknown) => {
-        console.log(`Reading the records of ${day.format(dayPattern)} failed: ${String(error)}`);
+        log.warn('Reading the records of a day failed', { day: day.format(dayPattern), error });
         if (shown) setLoad({ pick, data: 'failed' });
       },
     );

@@ -1,6 +1,7 @@
 import { lazy, useEffect, type ComponentType } from 'react';
 import { CustomPageRouter } from '../../components/custom_page_router.ts';
 import { useRootNavigator } from '../../components/root_navigator.tsx';
+import { log } from '../../utils/log.ts';
 
 // The charts are a chunk of their own, fetched once the evaluation screen is shown, so a
 // tap finds the page ready rather than waiting on a placeholder.
@@ -16,7 +17,7 @@ const LazyTrendsMenu = lazy(load);
 export function TrendsButton() {
   const rootNavigator = useRootNavigator();
   useEffect(() => {
-    load().catch((error: unknown) => console.log(`Loading the trends failed: ${String(error)}`));
+    load().catch((error: unknown) => log.warn('Loading the trends failed', { error }));
   }, []);
   const open = () => {
     const TrendsMenu = loaded ?? LazyTrendsMenu;

@@ -16,6 +16,7 @@ import {
   type TrendPoint,
 } from './trend_aggregates.ts';
 import { TrendChart, type ChartPoint } from './trend_chart.tsx';
+import { log } from '../../utils/log.ts';
 import './trends_menu.css';
 
 /** Everything is read from this device's stores; nothing leaves it. */
@@ -35,8 +36,7 @@ function useCatalogue(): readonly KuisonerModel[] {
     loadKuisonerCatalogue().then(
       (loaded) => shown && setCatalogue(loaded),
       // Without it the questionnaires are named by their ids.
-      (error: unknown) =>
-        console.log(`Reading the questionnaire catalogue failed: ${String(error)}`),
+      (error: unknown) => log.warn('Reading the questionnaire catalogue failed', { error }),
     );
     return () => {
       shown = false;
@@ -75,7 +75,7 @@ export function TrendsMenu() {
     loadAggregates().then(
       (loaded) => shown && setTrends(loaded),
       (error: unknown) => {
-        console.log(`Reading the records for the trends failed: ${String(error)}`);
+        log.warn('Reading the records for the trends failed', { error });
         if (shown) setTrends('failed');
       },
     );

@@ -5,6 +5,7 @@ import {
   type HelpContacts,
 } from '../../repositories/help_contacts_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
+import { PhoneIcon } from '../../components/icons.tsx';
 
 /** The server's contacts, or the device's copy; undefined while loading, null with neither. */
 export function useHelpContacts(): HelpContacts | null | undefined {
@@ -26,12 +27,7 @@ export function CallLink({ phone, name }: { phone: string; name: string }) {
       href={telHref(phone)}
       aria-label={`Telepon ${name}: ${phone}`}
     >
-      <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"
-          fill="currentColor"
-        />
-      </svg>
+      <PhoneIcon />
       {phone}
     </a>
   );

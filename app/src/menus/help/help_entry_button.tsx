@@ -1,20 +1,7 @@
 import { HELP_TITLE, HelpMenu } from './help_menu.tsx';
 import { useRootPage } from './use_root_page.tsx';
+import { LifebuoyIcon } from '../../components/icons.tsx';
 import './help.css';
-
-function Lifebuoy() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2.5" />
-      <circle cx="12" cy="12" r="3.5" fill="none" stroke="currentColor" strokeWidth="2.5" />
-      <path
-        d="m5.6 5.6 3.9 3.9m5 5 3.9 3.9m0-12.8-3.9 3.9m-5 5-3.9 3.9"
-        stroke="currentColor"
-        strokeWidth="2.5"
-      />
-    </svg>
-  );
-}
 
 /** The way to the help screen; `compact` says "Bantuan" where a title bar has little room. */
 export function HelpEntryLink({ onOpen, compact }: { onOpen: () => void; compact?: boolean }) {
@@ -25,7 +12,7 @@ export function HelpEntryLink({ onOpen, compact }: { onOpen: () => void; compact
       aria-label={HELP_TITLE}
       onClick={onOpen}
     >
-      <Lifebuoy />
+      <LifebuoyIcon />
       <span aria-hidden="true">{compact ? 'Bantuan' : HELP_TITLE}</span>
     </button>
   );

@@ -5,6 +5,7 @@ import { DateTime } from '../../utils/date_time.ts';
 import { HelpCard } from './help_card.tsx';
 import { isHighDay, showsHelpCard, type Guidance } from './result_guidance.ts';
 import { CounsellorChatButton } from './use_counsellor_chat.tsx';
+import { log } from '../../utils/log.ts';
 import './help.css';
 
 /** Whether yesterday's records were high; false until read, and when they cannot be. */
@@ -24,7 +25,7 @@ function useYesterdayWasHigh(): boolean {
       FaceScanRepository.instance.getByDate(day),
     ]).then(
       ([evaluation, faceScan]) => shown && setHigh(isHighDay(evaluation, faceScan)),
-      (error: unknown) => console.log(`Reading yesterday's records failed: ${String(error)}`),
+      (error: unknown) => log.warn("Reading yesterday's records failed", { error }),
     );
     return () => {
       shown = false;

@@ -17,6 +17,7 @@ import { chatUserOf, userText } from '../chat/chat_menu_messages.ts';
 import { personTitle } from '../chat/chat_person.tsx';
 import { counsellorFor } from './counsellor_choice.ts';
 import { summaryDays, weekSummary } from './week_summary.ts';
+import { log } from '../../utils/log.ts';
 import './help.css';
 
 export const SHARE_TITLE = 'Bagikan ke konselor';
@@ -68,7 +69,7 @@ export function ShareSummaryMenu() {
         setKept(new Set(found.lines.map((_, index) => index)));
       },
       (error: unknown) => {
-        console.log(`Reading the week's records failed: ${String(error)}`);
+        log.warn("Reading the week's records failed", { error });
         if (shown) setSummary('failed');
       },
     );

@@ -1,22 +1,11 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ArrowBackIcon, ArrowForwardIcon } from '../../components/icons.tsx';
 
 interface IntroPagerProps {
   pages: readonly ReactNode[];
   doneLabel: string;
   onDone: () => void;
-}
-
-function ArrowIcon({ direction }: { direction: 'back' | 'forward' }) {
-  const path =
-    direction === 'back'
-      ? 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z'
-      : 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z';
-  return (
-    <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
 }
 
 /**
@@ -73,7 +62,7 @@ export function IntroPager({ pages, doneLabel, onDone }: IntroPagerProps) {
           style={{ visibility: current === 0 ? 'hidden' : 'visible' }}
           onClick={() => goTo(current - 1)}
         >
-          <ArrowIcon direction="back" />
+          <ArrowBackIcon size={40} />
         </button>
         <div
           className="intro-pager__dots"
@@ -102,7 +91,7 @@ export function IntroPager({ pages, doneLabel, onDone }: IntroPagerProps) {
             aria-label="Next"
             onClick={() => goTo(current + 1)}
           >
-            <ArrowIcon direction="forward" />
+            <ArrowForwardIcon size={40} />
           </button>
         )}
       </nav>

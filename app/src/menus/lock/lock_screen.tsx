@@ -4,6 +4,7 @@ import { useBloc } from '../../bloc/react.tsx';
 import { UserBloc, UserLogout } from '../../bloc/user_bloc.ts';
 import { HelpEntryLink } from '../help/help_entry_button.tsx';
 import { HelpMenu } from '../help/help_menu.tsx';
+import { KeyholeLockIcon } from '../../components/icons.tsx';
 import './lock_screen.css';
 
 function waitText(until: number, now: number): string {
@@ -56,12 +57,7 @@ export function LockScreen() {
   if (helpOpen) return <HelpMenu onUnlock={() => setHelpOpen(false)} />;
   return (
     <main className="lock-screen" aria-labelledby="lock-screen-title">
-      <svg className="lock-screen__icon" viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M12 2a5 5 0 0 0-5 5v3H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2h-1V7a5 5 0 0 0-5-5zm-3 5a3 3 0 1 1 6 0v3H9zm3 7a2 2 0 0 1 1 3.73V19h-2v-1.27A2 2 0 0 1 12 14z"
-          fill="currentColor"
-        />
-      </svg>
+      <KeyholeLockIcon className="lock-screen__icon" />
       <h1 id="lock-screen-title" className="lock-screen__title">
         Velmora terkunci
       </h1>

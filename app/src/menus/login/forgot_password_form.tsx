@@ -2,6 +2,7 @@ import * as Dialog from '../../components/dialog.tsx';
 import { useId, useState, type FormEvent } from 'react';
 import { showToast } from '../../components/toast_overlay.tsx';
 import { accountApi } from '../../repositories/account_api.ts';
+import { log } from '../../utils/log.ts';
 import '../../styles/app_dialog.css';
 
 /** The dialog of "Forgot Password?", which asks the server to mail a reset link. */
@@ -23,7 +24,7 @@ export function ForgotPasswordForm({ onClose }: { onClose: () => void }) {
       answer = await accountApi.forgotPassword(email);
     } catch (error) {
       // Not reached: the dialog stays so the user can try again.
-      console.log(`Password reset not sent: ${String(error)}`);
+      log.warn('Password reset not sent', { error });
       return;
     }
     if (answer.status === 200) showToast('Email Sent');

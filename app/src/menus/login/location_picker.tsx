@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { loadCities, loadCountries, loadStates, type LocationEntry } from './location_data.ts';
 import { SearchDropDown } from './search_drop_down.tsx';
+import { log } from '../../utils/log.ts';
 import './location_picker.css';
 
 interface LocationPickerProps {
@@ -12,7 +13,7 @@ interface LocationPickerProps {
 }
 
 function logFailure(error: unknown) {
-  console.log(`Location list not loaded: ${String(error)}`);
+  log.warn('Location list not loaded', { error });
 }
 
 /** Country, state and city, one under the other; choosing above clears what is below. */

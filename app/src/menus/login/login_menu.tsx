@@ -4,8 +4,9 @@ import { UserBloc, UserLogin } from '../../bloc/user_bloc.ts';
 import { useNavigator } from '../../components/stack_navigator.tsx';
 import { standardPageTransition } from '../../components/standard_page_transition.ts';
 import { ForgotPasswordDialog } from './forgot_password_dialog.tsx';
-import { EmailIcon, LockIcon, TextBoxField } from './text_box_field.tsx';
+import { TextBoxField } from './text_box_field.tsx';
 import { AppTheme } from '../../styles/app_theme.tsx';
+import { EmailIcon, LockIcon } from '../../components/icons.tsx';
 import './login.css';
 
 // Sign-up, with its date and location pickers, is not what a returning user opens.

@@ -2,6 +2,7 @@ import * as Dialog from '../../components/dialog.tsx';
 import { useState } from 'react';
 import { useShrinkToFit } from '../../components/use_shrink_to_fit.ts';
 import type { LocationEntry } from './location_data.ts';
+import { DropDownIcon } from '../../components/icons.tsx';
 import '../../styles/app_dialog.css';
 
 interface SearchDropDownProps {
@@ -45,9 +46,7 @@ export function SearchDropDown({
         <span ref={valueRef} className="search-drop-down__value">
           {shownValue}
         </span>
-        <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M7 10l5 5 5-5z" fill="currentColor" />
-        </svg>
+        <DropDownIcon />
       </Dialog.Trigger>
       <Dialog.Portal>
         <Dialog.Overlay className="app-dialog__overlay" />

@@ -6,6 +6,7 @@ import { GenderField } from './gender_field.tsx';
 import { LocationPicker } from './location_picker.tsx';
 import { MessageDialog, type DialogMessage } from './message_dialog.tsx';
 import { TextBoxField } from './text_box_field.tsx';
+import { ArrowBackIcon } from '../../components/icons.tsx';
 import './login.css';
 
 const passwordMismatch: DialogMessage = {
@@ -19,9 +20,7 @@ function TopBar({ onBack }: { onBack: () => void }) {
   return (
     <header className="sign-up-screen__bar">
       <button type="button" className="sign-up-screen__back" aria-label="Back" onClick={onBack}>
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" fill="currentColor" />
-        </svg>
+        <ArrowBackIcon />
       </button>
     </header>
   );

@@ -5,17 +5,17 @@ import { DraftScope } from '../../components/draft_scope.tsx';
 import { useNewDrafts } from '../../components/leave_guard.tsx';
 import { NavigationComponent } from '../../components/navigation_component.tsx';
 import {
-  AccountCircleOutlined,
-  AccountCircleRounded,
-  BarChartFilled,
-  BarChartOutlined,
-  ChatFilled,
-  ChatOutlined,
-  HomeFilled,
-  HomeOutlined,
-  NewspaperFilled,
-  NewspaperOutlined,
-} from '../../components/tab_glyphs.tsx';
+  AccountCircleOutlinedIcon,
+  AccountCircleFilledIcon,
+  BarChartFilledIcon,
+  BarChartOutlinedIcon,
+  ChatFilledIcon,
+  ChatOutlinedIcon,
+  HomeFilledIcon,
+  HomeOutlinedIcon,
+  NewspaperFilledIcon,
+  NewspaperOutlinedIcon,
+} from '../../components/icons.tsx';
 import { TabIconModel } from '../../models/tab_icon_model.ts';
 import { defaultCheckInReminder } from '../../platform/check_in_reminder.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
@@ -33,11 +33,15 @@ import { useChatRoomFromPush } from '../chat/use_chat_room_from_push.tsx';
 /** The five tabs in bar order, the first one selected. */
 export function setupIcon(): TabIconModel[] {
   const tabs = [
-    new TabIconModel(0, 'Home', HomeOutlined, HomeFilled, () => <NavigationApp />),
-    new TabIconModel(1, 'Chat', ChatOutlined, ChatFilled, () => <ChatListMenu />),
-    new TabIconModel(2, 'News', NewspaperOutlined, NewspaperFilled, () => <NewsMenu />),
-    new TabIconModel(3, 'Evaluation', BarChartOutlined, BarChartFilled, () => <EvaluationMenu />),
-    new TabIconModel(4, 'Profile', AccountCircleOutlined, AccountCircleRounded, () => <UserMenu />),
+    new TabIconModel(0, 'Home', HomeOutlinedIcon, HomeFilledIcon, () => <NavigationApp />),
+    new TabIconModel(1, 'Chat', ChatOutlinedIcon, ChatFilledIcon, () => <ChatListMenu />),
+    new TabIconModel(2, 'News', NewspaperOutlinedIcon, NewspaperFilledIcon, () => <NewsMenu />),
+    new TabIconModel(3, 'Evaluation', BarChartOutlinedIcon, BarChartFilledIcon, () => (
+      <EvaluationMenu />
+    )),
+    new TabIconModel(4, 'Profile', AccountCircleOutlinedIcon, AccountCircleFilledIcon, () => (
+      <UserMenu />
+    )),
   ];
   TabIconModel.selectOnly(tabs, tabs[0]!);
   return tabs;

@@ -13,6 +13,7 @@ import { SCAN_TARGET } from '../../ml/stress_level.ts';
 import { FaceScanVisit, runCaptureLoop, todaysRecord } from '../../ml/capture_loop.ts';
 import { faceScanGuidance } from '../help/result_guidance.ts';
 import { ResultGuidanceView } from '../help/result_guidance_view.tsx';
+import { log } from '../../utils/log.ts';
 import './emotion_screen.css';
 
 /**
@@ -37,7 +38,7 @@ function useFrontCamera(pageShown: boolean): CameraController | undefined {
         });
       })
       .catch((error: unknown) => {
-        console.log(`face scan: camera failed: ${String(error)}`);
+        log.warn('face scan: camera failed', { error });
       });
     return () => {
       shown = false;

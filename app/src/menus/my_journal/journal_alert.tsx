@@ -1,22 +1,7 @@
 import * as AlertDialog from '../../components/alert_dialog.tsx';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../styles/app_theme.tsx';
-
-function WarningIcon() {
-  return (
-    <svg className="journal-alert-box__icon" viewBox="0 0 48 48" aria-hidden="true">
-      <path
-        d="M24 5 44 41H4Z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="3"
-        strokeLinejoin="round"
-      />
-      <path d="M24 18v12" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
-      <circle cx="24" cy="35.5" r="2.4" fill="currentColor" />
-    </svg>
-  );
-}
+import { WarningIcon } from '../../components/icons.tsx';
 
 interface JournalAlertProps {
   message: string;
@@ -33,7 +18,7 @@ export function JournalAlert({ message, confirm, cancel, onAnswer }: JournalAler
       <AlertDialog.Portal>
         <AlertDialog.Overlay className="journal-alert-box__overlay" />
         <AlertDialog.Content className="journal-alert-box" aria-describedby={undefined}>
-          <WarningIcon />
+          <WarningIcon className="journal-alert-box__icon" />
           <AlertDialog.Title className="journal-alert-box__message">{message}</AlertDialog.Title>
           <div className="journal-alert-box__buttons">
             <button

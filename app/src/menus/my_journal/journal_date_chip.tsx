@@ -2,6 +2,7 @@ import * as Dialog from '../../components/dialog.tsx';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
+import { CalendarIcon } from '../../components/icons.tsx';
 import 'react-day-picker/style.css';
 import '../../styles/app_dialog.css';
 import { dayLabels } from '../../components/day_button_label.ts';
@@ -20,24 +21,7 @@ export function JournalDateChip({ date, onPicked }: JournalDateChipProps) {
   return (
     <Dialog.Root open={open} onOpenChange={setOpen}>
       <Dialog.Trigger className="journal-date-chip">
-        <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-          <rect
-            x="3"
-            y="5"
-            width="18"
-            height="16"
-            rx="2"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-          />
-          <path
-            d="M3 10h18M8 3v4m8-4v4"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-          />
-        </svg>
+        <CalendarIcon />
         {format(date, 'dd MMM, yyyy')}
       </Dialog.Trigger>
       <Dialog.Portal>

@@ -8,6 +8,8 @@ import { showToast } from '../../components/toast_overlay.tsx';
 import type { JournalModel } from '../../models/journal_model.ts';
 import { JournalRepository } from '../../repositories/journal_repository.ts';
 import { DeletingAlert, JournalAlert } from './journal_alert.tsx';
+import { SaveOutlineIcon, TrashOutlineIcon } from '../../components/icons.tsx';
+import { log } from '../../utils/log.ts';
 
 export const titleLimit = 128;
 const deletingMs = 5000;
@@ -22,35 +24,6 @@ interface JournalEditScreenProps {
   entry: JournalModel;
   /** Called after the entry was stored or removed, so the list can show it. */
   onStored: () => void;
-}
-
-function SaveIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M5 3h11l3 3v13a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2Zm3 0v5h7V3M8 21v-7h8v7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function DeleteIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4 7h16M9 7V4h6v3m-8 0 1 13h8l1-13M10 11v6m4-6v6"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }
 
 type Asking = 'delete' | 'deleting' | undefined;
@@ -89,7 +62,7 @@ export function JournalEditScreen({ entry: opened, onStored }: JournalEditScreen
     try {
       await removal;
     } catch (error) {
-      console.log(`Deleting the journal entry failed: ${String(error)}`);
+      log.warn('Deleting the journal entry failed', { error });
       showToast('Jurnal gagal dihapus', { error: true });
       return;
     }
@@ -102,7 +75,7 @@ export function JournalEditScreen({ entry: opened, onStored }: JournalEditScreen
     <span key="save" className="journal-edit__action-place">
       {status === ModifiedStatus.modified && (
         <button type="button" className="journal-edit__action" aria-label="Save" onClick={save}>
-          <SaveIcon />
+          <SaveOutlineIcon />
         </button>
       )}
     </span>,
@@ -114,7 +87,7 @@ export function JournalEditScreen({ entry: opened, onStored }: JournalEditScreen
           aria-label="Delete"
           onClick={() => setAsking('delete')}
         >
-          <DeleteIcon />
+          <TrashOutlineIcon />
         </button>
       )}
     </span>,

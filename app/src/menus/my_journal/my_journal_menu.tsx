@@ -18,7 +18,8 @@ import {
 } from '@dnd-kit/sortable';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { standardPageTransition } from '../../components/standard_page_transition.ts';
-import { useBackAction, useNavigator } from '../../components/stack_navigator.tsx';
+import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
+import { useNavigator } from '../../components/stack_navigator.tsx';
 import { JournalData, JournalModel } from '../../models/journal_model.ts';
 import { JournalRepository } from '../../repositories/journal_repository.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
@@ -26,6 +27,8 @@ import { DateTime } from '../../utils/date_time.ts';
 import { JournalDateChip } from './journal_date_chip.tsx';
 import { JournalCard, JournalComponent } from './journal_component.tsx';
 import { JournalEditScreen } from './journal_edit_screen.tsx';
+import { PlusIcon } from '../../components/icons.tsx';
+import { log } from '../../utils/log.ts';
 import './my_journal.css';
 
 // Holding a card this long lifts it; a finger that moves further first scrolls instead.
@@ -40,32 +43,13 @@ function useJournalEntries() {
     JournalRepository.instance.getAllData().then(
       (stored) => setEntries([...stored]),
       (error: unknown) => {
-        console.log(`Reading the journal failed: ${String(error)}`);
+        log.warn('Reading the journal failed', { error });
         setEntries('failed');
       },
     );
   }, []);
   useEffect(reload, [reload]);
   return { entries, setEntries, reload };
-}
-
-function BackArrow() {
-  const back = useBackAction();
-  if (!back) return null;
-  return (
-    <button type="button" className="my-journal__back" aria-label="Back" onClick={back}>
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M20 12H5m6-7-7 7 7 7"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
-    </button>
-  );
 }
 
 /** The personal journal: entries in the user's order, reordered by a long press and drag. */
@@ -100,69 +84,55 @@ export function MyJournalMenu() {
     setDragged(undefined);
     justDropped.current = true;
     setTimeout(() => (justDropped.current = false));
-    console.log(`Journal ${String(active.id)} dropped`);
+    log.info('Journal entry dropped', { id: String(active.id) });
     if (!Array.isArray(entries) || !over || over.id === active.id) return;
     const from = entries.findIndex((entry) => entry.id === active.id);
     const to = entries.findIndex((entry) => entry.id === over.id);
     const reordered = arrayMove([...entries], from, to);
     setEntries(reordered);
     JournalRepository.instance.saveOrder(reordered).catch((error: unknown) => {
-      console.log(`Storing the journal order failed: ${String(error)}`);
+      log.warn('Storing the journal order failed', { error });
     });
   };
 
   return (
-    <div className="my-journal">
-      <header className="my-journal__bar">
-        <BackArrow />
-        <h1 className="my-journal__title">My Journal</h1>
-        <JournalDateChip date={selectedDate} onPicked={setSelectedDate} />
-      </header>
-      <main className="my-journal__scroll">
-        {entries === undefined && AppTheme.loadingAnim}
-        {entries === 'failed' && (
-          <p className="my-journal__failed" role="alert">
-            Jurnalmu tidak dapat dibaca. Catatan yang tersimpan tidak diubah.
-          </p>
-        )}
-        {Array.isArray(entries) && (
-          <DndContext
-            sensors={sensors}
-            collisionDetection={closestCenter}
-            onDragStart={onDragStart}
-            onDragEnd={_reorderDone}
-            onDragCancel={() => setDragged(undefined)}
+    <MenuBaseGeneric
+      className="my-journal"
+      title="My Journal"
+      actions={[<JournalDateChip key="date" date={selectedDate} onPicked={setSelectedDate} />]}
+    >
+      {entries === undefined && AppTheme.loadingAnim}
+      {entries === 'failed' && (
+        <p className="my-journal__failed" role="alert">
+          Jurnalmu tidak dapat dibaca. Catatan yang tersimpan tidak diubah.
+        </p>
+      )}
+      {Array.isArray(entries) && (
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          onDragStart={onDragStart}
+          onDragEnd={_reorderDone}
+          onDragCancel={() => setDragged(undefined)}
+        >
+          <SortableContext
+            items={entries.map((entry) => entry.id)}
+            strategy={verticalListSortingStrategy}
           >
-            <SortableContext
-              items={entries.map((entry) => entry.id)}
-              strategy={verticalListSortingStrategy}
-            >
-              <ul className="journal-list" aria-label="Journal entries">
-                {entries.map((entry) => (
-                  <JournalComponent
-                    key={entry.id}
-                    entry={entry}
-                    onTap={() => _editJournal(entry)}
-                  />
-                ))}
-              </ul>
-            </SortableContext>
-            <DragOverlay>{dragged && <JournalCard entry={dragged} look="dragged" />}</DragOverlay>
-          </DndContext>
-        )}
-      </main>
+            <ul className="journal-list" aria-label="Journal entries">
+              {entries.map((entry) => (
+                <JournalComponent key={entry.id} entry={entry} onTap={() => _editJournal(entry)} />
+              ))}
+            </ul>
+          </SortableContext>
+          <DragOverlay>{dragged && <JournalCard entry={dragged} look="dragged" />}</DragOverlay>
+        </DndContext>
+      )}
       {Array.isArray(entries) && (
         <button type="button" className="my-journal__add" aria-label="Add" onClick={addJournal}>
-          <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M12 5v14M5 12h14"
-              stroke="currentColor"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-            />
-          </svg>
+          <PlusIcon />
         </button>
       )}
-    </div>
+    </MenuBaseGeneric>
   );
 }

@@ -6,6 +6,7 @@ import type { NewsModel } from '../../models/news_model.ts';
 import { withSharedElement } from '../../components/shared_element_transition.ts';
 import { ImageDetailComponent, imageHero } from './image_detail_component.tsx';
 import { newsPlainText, sanitizeNewsHtml } from './news_html.ts';
+import { BackArrowIcon } from '../../components/icons.tsx';
 
 /** One article: its picture in a bar that stays pinned, the title and the body. */
 export function NewsDetailScreen({ news }: { news: NewsModel }) {
@@ -38,16 +39,7 @@ export function NewsDetailScreen({ news }: { news: NewsModel }) {
       <div className="news-detail__back-holder">
         {back && (
           <button type="button" className="news-detail__back" aria-label="Back" onClick={back}>
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M20 12H5m6-7-7 7 7 7"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2"
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              />
-            </svg>
+            <BackArrowIcon />
           </button>
         )}
       </div>

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { NewsFetched, NewsRequestStatus, NewsBloc } from '../../bloc/news_bloc.ts';
 import { useBloc, useBlocState } from '../../bloc/react.tsx';
+import { MenuBaseGeneric } from '../../components/menu_base_generic.tsx';
 import { NeedsConnectionComponent } from '../../components/needs_connection_component.tsx';
 import { PullToRefresh } from '../../components/pull_to_refresh.tsx';
-import { useBackAction } from '../../components/stack_navigator.tsx';
 import { useOnline } from '../../components/use_online.ts';
 import { AppTheme } from '../../styles/app_theme.tsx';
 import { NewsCardComponent } from './news_card_component.tsx';
@@ -22,7 +22,6 @@ function Waiting({ text }: { text: string }) {
 export function NewsMenu() {
   const news = useBloc(NewsBloc);
   const { status, listNews } = useBlocState(NewsBloc);
-  const back = useBackAction();
 
   const online = useOnline();
   const wasOnline = useRef(online);
@@ -40,25 +39,8 @@ export function NewsMenu() {
   const offline = !online && status !== NewsRequestStatus.success;
 
   return (
-    <PullToRefresh className="news-menu" onRefresh={() => news.add(new NewsFetched())}>
-      <header className="news-menu__bar">
-        {back && (
-          <button type="button" className="news-menu__back" aria-label="Back" onClick={back}>
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M20 12H5m6-7-7 7 7 7"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2"
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              />
-            </svg>
-          </button>
-        )}
-        <h1 className="news-menu__title">News</h1>
-      </header>
-      <main className="news-menu__main">
+    <MenuBaseGeneric className="news-page" title="News">
+      <PullToRefresh className="news-menu" onRefresh={() => news.add(new NewsFetched())}>
         {status === NewsRequestStatus.success && (
           <ul className="news-menu__list" aria-label="News">
             {listNews.map((article) => (
@@ -73,7 +55,7 @@ export function NewsMenu() {
         {!offline && status === NewsRequestStatus.failure && (
           <Waiting text="Load Error, try again." />
         )}
-      </main>
-    </PullToRefresh>
+      </PullToRefresh>
+    </MenuBaseGeneric>
   );
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect } from 'react';
 import type { AppUpdate, AppUpdateInfo } from '../../platform/app_update.ts';
+import { log } from '../../utils/log.ts';
 
 export const updateCheckTimeoutMs = 10_000;
 
@@ -22,7 +23,7 @@ export async function checkForStoreUpdate(service: AppUpdate): Promise<AppUpdate
   try {
     return await Promise.race([service.checkForUpdate(), timeout]);
   } catch (error) {
-    console.log(`Update check failed: ${errorText(error)}`);
+    log.warn('Update check failed', { error: errorText(error) });
     return undefined;
   } finally {
     clearTimeout(timer);

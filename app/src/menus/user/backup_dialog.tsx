@@ -7,6 +7,7 @@ import {
 } from '../../repositories/backup_repository.ts';
 import { DialogAction, ProfileDialog } from './profile_dialog.tsx';
 import { PassphraseField } from './passphrase_field.tsx';
+import { log } from '../../utils/log.ts';
 
 /** Long enough that guessing it, even offline against the file, is out of reach. */
 const shortestPassphrase = 8;
@@ -38,7 +39,7 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
     let shown = true;
     clipsOnDevice().then(
       (found) => shown && setClips(found),
-      (error: unknown) => console.log(`The self-talk clips could not be counted: ${String(error)}`),
+      (error: unknown) => log.warn('The self-talk clips could not be counted', { error }),
     );
     return () => {
       shown = false;
@@ -63,7 +64,7 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
         `Cadangan tersimpan di ${where}. Simpan kata sandinya: tanpa itu berkas tidak bisa dibuka.`,
       );
     } catch (error) {
-      console.log(`Backup failed: ${String(error)}`);
+      log.warn('Backup failed', { error });
       setMessage('Cadangan gagal dibuat. Data di perangkat tidak berubah.');
     } finally {
       setBusy(false);

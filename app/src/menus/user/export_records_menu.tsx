@@ -13,6 +13,7 @@ import {
   type ExportKind,
   type ExportRow,
 } from './records_export.ts';
+import { log } from '../../utils/log.ts';
 import './export_records_menu.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -48,7 +49,7 @@ export function ExportRecordsMenu({ name }: { name: string }) {
     loadExportRecords().then(
       (loaded) => shown && setRecords(loaded),
       (error: unknown) => {
-        console.log(`Reading the records to export failed: ${String(error)}`);
+        log.warn('Reading the records to export failed', { error });
         if (shown) setRecords('failed');
       },
     );
@@ -90,7 +91,7 @@ export function ExportRecordsMenu({ name }: { name: string }) {
       const where = await defaultBackupFile().save(fileName, bytes);
       setMessage(`Berkas tersimpan di ${where}.`);
     } catch (error) {
-      console.log(`Writing the export failed: ${String(error)}`);
+      log.warn('Writing the export failed', { error });
       setMessage('Berkas gagal disimpan.');
     }
   };

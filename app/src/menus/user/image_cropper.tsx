@@ -1,6 +1,8 @@
 import * as Dialog from '../../components/dialog.tsx';
 import { useState } from 'react';
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
+import { CheckIcon, CloseIcon } from '../../components/icons.tsx';
+import { log } from '../../utils/log.ts';
 import 'react-image-crop/dist/ReactCrop.css';
 import { BlobImage } from './blob_image.tsx';
 import { hasArea, largestCentredCrop, wholePicture, type PictureSize } from './crop_geometry.ts';
@@ -50,7 +52,7 @@ export function ImageCropper({ picture, onCropped, onCancel }: ImageCropperProps
     try {
       onCropped(await cropPicture(picture, crop));
     } catch (error) {
-      console.log(`The picture could not be cropped: ${String(error)}`);
+      log.warn('The picture could not be cropped', { error });
       onCancel();
     }
   };
@@ -61,12 +63,7 @@ export function ImageCropper({ picture, onCropped, onCancel }: ImageCropperProps
         <Dialog.Content className="image-cropper" aria-describedby={undefined}>
           <header className="image-cropper__bar">
             <Dialog.Close className="image-cropper__bar-button" aria-label="Cancel">
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-                <path
-                  d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z"
-                  fill="currentColor"
-                />
-              </svg>
+              <CloseIcon />
             </Dialog.Close>
             <Dialog.Title className="image-cropper__title">Cropper</Dialog.Title>
             <button
@@ -76,9 +73,7 @@ export function ImageCropper({ picture, onCropped, onCancel }: ImageCropperProps
               disabled={!size || !hasArea(crop) || working}
               onClick={() => void finish()}
             >
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
-              </svg>
+              <CheckIcon />
             </button>
           </header>
           <div className="image-cropper__stage">

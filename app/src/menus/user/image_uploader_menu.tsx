@@ -7,6 +7,7 @@ import { defaultGallery } from '../../platform/gallery.ts';
 import { ImageUploader } from '../../repositories/image_uploader.ts';
 import { BlobImage } from './blob_image.tsx';
 import { ImageCropper } from './image_cropper.tsx';
+import { CropIcon, PictureIcon, TrashIcon, UploadIcon } from '../../components/icons.tsx';
 import './image_uploader_menu.css';
 
 interface ImageUploaderMenuProps {
@@ -60,7 +61,7 @@ export function ImageUploaderMenu({ userId }: ImageUploaderMenuProps) {
                 title="Delete"
                 onClick={remove}
               >
-                <BinIcon />
+                <TrashIcon size={36} />
               </button>
               <button
                 type="button"
@@ -107,46 +108,5 @@ export function ImageUploaderMenu({ userId }: ImageUploaderMenuProps) {
         />
       )}
     </MenuBaseGeneric>
-  );
-}
-
-function PictureIcon() {
-  return (
-    <svg width="96" height="96" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 16H5V5h14zm-4.9-6.6-2.8 3.6-2-2.4L6.5 17h11z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
-
-function BinIcon() {
-  return (
-    <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
-
-function CropIcon() {
-  return (
-    <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M17 15h2V7a2 2 0 0 0-2-2H9v2h8zM7 17V1H5v4H1v2h4v10a2 2 0 0 0 2 2h10v4h2v-4h4v-2z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
-
-function UploadIcon() {
-  return (
-    <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 16h6v-6h4l-7-7-7 7h4zm-4 2h14v2H5z" fill="currentColor" />
-    </svg>
   );
 }

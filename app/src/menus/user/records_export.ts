@@ -6,6 +6,7 @@ import { GratitudeRepository } from '../../repositories/gratitude_repository.ts'
 import { JournalRepository } from '../../repositories/journal_repository.ts';
 import type { DateTime } from '../../utils/date_time.ts';
 import { dayNumberOf } from '../../utils/day_number.ts';
+import { log } from '../../utils/log.ts';
 
 /** The kinds a person picks, in the order their rows come on a day. */
 export const exportKinds = [
@@ -53,7 +54,7 @@ export async function loadExportRecords(): Promise<readonly Dated[]> {
     GratitudeRepository.instance.getAllData(),
     JournalRepository.instance.getAllData(),
     loadKuisonerCatalogue().catch((error: unknown) => {
-      console.log(`Reading the questionnaire catalogue failed: ${String(error)}`);
+      log.warn('Reading the questionnaire catalogue failed', { error });
       return [];
     }),
   ]);

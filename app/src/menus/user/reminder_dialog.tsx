@@ -6,6 +6,7 @@ import {
   reminderTimeText,
 } from '../../repositories/reminder_repository.ts';
 import { DialogAction, ProfileDialog } from './profile_dialog.tsx';
+import { log } from '../../utils/log.ts';
 
 /** The daily check-in reminder: a time of day, or off. */
 export function ReminderDialog({ onClose }: { onClose: () => void }) {
@@ -28,7 +29,7 @@ export function ReminderDialog({ onClose }: { onClose: () => void }) {
     try {
       await reminder.schedule(chosen.hour, chosen.minute);
     } catch (error) {
-      console.log(`Scheduling the reminder failed: ${String(error)}`);
+      log.warn('Scheduling the reminder failed', { error });
       return setMessage('Notifikasi tidak diizinkan. Izinkan di pengaturan ponsel.');
     }
     await reminderRepository.set(chosen);

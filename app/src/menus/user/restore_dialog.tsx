@@ -4,6 +4,7 @@ import { restoreBackup } from '../../repositories/backup_repository.ts';
 import { BackupOpenError, type OpenFailure } from '../../utils/backup_cipher.ts';
 import { DialogAction, ProfileDialog } from './profile_dialog.tsx';
 import { PassphraseField } from './passphrase_field.tsx';
+import { log } from '../../utils/log.ts';
 
 const unchanged = 'Tidak ada data yang diubah.';
 
@@ -39,7 +40,7 @@ export function RestoreDialog({ onClose }: { onClose: () => void }) {
     } catch (error) {
       if (error instanceof BackupOpenError) setMessage(failureText[error.reason]);
       else {
-        console.log(`Restore failed: ${String(error)}`);
+        log.warn('Restore failed', { error });
         setMessage(`Pemulihan gagal. ${unchanged}`);
       }
     } finally {

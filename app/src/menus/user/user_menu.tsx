@@ -1,4 +1,4 @@
-import { lazy, useState, type ReactNode } from 'react';
+import { lazy, useState } from 'react';
 import { LookCubit } from '../../bloc/look_cubit.ts';
 import { ModifiedStatus, useDraft } from '../../bloc/modified_status_cubit.ts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../bloc/react.tsx';
@@ -27,6 +27,7 @@ import { PasswordDialog } from './password_dialog.tsx';
 import { ReminderDialog } from './reminder_dialog.tsx';
 import { RestoreDialog } from './restore_dialog.tsx';
 import { TextValueDialog } from './text_value_dialog.tsx';
+import { AccountIcon, EditIcon, SaveIcon, TrashIcon } from '../../components/icons.tsx';
 import './user_menu.css';
 
 // The export page loads only when opened.
@@ -318,7 +319,7 @@ function ProfilePicture({ user, onOpen }: ProfilePictureProps) {
       {url && url !== failedUrl ? (
         <img src={url} alt="Profile picture" onError={() => setFailedUrl(url)} />
       ) : (
-        <AccountIcon />
+        <AccountIcon className="user-menu__account-icon" label="No picture" />
       )}
     </button>
   );
@@ -366,61 +367,9 @@ function ProfileRow({ label, value, onEdit }: ProfileRowProps) {
           aria-label={`Edit ${label.replace(/:\s*$/, '')}`}
           onClick={onEdit}
         >
-          <PencilIcon />
+          <EditIcon size={20} />
         </button>
       )}
     </div>
-  );
-}
-
-function Icon({ size = 24, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      {children}
-    </svg>
-  );
-}
-
-function SaveIcon() {
-  return (
-    <Icon>
-      <path
-        d="M17 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V7zm-5 16a3 3 0 1 1 0-6 3 3 0 0 1 0 6zm3-10H5V5h10z"
-        fill="currentColor"
-      />
-    </Icon>
-  );
-}
-
-function TrashIcon() {
-  return (
-    <Icon>
-      <path
-        d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z"
-        fill="currentColor"
-      />
-    </Icon>
-  );
-}
-
-function PencilIcon() {
-  return (
-    <Icon size={20}>
-      <path
-        d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75zM20.7 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z"
-        fill="currentColor"
-      />
-    </Icon>
-  );
-}
-
-function AccountIcon() {
-  return (
-    <svg className="user-menu__account-icon" viewBox="0 0 24 24" role="img" aria-label="No picture">
-      <path
-        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 4a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7zm0 14a8 8 0 0 1-6.2-2.95C7 15.3 9.4 14.5 12 14.5s5 .8 6.2 2.55A8 8 0 0 1 12 20z"
-        fill="currentColor"
-      />
-    </svg>
   );
 }

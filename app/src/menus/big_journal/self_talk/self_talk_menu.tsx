@@ -16,8 +16,9 @@ import { defaultFiles } from '../../../platform/files.ts';
 import { VideoRecordRepository } from '../../../repositories/video_record_repository.ts';
 import { DateTime } from '../../../utils/date_time.ts';
 import { SaveVideoDialog, type SaveAnswer } from './save_video_dialog.tsx';
-import { FolderIcon, StopIcon, VideoCameraIcon } from './self_talk_icons.tsx';
 import { VideoPlayerMenu } from './video_player_menu.tsx';
+import { FolderIcon, StopIcon, VideoCameraIcon } from '../../../components/icons.tsx';
+import { log } from '../../../utils/log.ts';
 import './self_talk.css';
 
 /**
@@ -49,12 +50,12 @@ function useSelfTalkCamera(
       controller = opened;
       opened.initialize().then(
         () => open && setInitialised(opened),
-        (error: unknown) => console.log(`Self talk camera failed to start: ${String(error)}`),
+        (error: unknown) => log.warn('Self talk camera failed to start', { error }),
       );
       return true;
     };
     _initCamera().catch((error: unknown) => {
-      console.log(`Self talk camera not found: ${String(error)}`);
+      log.warn('Self talk camera not found', { error });
     });
     return () => {
       open = false;
@@ -73,7 +74,7 @@ function release(controller: CameraController, interrupted: (file: RecordedFile)
   }
   stopVideoRecording(controller)
     .then((file) => file && interrupted(file))
-    .catch((error: unknown) => console.log(`Stopping the recording failed: ${String(error)}`))
+    .catch((error: unknown) => log.warn('Stopping the recording failed', { error }))
     .finally(() => controller.dispose());
 }
 
@@ -84,7 +85,7 @@ async function stopVideoRecording(controller: CameraController): Promise<Recorde
     return await controller.stopVideoRecording();
   } catch (error) {
     if (!(error instanceof CameraException)) throw error;
-    console.log(`Stopping the recording failed: ${String(error)}`);
+    log.warn('Stopping the recording failed', { error });
     return undefined;
   }
 }
@@ -94,7 +95,7 @@ async function startViedeoRecording(controller: CameraController): Promise<void>
   try {
     await controller.startVideoRecording();
   } catch (error) {
-    console.log(`Starting the recording failed: ${String(error)}`);
+    log.warn('Starting the recording failed', { error });
   }
 }
 
@@ -113,8 +114,8 @@ async function _saveVideo(file: RecordedFile, title: string, percentage: number)
   files
     .exists(file.path)
     .then((left) => (left ? files.delete(file.path) : undefined))
-    .catch((error: unknown) => console.log(`Removing the camera's file failed: ${String(error)}`));
-  console.log(target);
+    .catch((error: unknown) => log.warn("Removing the camera's file failed", { error }));
+  log.info('Self talk clip saved', { path: target });
 }
 
 /** Films the user with the front camera; each clip is kept with a title and a percentage. */
@@ -168,7 +169,7 @@ export function SelfTalkMenu() {
       if (controller.isRecordingVideo) await stopAndSave(controller);
       else await startViedeoRecording(controller);
     } catch (error) {
-      console.log(`Recording failed: ${String(error)}`);
+      log.warn('Recording failed', { error });
     } finally {
       busy.current = false;
       rebuild();

@@ -1,4 +1,5 @@
 import { defaultFiles, type PlaybackSource } from '../../../platform/files.ts';
+import { log } from '../../../utils/log.ts';
 
 export interface VideoPlayerValue {
   isInitialized: boolean;
@@ -88,7 +89,7 @@ export class VideoPlayerController {
     }
     const session = this.session;
     this.element.play().catch((error: unknown) => {
-      if (session === this.session) console.log(`The video did not play: ${String(error)}`);
+      if (session === this.session) log.warn('The video did not play', { error });
     });
   }
 

@@ -6,6 +6,7 @@ import type { VideoRecordModel } from '../../../models/video_record_model.ts';
 import { VideoRecordRepository } from '../../../repositories/video_record_repository.ts';
 import { AppTheme } from '../../../styles/app_theme.tsx';
 import { VideoPlayerViewer } from './video_player_viewer.tsx';
+import { log } from '../../../utils/log.ts';
 import './self_talk.css';
 
 const savedAtPattern = 'dd MMM, yyyy. HH:mm';
@@ -24,7 +25,7 @@ export function VideoPlayerMenu() {
     VideoRecordRepository.instance.getAllRecord().then(
       (clips) => shown && setLibrary({ state: 'read', clips: [...clips] }),
       (error: unknown) => {
-        console.log(`Reading the self talk records failed: ${String(error)}`);
+        log.warn('Reading the self talk records failed', { error });
         if (shown) setLibrary({ state: 'failed' });
       },
     );

@@ -12,8 +12,9 @@ import { useNavigator } from '../../../components/stack_navigator.tsx';
 import { showToast } from '../../../components/toast_overlay.tsx';
 import type { VideoRecordModel } from '../../../models/video_record_model.ts';
 import { VideoRecordRepository } from '../../../repositories/video_record_repository.ts';
-import { DeleteIcon, PlayIcon } from './self_talk_icons.tsx';
 import { VideoPlayerController } from './video_player_controller.ts';
+import { PlayIcon, TrashIcon } from '../../../components/icons.tsx';
+import { log } from '../../../utils/log.ts';
 import './self_talk.css';
 import '../../../styles/app_dialog.css';
 
@@ -23,7 +24,7 @@ function useVideoPlayer(path: string): VideoPlayerController {
   useEffect(() => {
     player.setLooping(false);
     player.initialize().catch((error: unknown) => {
-      console.log(`The self talk video cannot be opened: ${String(error)}`);
+      log.warn('The self talk video cannot be opened', { error });
     });
     player.play();
     return () => player.dispose();
@@ -45,7 +46,7 @@ export function VideoPlayerViewer({ record }: { record: VideoRecordModel }) {
       await VideoRecordRepository.instance.deleteVideoRecord(record);
       await navigator.pop();
     } catch (error) {
-      console.log(`Deleting the self talk video failed: ${String(error)}`);
+      log.warn('Deleting the self talk video failed', { error });
       showToast('Video not deleted', { error: true });
     }
   };
@@ -58,7 +59,7 @@ export function VideoPlayerViewer({ record }: { record: VideoRecordModel }) {
       aria-label="Delete"
       onClick={() => setConfirming(true)}
     >
-      <DeleteIcon size={24} />
+      <TrashIcon size={24} />
     </button>
   );
 

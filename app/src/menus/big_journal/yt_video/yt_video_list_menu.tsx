@@ -8,6 +8,7 @@ import type { YoutubeMetaModel } from '../../../models/youtube_meta_model.ts';
 import { getVideoList, getVideoMeta } from '../../../repositories/video_list_repository.ts';
 import { AppTheme } from '../../../styles/app_theme.tsx';
 import { YtVideoPlayerMenu } from './yt_video_player_menu.tsx';
+import { log } from '../../../utils/log.ts';
 import './yt_video.css';
 
 type Request<T> = { state: 'running' } | { state: 'failed' } | { state: 'done'; value: T };
@@ -20,7 +21,7 @@ function useRequest<T>(request: () => Promise<T>, what: string): Request<T> {
     request().then(
       (value) => shown && setResult({ state: 'done', value }),
       (error: unknown) => {
-        console.log(`${what} failed: ${String(error)}`);
+        log.warn(`${what} failed`, { error });
         if (shown) setResult({ state: 'failed' });
       },
     );

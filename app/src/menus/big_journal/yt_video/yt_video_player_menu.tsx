@@ -3,6 +3,8 @@ import { useBackAction } from '../../../components/stack_navigator.tsx';
 import { defaultSystemBars } from '../../../platform/system_bars.ts';
 import { EmbeddedPlayer, PlayerState } from './embedded_player.ts';
 import { convertUrlToId, embedAddress } from './video_id.ts';
+import { FullScreenIcon, PauseIcon, PlayIcon } from '../../../components/icons.tsx';
+import { log } from '../../../utils/log.ts';
 
 // The app page is cross-origin isolated; a credentialless frame may still be embedded.
 const credentialless = { credentialless: true };
@@ -61,7 +63,7 @@ function Player({ videoId, close }: { videoId: string; close: () => void }) {
     if (document.fullscreenElement) void document.exitFullscreen();
     else
       box.current?.requestFullscreen().catch((error: unknown) => {
-        console.log(`Full screen was refused: ${String(error)}`);
+        log.warn('Full screen was refused', { error });
       });
   };
 
@@ -101,7 +103,7 @@ function Player({ videoId, close }: { videoId: string; close: () => void }) {
                 aria-label={playing ? 'Pause' : 'Play'}
                 onClick={() => (playing ? player.current?.pause() : player.current?.play())}
               >
-                <PlayPauseGlyph playing={playing} />
+                {playing ? <PauseIcon size={56} /> : <PlayIcon size={56} />}
               </button>
               <button
                 type="button"
@@ -109,7 +111,7 @@ function Player({ videoId, close }: { videoId: string; close: () => void }) {
                 aria-label="Full screen"
                 onClick={toggleFullScreen}
               >
-                <FullScreenGlyph />
+                <FullScreenIcon />
               </button>
             </>
           )}
@@ -156,31 +158,4 @@ function useFullScreenBars(box: RefObject<HTMLDivElement | null>): void {
       }
     };
   }, [box]);
-}
-
-function PlayPauseGlyph({ playing }: { playing: boolean }) {
-  return (
-    <svg width="56" height="56" viewBox="0 0 24 24" aria-hidden="true">
-      {playing ? (
-        <path d="M7 5h3.5v14H7zm6.5 0H17v14h-3.5z" fill="currentColor" />
-      ) : (
-        <path d="M8 5.5v13l10.5-6.5z" fill="currentColor" />
-      )}
-    </svg>
-  );
-}
-
-function FullScreenGlyph() {
-  return (
-    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }

@@ -1,15 +1,11 @@
 import * as Dialog from '../../../components/dialog.tsx';
 import { useEffect, useState } from 'react';
 import { useDraft } from '../../../bloc/modified_status_cubit.ts';
-import {
-  AddGlyph,
-  CloseGlyph,
-  DeleteGlyph,
-  EditGlyph,
-} from '../../../components/action_glyphs.tsx';
+import { AddIcon, CloseIcon, TrashIcon, EditIcon } from '../../../components/icons.tsx';
 import { MenuBaseGeneric } from '../../../components/menu_base_generic.tsx';
 import { showSaveFailure } from '../../../components/save_failure_toast.ts';
 import { StrengthRepository } from '../../../repositories/strength_repository.ts';
+import { log } from '../../../utils/log.ts';
 import '../goal_menu/goal_menu.css';
 import './add_strenght_menu.css';
 
@@ -32,7 +28,7 @@ export function AddStrenghtMenu() {
     StrengthRepository.instance.getAllData().then(
       (list) => shown && setStrengths(list),
       (error: unknown) => {
-        console.log(`Reading the strengths failed: ${String(error)}`);
+        log.warn('Reading the strengths failed', { error });
         if (shown) setUnreadable(true);
       },
     );
@@ -82,7 +78,7 @@ export function AddStrenghtMenu() {
                   aria-label="Edit"
                   onClick={() => setDialog({ kind: 'edit', index })}
                 >
-                  <EditGlyph />
+                  <EditIcon />
                 </button>
                 <button
                   type="button"
@@ -90,7 +86,7 @@ export function AddStrenghtMenu() {
                   aria-label="Delete"
                   onClick={() => setDialog({ kind: 'delete', index })}
                 >
-                  <DeleteGlyph />
+                  <TrashIcon />
                 </button>
               </li>
             ))}
@@ -104,7 +100,7 @@ export function AddStrenghtMenu() {
           aria-label="Add strength"
           onClick={() => setDialog({ kind: 'add' })}
         >
-          <AddGlyph />
+          <AddIcon />
         </button>
       )}
       {dialog && (
@@ -146,7 +142,7 @@ function StrengthDialog({ title, onClose, ...form }: StrengthDialogProps) {
           <div className="strength-dialog__head">
             <Dialog.Title className="strength-dialog__title">{title}</Dialog.Title>
             <Dialog.Close className="goal-page__action" aria-label="Close">
-              <CloseGlyph />
+              <CloseIcon />
             </Dialog.Close>
           </div>
           <StrengthForm {...form} />

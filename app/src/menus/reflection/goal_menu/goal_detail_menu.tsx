@@ -4,7 +4,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { GoalCubit, GoalEvent } from '../../../bloc/goal_cubit.ts';
 import { ModifiedStatus, useDraft } from '../../../bloc/modified_status_cubit.ts';
 import { useBloc, useBlocListener, useBlocState } from '../../../bloc/react.tsx';
-import { AddGlyph, DeleteGlyph, EditGlyph, SaveGlyph } from '../../../components/action_glyphs.tsx';
+import { AddIcon, TrashIcon, EditIcon, SaveIcon } from '../../../components/icons.tsx';
 import { MenuBaseGeneric } from '../../../components/menu_base_generic.tsx';
 import { useNavigator } from '../../../components/stack_navigator.tsx';
 import { TargetElements, type TutorialTarget } from '../../../components/tutorial_overlay.ts';
@@ -76,7 +76,7 @@ export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
         aria-label="Save"
         onClick={() => void _submitGoal(_userGoalModel).then((saved) => saved && draft.saved())}
       >
-        <SaveGlyph />
+        <SaveIcon />
       </button>
     ) : (
       <span key="save" className="goal-page__action" />
@@ -88,7 +88,7 @@ export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
       aria-label="Delete goal"
       onClick={() => setDeleting('goal')}
     >
-      <DeleteGlyph />
+      <TrashIcon />
     </button>,
   ];
 
@@ -134,7 +134,7 @@ export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
                         aria-label="Edit action plan"
                         onClick={() => setEditedPlan(plan)}
                       >
-                        <EditGlyph />
+                        <EditIcon />
                       </button>
                       <button
                         type="button"
@@ -142,7 +142,7 @@ export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
                         aria-label="Delete action plan"
                         onClick={() => setDeleting(plan)}
                       >
-                        <DeleteGlyph />
+                        <TrashIcon />
                       </button>
                     </li>
                   ))}
@@ -160,7 +160,7 @@ export function GoalDetailMenu({ goal }: { goal: UserGoalModel }) {
           aria-label="Add action plan"
           onClick={newPlan}
         >
-          <AddGlyph />
+          <AddIcon />
         </button>
       )}
       {editedPlan && (

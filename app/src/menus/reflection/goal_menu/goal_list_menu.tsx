@@ -3,7 +3,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { GoalCubit, GoalEvent } from '../../../bloc/goal_cubit.ts';
 import { useDraft } from '../../../bloc/modified_status_cubit.ts';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../bloc/react.tsx';
-import { AddGlyph } from '../../../components/action_glyphs.tsx';
+import { AddIcon } from '../../../components/icons.tsx';
 import { CustomPageRouter } from '../../../components/custom_page_router.ts';
 import { MenuBaseGeneric } from '../../../components/menu_base_generic.tsx';
 import { useNavigator } from '../../../components/stack_navigator.tsx';
@@ -23,6 +23,7 @@ import {
 } from './goal_dialog.tsx';
 import type { GoalTutorials } from './goal_tutorials.ts';
 import { useGoalTutorials, useTutorialCheck } from './use_goal_tutorials.ts';
+import { log } from '../../../utils/log.ts';
 import './goal_menu.css';
 
 /** undefined while the first read runs. */
@@ -44,7 +45,7 @@ export function GoalListMenu() {
     GoalRepository.instance.getAllData().then(
       (list) => shown && setGoals(list),
       (error: unknown) => {
-        console.log(`Reading the goals failed: ${String(error)}`);
+        log.warn('Reading the goals failed', { error });
         if (shown) setGoals('unreadable');
       },
     );
@@ -106,7 +107,7 @@ export function GoalListMenu() {
           aria-label="Add goal"
           onClick={() => setAdding(true)}
         >
-          <AddGlyph />
+          <AddIcon />
         </button>
       )}
       {adding && (

@@ -1,6 +1,7 @@
 import type { TutorialGoal } from '../../../models/tutorial_goal.ts';
 import type { GoalRepository } from '../../../repositories/goal_repository.ts';
 import type { ShowTutorial, TutorialTarget } from '../../../components/tutorial_overlay.ts';
+import { log } from '../../../utils/log.ts';
 
 /** How long a page waits before it offers a tutorial. */
 export const tutorialDelayMs = 1000;
@@ -59,7 +60,7 @@ export class GoalTutorials {
       },
       (error: unknown) => {
         // Storing "finished" over it would lose what was there.
-        console.log(`Reading the flag of the ${tutorial} tutorial failed: ${String(error)}`);
+        log.warn('Reading a tutorial flag failed', { tutorial, error });
         if (!withdrawn) this.unreadable();
       },
     );
@@ -108,9 +109,7 @@ export class GoalTutorials {
         if (finished) {
           this.finished.add(offer.tutorial);
           this.flags.saveTutorState(offer.tutorial).then(clear, (error: unknown) => {
-            console.log(
-              `Storing the ${offer.tutorial} tutorial as finished failed: ${String(error)}`,
-            );
+            log.warn('Storing a finished tutorial failed', { tutorial: offer.tutorial, error });
             clear();
           });
           return;
