@@ -25,7 +25,7 @@ export interface MessageRelay {
 }
 
 /** Who sends: the socket's user, and where they reached us. */
-export interface Sender {
+interface Sender {
   userId: string;
   baseUrl: string;
 }

@@ -36,7 +36,7 @@ declare module 'fastify' {
   }
 }
 
-export interface ChatRelayOptions {
+interface ChatRelayOptions {
   db: Db;
   config: ServerConfig;
   push?: PushSender;
