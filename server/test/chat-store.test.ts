@@ -1,16 +1,35 @@
 import type { RelayedMessageJson } from '@velmora/wire';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqliteMessageWriter } from '../src/chat/sqlite-writer.ts';
 import { ChatStore } from '../src/chat/store.ts';
 import { openDatabase, sqliteFile, SQLITE_BUSY_TIMEOUT_MS, type Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { describeEachDatabase } from './support/databases.ts';
+import { createTestDatabase, describeEachDatabase } from './support/databases.ts';
 
 function message(id: string, from: string, to: string): RelayedMessageJson {
   return { author: { id: from }, createdAt: 1, id, roomId: to, type: 'text', text: id };
 }
 
 const stored = (m: RelayedMessageJson) => ({ message: m, json: JSON.stringify(m) });
+
+async function addUsers(db: Db): Promise<void> {
+  const now = new Date().toISOString();
+  await db.kysely
+    .insertInto('users')
+    .values(
+      ['ann', 'ben'].map((id) => ({
+        id,
+        email: `${id}@example.com`,
+        password_hash: 'unused',
+        name: id,
+        type: 2,
+        type_name: 'user',
+        creation_date: now,
+        last_modified: now,
+      })),
+    )
+    .execute();
+}
 
 // PostgreSQL's writes go through Kysely, SQLite's through the writer's prepared statements:
 // each column has to land where the readers look for it on both.
@@ -22,22 +41,7 @@ describeEachDatabase('chat message writes', (database) => {
   beforeAll(async () => {
     db = openDatabase(database());
     await migrateToLatest(db);
-    const now = new Date().toISOString();
-    await db.kysely
-      .insertInto('users')
-      .values(
-        ['ann', 'ben'].map((id) => ({
-          id,
-          email: `${id}@example.com`,
-          password_hash: 'unused',
-          name: id,
-          type: 2,
-          type_name: 'user',
-          creation_date: now,
-          last_modified: now,
-        })),
-      )
-      .execute();
+    await addUsers(db);
     writer =
       db.kind === 'sqlite'
         ? new SqliteMessageWriter(sqliteFile(database().dataDir), SQLITE_BUSY_TIMEOUT_MS)
@@ -84,5 +88,37 @@ describeEachDatabase('chat message writes', (database) => {
     await expect(store.addMessage(stored(message('m3', 'ann', 'nobody')))).rejects.toMatchObject({
       code: db.kind === 'sqlite' ? 'SQLITE_CONSTRAINT_FOREIGNKEY' : '23503',
     });
+  });
+});
+
+describe('the SQLite message writer', () => {
+  it('finishes every write asked for before it closes, those still waiting for their turn too', async () => {
+    const database = await createTestDatabase('sqlite');
+    const db = openDatabase(database);
+    try {
+      await migrateToLatest(db);
+      await addUsers(db);
+      const writer = new SqliteMessageWriter(sqliteFile(database.dataDir), SQLITE_BUSY_TIMEOUT_MS);
+      const at = new Date().toISOString();
+      const writes: Promise<unknown>[] = [];
+      // Batches of several turns: one runs while the next ones wait.
+      for (let turn = 0; turn < 20; turn++) {
+        for (let i = 0; i < 200; i++) {
+          writes.push(writer.insert(['ann', `m-${turn}-${i}`, 'ben', '{}', at]));
+        }
+        await new Promise(setImmediate);
+      }
+      await writer.close();
+      const refused = (await Promise.allSettled(writes)).filter((w) => w.status === 'rejected');
+      expect(refused).toEqual([]);
+      const { count } = await db.kysely
+        .selectFrom('chat_messages')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
+      expect(Number(count)).toBe(writes.length);
+    } finally {
+      await db.kysely.destroy();
+      await database.drop();
+    }
   });
 });

@@ -99,10 +99,14 @@ export class Delivery {
     }, MISSED_SWEEP_MS);
   }
 
-  /** Stops the sweep; once a sweep under way has ended. */
-  async stopSweep(): Promise<void> {
+  /**
+   * Stops the sweep; once a sweep under way has ended and the deliveries already answered
+   * are recorded (the store still takes them).
+   */
+  async stop(): Promise<void> {
     clearInterval(this.sweepTimer);
     await this.sweeping;
+    await Promise.all([...this.recording.values()].flatMap((marks) => [...marks]));
   }
 
   private async sendMissed(): Promise<void> {

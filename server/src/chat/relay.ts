@@ -165,9 +165,9 @@ export const chatRelay = fastifyPlugin<ChatRelayOptions>(
     // transports close, so the apps take it for a lost connection and come back by themselves.
     app.addHook('preClose', async () => {
       shutdown.abort();
-      await delivery.stopSweep();
       io.engine.close();
       await admission.idle();
+      await delivery.stop();
       await pushes.close();
       if (cluster) {
         // The others stop counting on this process at once, not after its heartbeat fails.

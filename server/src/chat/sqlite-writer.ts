@@ -126,6 +126,7 @@ export class SqliteMessageWriter {
   /** Finishes the writes already asked for, then stops. */
   async close(): Promise<void> {
     await this.checkpointer.close();
+    await this.writes.idle();
     if (this.stopped) return;
     const exited = new Promise((resolve) => this.worker.once('exit', resolve));
     this.worker.postMessage({ close: true });
