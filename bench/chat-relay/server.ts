@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { Server, type Socket } from 'socket.io';
-import { CHAT_PATH } from '../../server/src/chat/relay.ts';
+import { CHAT_PATH } from '../../server/src/chat/socket-server.ts';
 import { configFromEnv } from '../../server/src/config.ts';
 import { startServer } from '../../server/src/start.ts';
 import { createUsers, type BenchUser } from '../support/users.ts';

@@ -17,7 +17,7 @@ import { resetPageRoutes, resetRequestRoutes } from './accounts/password-reset.t
 import { accountRoutes } from './accounts/routes.ts';
 import { webPushServices, type PushEndpoints } from './chat/push-endpoints.ts';
 import type { PushSender } from './chat/push-sender.ts';
-import { attachChatRelay } from './chat/relay.ts';
+import { chatRelay } from './chat/relay.ts';
 import { webPushKeys } from './chat/web-push-keys.ts';
 import { webPushSender } from './chat/web-push-sender.ts';
 import { checkMailSettings, type ServerConfig } from './config.ts';
@@ -87,7 +87,7 @@ export async function buildServer({
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setSerializerCompiler(checkedAnswers);
   const pushKeys = await webPushKeys(db, config);
-  const chat = attachChatRelay(app, {
+  await app.register(chatRelay, {
     db,
     config,
     push: push ?? webPushSender(db, pushKeys, config.webPushSubject, pushEndpoints, app.log),
@@ -120,7 +120,7 @@ export async function buildServer({
   await app.register(fastifyRateLimit, { global: false, store: databaseRateLimitStore(db) });
   app.addHook('onRequest', refuseForeignOrigins(config));
 
-  const deps: RouteDeps = { config, db, chat, pushEndpoints };
+  const deps: RouteDeps = { config, db, chat: app.chat, pushEndpoints };
   await app.register(
     async (api) => {
       await api.register(sessionHook, deps);

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../src/accounts/sessions.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import type { PushSender } from '../src/chat/push-sender.ts';
-import type { RunningServer } from '../src/start.ts';
+import { startServer, type RunningServer } from '../src/start.ts';
 import {
   ChatClient,
   asRelayed,
@@ -20,7 +20,7 @@ import { createTestDatabase, type TestDatabase } from './support/databases.ts';
 import { TestClient } from './support/http.ts';
 import { startPostgresCluster, type PostgresCluster } from './support/postgres-cluster.ts';
 import { startServerProcess, type ServerProcess } from './support/server-process.ts';
-import { startTestServer } from './support/server.ts';
+import { startTestServer, testConfig } from './support/server.ts';
 
 /** What the app sends: the JSON text, not an object. */
 function sessionChange(partnerId: string, status: boolean): string {
@@ -394,6 +394,58 @@ describe('chat over two server processes when one is killed', () => {
       .toBe(messages.length);
     const rows = await storedRows(db, alice.id);
     expect(rows.map((row) => row.id).sort()).toEqual(idsOf(messages));
+  }, 120_000);
+});
+
+describe('chat over two servers on one PostgreSQL when one shuts down', () => {
+  let database: TestDatabase;
+  let other: RunningServer | undefined;
+  const sockets: { close(): void }[] = [];
+
+  beforeAll(async () => {
+    database = await createTestDatabase('postgres');
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.close();
+    await other?.close();
+    await database?.drop();
+  });
+
+  it('logs no warning or error while messages cross both ways', async () => {
+    const logged: string[] = [];
+    const closing = await startServer(testConfig(database, { logLevel: 'warn' }), '127.0.0.1', {
+      logTo: { write: (line) => void logged.push(line) },
+    });
+    other = await startTestServer(database);
+    // Long texts, so that what one process hands the other in a turn is too large for a
+    // notification and is read back from the database.
+    const text = 'x'.repeat(1500);
+    const streams = await Promise.all(
+      Array.from({ length: 8 }, async (_, i) => {
+        const [from, to] = i % 2 ? [closing, other!] : [other!, closing];
+        const [sender, recipient] = [await createChatUser(from.url), await createChatUser(to.url)];
+        const phone = new RecipientDevice(recipient);
+        sockets.push({ close: () => phone.socket?.close() });
+        await phone.connect(to.url);
+        await phone.barrier();
+        const socket = await openSocket(from.url, sender);
+        sockets.push(socket);
+        const outbox = new SenderDevice(
+          Array.from({ length: 2000 }, (_, n) =>
+            textMessage(sender.id, recipient.id, `m-${n}`, text),
+          ),
+        );
+        return { outbox, socket };
+      }),
+    );
+    const streaming = streams.map(({ outbox, socket }) => outbox.sendAll(socket, 16));
+    await Promise.all(streams.map(({ outbox }) => outbox.ackedAtLeast(100)));
+    // The barriers' empty messages were refused with a line each.
+    const before = logged.length;
+    await closing.close();
+    for (const { socket } of streams) socket.close();
+    await Promise.all(streaming);
+    expect(logged.slice(before)).toEqual([]);
   }, 120_000);
 });
 

@@ -7,6 +7,7 @@ export class Batcher<T, R> {
   private waiting: { item: T; resolve: (result: R) => void; reject: (error: unknown) => void }[] =
     [];
   private running = false;
+  private drained = Promise.resolve();
 
   constructor(
     /** Settles each item on its own, so one bad item need not fail the others. */
@@ -20,8 +21,13 @@ export class Batcher<T, R> {
       if (this.running) return;
       this.running = true;
       // The rest of this turn's reads join the batch before it goes.
-      setImmediate(() => void this.drain());
+      this.drained = new Promise((done) => setImmediate(() => void this.drain().finally(done)));
     });
+  }
+
+  /** Once every item added so far has been run. */
+  async idle(): Promise<void> {
+    while (this.running) await this.drained;
   }
 
   private async drain(): Promise<void> {

@@ -6,7 +6,7 @@ import { NotifyPublisher } from './notify-publisher.ts';
 /** How the relay's processes on one PostgreSQL reach each other's sockets (LISTEN/NOTIFY). */
 export interface ChatCluster {
   adapter: ReturnType<typeof createAdapter>;
-  /** Once the adapter has closed. */
+  /** Once the adapter has closed: ends its connections. */
   close(): Promise<void>;
 }
 
@@ -27,6 +27,8 @@ export function postgresChatCluster(databaseUrl: string, log: FastifyBaseLogger)
   publisher.on('error', lost);
   reader.on('error', lost);
   const publishing = new NotifyPublisher(publisher);
+  /** The listener the adapter let go, once it has ended. */
+  let released = Promise.resolve();
   const pool = {
     query: (text: string, values?: unknown[]) =>
       /^select payload/i.test(text) ? reader.query(text, values) : publishing.query(text, values),
@@ -40,14 +42,19 @@ export function postgresChatCluster(databaseUrl: string, log: FastifyBaseLogger)
         await listener.end().catch(() => {});
         throw error;
       }
-      return Object.assign(listener, { release: () => void listener.end().catch(() => {}) });
+      return Object.assign(listener, {
+        release: () => void (released = listener.end().catch(() => {})),
+      });
     },
   };
   return {
     adapter: createAdapter(pool as unknown as pg.Pool, {
       errorHandler: (error: Error) => log.warn({ err: error }, 'chat cluster message failed'),
     }),
+    // What the adapter published last (its goodbye among it) goes out first, and no
+    // notification is read once the reader has ended.
     close: async () => {
+      await Promise.all([publishing.idle(), released]);
       await Promise.all([publisher.end(), reader.end()]);
     },
   };

@@ -20,6 +20,7 @@ interface Waiting {
 export class NotifyPublisher {
   private waiting: Waiting[] = [];
   private sending = false;
+  private sent = Promise.resolve();
 
   constructor(private readonly pool: pg.Pool) {}
 
@@ -30,8 +31,13 @@ export class NotifyPublisher {
         values,
         settle: (error, result) => (error ? reject(error) : resolve(result)),
       });
-      if (!this.sending) void this.sendAll();
+      if (!this.sending) this.sent = this.sendAll();
     });
+  }
+
+  /** Once everything asked for so far has been sent. */
+  async idle(): Promise<void> {
+    while (this.sending) await this.sent;
   }
 
   private async sendAll(): Promise<void> {

@@ -1,16 +1,8 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { Batcher } from './batch.ts';
+import { SQLITE_MESSAGE_WRITES, type MessageRow } from './message-writes.ts';
 import { SqliteCheckpointer } from './sqlite-checkpointer.ts';
-
-/** One message row, in the column order of the insert below. */
-export type MessageRow = [
-  senderId: string,
-  messageId: string,
-  recipientId: string,
-  body: string,
-  createdAt: string,
-];
 
 /** Per row: its sequence number when it was new, null for a repeat, or why it failed. */
 export type RowResult = number | null | { error: string; code: string | undefined };
@@ -36,18 +28,13 @@ db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
 db.pragma('journal_mode = WAL');
 db.pragma('foreign_keys = ON');
 db.pragma('wal_autocheckpoint = ' + workerData.selfCheckpointPages);
-const insert = db.prepare(
-  'INSERT INTO chat_messages (sender_id, message_id, recipient_id, body, created_at)' +
-    ' VALUES (?, ?, ?, ?, ?) ON CONFLICT (sender_id, message_id) DO NOTHING',
-);
-const deliver = db.prepare(
-  'UPDATE chat_messages SET delivered_at = ? WHERE seq = ? AND delivered_at IS NULL',
-);
+const insert = db.prepare(workerData.writes.insert);
+const deliver = db.prepare(workerData.writes.deliver);
 const writeAll = db.transaction((rows, delivered, at) => {
   const results = rows.map((row) => {
     try {
-      const result = insert.run(...row);
-      return result.changes > 0 ? Number(result.lastInsertRowid) : null;
+      const inserted = insert.get(...row);
+      return inserted ? Number(inserted.seq) : null;
     } catch (error) {
       return { error: String(error && error.message), code: error && error.code };
     }
@@ -107,7 +94,13 @@ export class SqliteMessageWriter {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { file, driver, busyTimeoutMs, selfCheckpointPages: SELF_CHECKPOINT_PAGES },
+      workerData: {
+        file,
+        driver,
+        busyTimeoutMs,
+        selfCheckpointPages: SELF_CHECKPOINT_PAGES,
+        writes: SQLITE_MESSAGE_WRITES,
+      },
     });
     this.checkpointer = new SqliteCheckpointer(file);
     this.worker.on('message', (reply: Reply) => {
@@ -133,6 +126,7 @@ export class SqliteMessageWriter {
   /** Finishes the writes already asked for, then stops. */
   async close(): Promise<void> {
     await this.checkpointer.close();
+    await this.writes.idle();
     if (this.stopped) return;
     const exited = new Promise((resolve) => this.worker.once('exit', resolve));
     this.worker.postMessage({ close: true });

@@ -3,7 +3,8 @@ import type { Selectable, Transaction, UpdateObject } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { ChatSessionsTable, Database } from '../db/schema.ts';
 import { Batcher } from './batch.ts';
-import { StoreError, type MessageRow, type SqliteMessageWriter } from './sqlite-writer.ts';
+import { insertMessages, markDelivered, type MessageRow } from './message-writes.ts';
+import { StoreError, type SqliteMessageWriter } from './sqlite-writer.ts';
 import type { ParsedMessage } from './message.ts';
 import type { SessionChange } from './session-change.ts';
 
@@ -106,12 +107,7 @@ export class ChatStore {
   }
 
   private async markAll(seqs: number[], now = new Date()): Promise<void> {
-    await this.db.kysely
-      .updateTable('chat_messages')
-      .set({ delivered_at: now.toISOString() })
-      .where('seq', 'in', seqs)
-      .where('delivered_at', 'is', null)
-      .execute();
+    await markDelivered(this.db.kysely, seqs, now.toISOString()).execute();
   }
 
   private async insertMessages(
@@ -131,20 +127,10 @@ export class ChatStore {
     const keyOf = ({ message }: NewMessage) => keyText(message.author.id, message.id);
     const firsts = new Map<string, NewMessage>();
     for (const item of items) if (!firsts.has(keyOf(item))) firsts.set(keyOf(item), item);
-    const inserted = await this.db.kysely
-      .insertInto('chat_messages')
-      .values(
-        [...firsts.values()].map(rowOf).map((row) => ({
-          sender_id: row[0],
-          message_id: row[1],
-          recipient_id: row[2],
-          body: row[3],
-          created_at: row[4],
-        })),
-      )
-      .onConflict((oc) => oc.columns(['sender_id', 'message_id']).doNothing())
-      .returning(['seq', 'sender_id', 'message_id'])
-      .execute();
+    const inserted = await insertMessages(
+      this.db.kysely,
+      [...firsts.values()].map(rowOf),
+    ).execute();
     const stored = new Map(
       inserted.map((row) => [keyText(row.sender_id, row.message_id), Number(row.seq)]),
     );
