@@ -13,6 +13,7 @@ import {
   MASKABLE_SIZES,
   maskableFile,
 } from './scripts/app-icons.ts';
+import { firstScreens } from './scripts/first-screens.ts';
 import { locationCities } from './scripts/location-cities.ts';
 import { precompress } from './scripts/precompress.ts';
 import { wasmFactoryChunk } from './scripts/wasm-factory-chunk.ts';
@@ -34,6 +35,7 @@ export default defineConfig({
     react(),
     locationCities(),
     wasmFactoryChunk(),
+    firstScreens(),
     precompress(),
     appIcons(),
     {

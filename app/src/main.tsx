@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { followAppScreens } from './components/first_screen.ts';
 import { MyApp } from './my_app.tsx';
 import { defaultOrientationLock } from './platform/orientation.ts';
 import { defaultPushMessaging } from './platform/push.ts';
@@ -13,7 +14,9 @@ async function main(): Promise<void> {
   await defaultSystemBars()
     .apply()
     .catch((error: unknown) => console.log(`Setting the system bars failed: ${String(error)}`));
-  createRoot(document.getElementById('root')!).render(
+  const root = document.getElementById('root')!;
+  followAppScreens(root);
+  createRoot(root).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,

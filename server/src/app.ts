@@ -25,7 +25,7 @@ import { newsRoutes } from './content/news.ts';
 import { userListRoutes } from './content/user-lists.ts';
 import { videoRoutes } from './content/videos.ts';
 import { isDatabaseUnavailable, type Db } from './db/database.ts';
-import { APP_PAGE_POLICY } from './http/app-page-policy.ts';
+import { appPagePolicy, inlineScriptHashes } from './http/app-page-policy.ts';
 import { HttpError } from './http/errors.ts';
 import { formError } from './http/form.ts';
 import { databaseRateLimitStore } from './http/rate-limit-store.ts';
@@ -158,6 +158,7 @@ export async function buildServer({
   });
 
   if (existsSync(config.appDir)) {
+    const pagePolicy = appPagePolicy(inlineScriptHashes(config.appDir));
     await app.register(fastifyStatic, {
       root: config.appDir,
       wildcard: false,
@@ -170,7 +171,7 @@ export async function buildServer({
         // Isolation gives the face scan's WASM threads their shared memory; credentialless
         // (not require-corp) still lets pictures from other sites load.
         if (path.endsWith('.html')) {
-          reply.header('content-security-policy', APP_PAGE_POLICY);
+          reply.header('content-security-policy', pagePolicy);
           reply.header('cross-origin-opener-policy', 'same-origin');
           reply.header('cross-origin-embedder-policy', 'credentialless');
         }
