@@ -92,7 +92,17 @@ export default defineConfig({
     }),
   ],
   // Apart from the copied public/assets, so only what carries a hash is cached for good.
-  build: { assetsDir: HASHED_ASSETS_DIR },
+  build: {
+    assetsDir: HASHED_ASSETS_DIR,
+    // React in a file of its own, not in whichever screen's file shares it first.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
+  },
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true } } },
   test: {

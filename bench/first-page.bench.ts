@@ -1,8 +1,9 @@
 // The first page as a phone on mobile data sees it: Lighthouse's mobile run (simulated slow
 // 4G, 4x slower CPU) on the built app served by the real server, cold, a few times over.
-// Its largest paint, score and the JavaScript loaded before the first paint but not run.
+// Its largest paint, score, the JavaScript fetched for the first paint (all of it counted as
+// unused) and what Lighthouse's own audit finds unused once the page has loaded.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -11,12 +12,15 @@ import { chromiumPath } from '../e2e/support/chromium.ts';
 import { startTestServer } from '../e2e/support/server.ts';
 
 const appDir = join(import.meta.dirname, '..', 'app');
-const runs = 3;
+const runs = 5;
 const goals = { lcpMs: 1500, score: 99, unusedKb: 20 };
 
 interface Run {
   lcpMs: number;
   score: number;
+  /** JavaScript whose fetch began before the first paint, every byte counted as unused. */
+  firstPaintJsKb: number;
+  /** Lighthouse's unused-JavaScript audit, after load: files with over 20 KiB unused. */
   unusedKb: number;
   /** The largest paint's parts, by name, in ms. */
   phases: Record<string, number>;
@@ -46,7 +50,45 @@ async function serve(outDir: string) {
 
 interface Audit {
   numericValue?: number;
-  details?: { overallSavingsBytes?: number; items?: { items?: unknown[] }[] };
+  details?: {
+    overallSavingsBytes?: number;
+    items?: { items?: unknown[] }[];
+    debugData?: { networkStartTimeTs?: number };
+  };
+}
+
+interface Request {
+  url: string;
+  resourceType?: string;
+  transferSize?: number;
+  /** Ms after the first request began. */
+  networkRequestTime?: number;
+}
+
+/**
+ * The scripts whose fetch began before the first paint, as loaded (not as Lantern plays them
+ * back), in KB over the wire, with the page's inline scripts by their length.
+ */
+function firstPaintJsKb(audits: Record<string, Audit & { details?: unknown }>): number {
+  const requests = audits['network-requests'] as Audit | undefined;
+  const startTs = requests?.details?.debugData?.networkStartTimeTs;
+  const metrics = (audits.metrics?.details?.items?.[0] ?? {}) as {
+    observedFirstContentfulPaintTs?: number;
+  };
+  const paintTs = metrics.observedFirstContentfulPaintTs;
+  if (startTs === undefined || paintTs === undefined) throw new Error('No first paint or requests');
+  const beforePaint = ((requests?.details?.items ?? []) as Request[]).filter(
+    (request) =>
+      request.resourceType === 'Script' &&
+      startTs + (request.networkRequestTime ?? Infinity) * 1000 < paintTs,
+  );
+  const treemap = (audits['script-treemap-data']?.details ?? {}) as {
+    nodes?: { name: string; resourceBytes: number; children?: unknown[] }[];
+  };
+  // The document's node holds its inline scripts.
+  const inline = treemap.nodes?.find((node) => !/\.m?js(\?|$)/.test(node.name))?.resourceBytes;
+  const fetched = beforePaint.reduce((sum, request) => sum + (request.transferSize ?? 0), 0);
+  return (fetched + (inline ?? 0)) / 1024;
 }
 
 /** The largest paint's phases as Lighthouse lists them (time to first byte, render delay...). */
@@ -78,6 +120,7 @@ async function lighthouseRun(url: string): Promise<Run> {
     return {
       lcpMs: audits['largest-contentful-paint']!.numericValue!,
       score: Math.round((categories.performance!.score ?? 0) * 100),
+      firstPaintJsKb: firstPaintJsKb(audits as Record<string, Audit>),
       unusedKb:
         ((audits['unused-javascript'] as Audit | undefined)?.details?.overallSavingsBytes ?? 0) /
         1024,
@@ -87,6 +130,11 @@ async function lighthouseRun(url: string): Promise<Run> {
     chrome.kill();
   }
 }
+
+const loadAverage = () =>
+  loadavg()
+    .map((load) => load.toFixed(2))
+    .join(' ');
 
 export default async function firstPageBench(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'first-page-bench-'));
@@ -99,6 +147,7 @@ export default async function firstPageBench(): Promise<void> {
     });
     const server = await serve(outDir);
     const results: Run[] = [];
+    const loadBefore = loadAverage();
     try {
       for (let i = 0; i < runs; i++) results.push(await lighthouseRun(server.url));
     } finally {
@@ -106,9 +155,11 @@ export default async function firstPageBench(): Promise<void> {
     }
     const lcp = results.map((r) => r.lcpMs);
     const score = results.map((r) => r.score);
+    const firstPaintJs = results.map((r) => r.firstPaintJsKb);
     const unused = results.map((r) => r.unusedKb);
     console.log(
-      `first page (the introduction), Lighthouse mobile (simulated slow 4G, 4x CPU), ${runs} cold runs:`,
+      `first page (the introduction), Lighthouse mobile (simulated slow 4G, 4x CPU), ${runs} cold runs` +
+        ` (load average ${loadBefore} before, ${loadAverage()} after):`,
     );
     console.log(`  largest contentful paint: median ${median(lcp).toFixed(0)} ms (${spread(lcp)})`);
     const phases = Object.keys(results[0]!.phases);
@@ -120,14 +171,23 @@ export default async function firstPageBench(): Promise<void> {
     }
     console.log(`  performance score: median ${median(score)} (${spread(score)})`);
     console.log(
-      `  JavaScript loaded and unused at first paint: median ${median(unused).toFixed(1)} KB ` +
-        `(${spread(unused, 1)})`,
+      `  JavaScript fetched for the first paint, all counted as unused: median ` +
+        `${median(firstPaintJs).toFixed(1)} KB (${spread(firstPaintJs, 1)})`,
+    );
+    console.log(
+      `  Lighthouse's unused JavaScript after load (files with over 20 KiB unused): median ` +
+        `${median(unused).toFixed(1)} KB (${spread(unused, 1)})`,
     );
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+    console.log(`  goal: LCP < ${goals.lcpMs} ms -> ${verdict(median(lcp) < goals.lcpMs)}`);
+    console.log(`  goal: score >= ${goals.score} -> ${verdict(median(score) >= goals.score)}`);
     console.log(
-      `  goal: LCP < ${goals.lcpMs} ms -> ${verdict(median(lcp) < goals.lcpMs)}; ` +
-        `score >= ${goals.score} -> ${verdict(median(score) >= goals.score)}; ` +
-        `unused JavaScript < ${goals.unusedKb} KB -> ${verdict(median(unused) < goals.unusedKb)}`,
+      `  goal: unused JavaScript at first paint < ${goals.unusedKb} KB -> ` +
+        verdict(median(firstPaintJs) < goals.unusedKb),
+    );
+    console.log(
+      `  goal: the same after load, by Lighthouse's audit, < ${goals.unusedKb} KB -> ` +
+        verdict(median(unused) < goals.unusedKb),
     );
   } finally {
     await rm(outDir, { recursive: true, force: true });
