@@ -24,7 +24,17 @@ interface Run {
   unusedKb: number;
   /** The largest paint's parts, by name, in ms. */
   phases: Record<string, number>;
+  /** The score's other measures: first paint, speed index (ms), blocking time (ms), shift. */
+  measures: Record<string, number>;
 }
+
+/** The score's measures besides the largest paint, as Lighthouse names their audits. */
+const MEASURES = {
+  FCP: 'first-contentful-paint',
+  'speed index': 'speed-index',
+  TBT: 'total-blocking-time',
+  CLS: 'cumulative-layout-shift',
+} as const;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -116,7 +126,8 @@ async function lighthouseRun(url: string): Promise<Run> {
       onlyCategories: ['performance'],
     });
     if (!result) throw new Error('Lighthouse gave no result');
-    const { audits, categories } = result.lhr;
+    const { audits, categories, runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
     return {
       lcpMs: audits['largest-contentful-paint']!.numericValue!,
       score: Math.round((categories.performance!.score ?? 0) * 100),
@@ -125,6 +136,9 @@ async function lighthouseRun(url: string): Promise<Run> {
         ((audits['unused-javascript'] as Audit | undefined)?.details?.overallSavingsBytes ?? 0) /
         1024,
       phases: phasesOf(audits['largest-contentful-paint-element'] as Audit | undefined),
+      measures: Object.fromEntries(
+        Object.entries(MEASURES).map(([name, audit]) => [name, audits[audit]!.numericValue!]),
+      ),
     };
   } finally {
     chrome.kill();
@@ -170,6 +184,12 @@ export default async function firstPageBench(): Promise<void> {
       console.log(`    of it (medians): ${parts.join(', ')}`);
     }
     console.log(`  performance score: median ${median(score)} (${spread(score)})`);
+    const measures = Object.keys(MEASURES).map((name) => {
+      const values = results.map((r) => r.measures[name]!);
+      const digits = name === 'CLS' ? 3 : 0;
+      return `${name} ${median(values).toFixed(digits)} (${spread(values, digits)})`;
+    });
+    console.log(`    from (medians): ${measures.join(', ')}`);
     console.log(
       `  JavaScript fetched for the first paint, all counted as unused: median ` +
         `${median(firstPaintJs).toFixed(1)} KB (${spread(firstPaintJs, 1)})`,

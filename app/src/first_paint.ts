@@ -7,20 +7,33 @@ import './menus/intro/intro.css';
 import './menus/login/login.css';
 import './components/first_screen.css';
 
-/** The page has loaded and drawn a frame since (a hidden page draws none: it waits for nothing). */
-const firstScreenDrawn = new Promise<void>((resolve) => {
-  const afterNextFrame = () => {
-    if (document.visibilityState === 'hidden') resolve();
-    else requestAnimationFrame(() => setTimeout(resolve));
-  };
-  if (document.readyState === 'complete') afterNextFrame();
-  else addEventListener('load', afterNextFrame, { once: true });
+const drawn = document.documentElement.dataset.firstScreen;
+
+/** The first paint with text or pictures, once the page has loaded. */
+function afterFirstContentfulPaint(then: () => void): void {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    requestAnimationFrame(() => setTimeout(then));
+    return;
+  }
+  new PerformanceObserver((entries, observer) => {
+    if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    then();
+  }).observe({ type: 'paint', buffered: true });
+}
+
+const firstScreenShown = new Promise<void>((resolve) => {
+  // The loading animation has nothing to wait for; a hidden page paints nothing.
+  const shown = () =>
+    drawn === 'app' || document.visibilityState === 'hidden'
+      ? resolve()
+      : afterFirstContentfulPaint(resolve);
+  if (document.readyState === 'complete') shown();
+  else addEventListener('load', shown, { once: true });
 });
 
-void firstScreenDrawn.then(() => {
+void firstScreenShown.then(() => {
   // The introduction is a screen of its own that the app loads when it shows it: meanwhile.
-  if (document.documentElement.dataset.firstScreen === 'intro') {
-    void import('./menus/intro/intro_menu.tsx');
-  }
+  if (drawn === 'intro') void import('./menus/intro/intro_menu.tsx');
   return import('./main.tsx');
 });

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { followAppScreens } from './components/first_screen.ts';
 import { MyApp } from './my_app.tsx';
@@ -16,10 +16,13 @@ async function main(): Promise<void> {
     .catch((error: unknown) => console.log(`Setting the system bars failed: ${String(error)}`));
   const root = document.getElementById('root')!;
   followAppScreens(root);
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  // In slices, so a tap on the drawn screen meanwhile is answered at once.
+  startTransition(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -31,9 +31,10 @@ export function drawFirstScreen(layerId: string, keys: FirstScreenKeys): void {
     // Storage refused: the loading animation, and the app decides.
   }
   document.documentElement.dataset.firstScreen = screen;
+  const shown = () => document.documentElement.dataset.firstScreen;
   const drawnScreen = (target: EventTarget | null) =>
     target instanceof Element
-      ? target.closest<HTMLElement>(`#${layerId} [data-screen="${screen}"]`)
+      ? target.closest<HTMLElement>(`#${layerId} [data-screen="${shown()}"]`)
       : null;
   document.addEventListener(
     'click',
