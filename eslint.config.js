@@ -5,7 +5,7 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // The app's layers: each folder may import only itself and the folders listed for it. The
-// entry files (main, my_app, root_gate) and the screens under menus/ sit on top.
+// entry files (first_paint, main, my_app, root_gate) and the screens under menus/ sit on top.
 const appLayers = {
   bloc: ['components', 'ml', 'repositories', 'models', 'platform', 'utils'],
   ml: ['repositories', 'models', 'platform', 'utils'],
@@ -26,7 +26,12 @@ const layerZones = [
   })),
   {
     target: 'app/src/menus',
-    from: ['app/src/main.tsx', 'app/src/my_app.tsx', 'app/src/root_gate.tsx'],
+    from: [
+      'app/src/first_paint.ts',
+      'app/src/main.tsx',
+      'app/src/my_app.tsx',
+      'app/src/root_gate.tsx',
+    ],
     message: 'Screens do not import the entry files.',
   },
 ];

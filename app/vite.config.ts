@@ -13,6 +13,7 @@ import {
   MASKABLE_SIZES,
   maskableFile,
 } from './scripts/app-icons.ts';
+import { firstScreens } from './scripts/first-screens.ts';
 import { locationCities } from './scripts/location-cities.ts';
 import { precompress } from './scripts/precompress.ts';
 import { wasmFactoryChunk } from './scripts/wasm-factory-chunk.ts';
@@ -34,6 +35,7 @@ export default defineConfig({
     react(),
     locationCities(),
     wasmFactoryChunk(),
+    firstScreens(),
     precompress(),
     appIcons(),
     {
@@ -90,7 +92,17 @@ export default defineConfig({
     }),
   ],
   // Apart from the copied public/assets, so only what carries a hash is cached for good.
-  build: { assetsDir: HASHED_ASSETS_DIR },
+  build: {
+    assetsDir: HASHED_ASSETS_DIR,
+    // React in a file of its own, not in whichever screen's file shares it first.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
+  },
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true } } },
   test: {

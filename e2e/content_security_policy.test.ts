@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { APP_PAGE_POLICY } from '../server/src/http/app-page-policy.ts';
+import { appPagePolicy } from '../server/src/http/app-page-policy.ts';
 import { phone } from './support/phone.ts';
 import { signedInPage } from './support/signed_in.ts';
 import { useBrowserSuite } from './support/browser_suite.ts';
@@ -55,9 +56,16 @@ describe('the app page', () => {
   it('is served with its Content-Security-Policy, framed by no site', async () => {
     for (const path of ['/', '/any/page']) {
       const response = await fetch(`${server.url}${path}`);
-      expect(response.headers.get('content-security-policy')).toBe(APP_PAGE_POLICY);
+      // The page's own inline scripts run by their hashes, nothing else inline.
+      const inline = [...(await response.text()).matchAll(/<script>([^<]*)<\/script>/g)].map(
+        ([, script]) => `sha256-${createHash('sha256').update(script!).digest('base64')}`,
+      );
+      expect(inline).toHaveLength(1);
+      const policy = response.headers.get('content-security-policy');
+      expect(policy).toBe(appPagePolicy(inline));
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     }
-    expect(APP_PAGE_POLICY).toContain("frame-ancestors 'none'");
   });
 
   it('loads every screen clean under it, the face scan and the video player included', async () => {

@@ -1,6 +1,7 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LookCubit } from './bloc/look_cubit.ts';
+import { followAppScreens } from './components/first_screen.ts';
 import { MyApp } from './my_app.tsx';
 import { defaultOrientationLock } from './platform/orientation.ts';
 import { defaultPushMessaging } from './platform/push.ts';
@@ -16,10 +17,15 @@ async function main(): Promise<void> {
     .apply()
     .catch((error: unknown) => log.warn('Setting the system bars failed', { error }));
   await LookCubit.instance.ready;
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = document.getElementById('root')!;
+  followAppScreens(root);
+  // In slices, so a tap on the drawn screen meanwhile is answered at once.
+  startTransition(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -26,7 +26,7 @@ import { newsRoutes } from './content/news.ts';
 import { userListRoutes } from './content/user-lists.ts';
 import { videoRoutes } from './content/videos.ts';
 import { isDatabaseUnavailable, type Db } from './db/database.ts';
-import { APP_PAGE_POLICY } from './http/app-page-policy.ts';
+import { appPagePolicy, inlineScriptHashes } from './http/app-page-policy.ts';
 import { checkedAnswers } from './http/checked-answers.ts';
 import { HttpError } from './http/errors.ts';
 import { formError } from './http/form.ts';
@@ -165,6 +165,7 @@ export async function buildServer({
   });
 
   if (existsSync(config.appDir)) {
+    const pagePolicy = appPagePolicy(inlineScriptHashes(config.appDir));
     await app.register(fastifyStatic, {
       root: config.appDir,
       wildcard: false,
@@ -177,7 +178,7 @@ export async function buildServer({
         // Isolation gives the face scan's WASM threads their shared memory; credentialless
         // (not require-corp) still lets pictures from other sites load.
         if (path.endsWith('.html')) {
-          reply.header('content-security-policy', APP_PAGE_POLICY);
+          reply.header('content-security-policy', pagePolicy);
           reply.header('cross-origin-opener-policy', 'same-origin');
           reply.header('cross-origin-embedder-policy', 'credentialless');
         }

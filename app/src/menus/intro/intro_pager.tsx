@@ -6,6 +6,8 @@ interface IntroPagerProps {
   pages: readonly ReactNode[];
   doneLabel: string;
   onDone: () => void;
+  /** The carousel is up: the arrows and swipes work from here on. */
+  onReady?: () => void;
 }
 
 /**
@@ -13,7 +15,7 @@ interface IntroPagerProps {
  * The carousel does the swiping; a button move is a jump that CSS animates over 350 ms
  * ease-in, because the carousel's own animation has no fixed duration or curve.
  */
-export function IntroPager({ pages, doneLabel, onDone }: IntroPagerProps) {
+export function IntroPager({ pages, doneLabel, onDone, onReady }: IntroPagerProps) {
   const [viewportRef, carousel] = useEmblaCarousel({ loop: false });
   const slidesRef = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
@@ -23,10 +25,11 @@ export function IntroPager({ pages, doneLabel, onDone }: IntroPagerProps) {
     const follow = () => setCurrent(carousel.selectedScrollSnap());
     follow();
     carousel.on('select', follow);
+    onReady?.();
     return () => {
       carousel.off('select', follow);
     };
-  }, [carousel]);
+  }, [carousel, onReady]);
 
   const stopAnimation = useCallback(() => {
     slidesRef.current?.classList.remove('intro-pager__slides--animated');

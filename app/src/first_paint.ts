@@ -1,0 +1,39 @@
+// The page's entry. index.html has drawn its first screen (components/first_screen.ts) with
+// the styles imported here; the app follows once that screen is on the glass with its pictures
+// and fonts, so on a slow network they come before the app's code.
+import './styles/app_theme.css';
+import './styles/text_box_field.css';
+import './menus/intro/intro.css';
+import './menus/login/login.css';
+import './components/first_screen.css';
+
+const drawn = document.documentElement.dataset.firstScreen;
+
+/** The first paint with text or pictures, once the page has loaded. */
+function afterFirstContentfulPaint(then: () => void): void {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    requestAnimationFrame(() => setTimeout(then));
+    return;
+  }
+  new PerformanceObserver((entries, observer) => {
+    if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    then();
+  }).observe({ type: 'paint', buffered: true });
+}
+
+const firstScreenShown = new Promise<void>((resolve) => {
+  // The loading animation has nothing to wait for; a hidden page paints nothing.
+  const shown = () =>
+    drawn === 'app' || document.visibilityState === 'hidden'
+      ? resolve()
+      : afterFirstContentfulPaint(resolve);
+  if (document.readyState === 'complete') shown();
+  else addEventListener('load', shown, { once: true });
+});
+
+void firstScreenShown.then(() => {
+  // The introduction is a screen of its own that the app loads when it shows it: meanwhile.
+  if (drawn === 'intro') void import('./menus/intro/intro_menu.tsx');
+  return import('./main.tsx');
+});
