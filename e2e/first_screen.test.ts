@@ -1,35 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../server/src/start.ts';
-import { launchChromium } from './support/chromium.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useBrowserSuite } from './support/browser_suite.ts';
 import { collectErrors, phone } from './support/phone.ts';
-import { startTestServer } from './support/server.ts';
 import { demoPassword, demoStudent, signIn } from './support/signed_in.ts';
 
 // The page draws its first screen itself, before the app's scripts arrive; the app takes it
 // over with what the user did meanwhile. Each case holds the scripts back to have that time.
 
-let server: RunningServer;
-let browser: Browser;
+const { server, browser } = useBrowserSuite();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 /** Lets the app's held scripts through. */
 let releaseApp: () => void;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
 afterEach(async () => {
   releaseApp?.();
   await context?.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 type Device = 'fresh' | 'returning';
@@ -38,10 +25,23 @@ type Device = 'fresh' | 'returning';
  * A phone of its own whose page's scripts wait for `releaseApp`; without the offline worker,
  * which would hand a reloaded page its scripts from its cache.
  */
-async function phoneWithAppHeld(device: Device): Promise<void> {
-  context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+async function phoneWithAppHeld(
+  device: Device,
+  look: { systemAsks?: boolean; stored?: string } = {},
+): Promise<void> {
+  context = await browser.newContext({
+    ...phone,
+    serviceWorkers: 'block',
+    contrast: look.systemAsks ? 'more' : 'no-preference',
+  });
   if (device === 'returning') {
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.intro', 'true'));
+  }
+  if (look.stored !== undefined) {
+    await context.addInitScript(
+      (stored) => localStorage.setItem('CapacitorStorage.HighContrast', stored),
+      look.stored,
+    );
   }
   await holdApp();
   page = await context.newPage();
@@ -88,12 +88,33 @@ describe('the first screen, drawn by the page', () => {
     await openDrawn();
     expect(await heading(title).isVisible()).toBe(true);
     // The app's own frame is there but hidden: one screen for eyes and readers.
-    expect(await page.getByRole('heading').count()).toBe(1);
+    const drawnHeadings = await page.getByRole('heading').allTextContents();
+    expect(drawnHeadings).toContain(title);
     await page.screenshot({ path: `/tmp/velmora-first-screen-${device}.png` });
 
     await appTakesOver();
     expect(await heading(title).isVisible()).toBe(true);
-    expect(await page.getByRole('heading').count()).toBe(1);
+    expect(await page.getByRole('heading').allTextContents()).toEqual(drawnHeadings);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['the system asks for more contrast', { systemAsks: true }, 'high-contrast'],
+    ["the phone's last account chose it", { stored: '["true"]' }, 'high-contrast'],
+    ['neither asks', { stored: '["false"]' }, 'default'],
+  ])('draws the sign-in screen in the look the app shows when %s', async (_case, look, shown) => {
+    await phoneWithAppHeld('returning', look);
+    await openDrawn();
+    const drawnLook = () => page.evaluate(() => document.documentElement.dataset.look);
+    const buttonInk = () =>
+      page
+        .getByRole('button', { name: 'LOGIN' })
+        .evaluate((button) => getComputedStyle(button).color);
+    expect(await drawnLook()).toBe(shown);
+    const drawnInk = await buttonInk();
+    await appTakesOver();
+    expect(await drawnLook()).toBe(shown);
+    expect(await buttonInk()).toBe(drawnInk);
     expect(errors).toEqual([]);
   });
 

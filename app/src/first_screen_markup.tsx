@@ -3,6 +3,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { IntroCubit } from './bloc/intro_cubit.ts';
 import { BlocProvider } from './bloc/react.tsx';
+import { systemAsksQuery } from './components/app_look.ts';
 import {
   drawFirstScreen,
   FIRST_SCREEN_ID,
@@ -38,10 +39,11 @@ export function firstScreensMarkup(): string {
 const keys: FirstScreenKeys = {
   currentUser: `CapacitorStorage.${stores.currentUser.key}`,
   intro: `CapacitorStorage.${stores.intro.key}`,
+  highContrast: `CapacitorStorage.${stores.highContrast.key}`,
 };
 
 /** The script that picks the drawn screen, as the page runs it before its first paint. */
-export const firstScreenScript = `(${drawFirstScreen.toString()})(${JSON.stringify(FIRST_SCREEN_ID)},${JSON.stringify(keys)})`;
+export const firstScreenScript = `(${drawFirstScreen.toString()})(${JSON.stringify(FIRST_SCREEN_ID)},${JSON.stringify(keys)},${JSON.stringify(systemAsksQuery)})`;
 
 /** The introduction's first picture: the largest thing on the first page. */
 export const firstPicture = introPages[0]!.picture;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   drawFirstScreen,
   FIRST_SCREEN_ID,
@@ -6,7 +6,21 @@ import {
   takeOverFirstScreen,
 } from '../src/components/first_screen.ts';
 
-const keys = { currentUser: 'CapacitorStorage.CurrentUser', intro: 'CapacitorStorage.intro' };
+const keys = {
+  currentUser: 'CapacitorStorage.CurrentUser',
+  intro: 'CapacitorStorage.intro',
+  highContrast: 'CapacitorStorage.HighContrast',
+};
+const contrastQuery = '(prefers-contrast: more)';
+/** Whether the system asks for more contrast, as `matchMedia` answers the page. */
+let systemAsks = false;
+
+beforeEach(() => {
+  systemAsks = false;
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: query === contrastQuery && systemAsks,
+  }));
+});
 
 /** The drawn screens as index.html carries them, each with a field and two buttons. */
 function drawnScreens(): void {
@@ -34,6 +48,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   delete document.documentElement.dataset.firstScreen;
+  delete document.documentElement.dataset.look;
   document.body.innerHTML = '';
 });
 
@@ -48,14 +63,28 @@ describe('drawFirstScreen', () => {
     for (const [key, value] of Object.entries(stored)) {
       localStorage.setItem(keys[key as keyof typeof keys], value);
     }
-    drawFirstScreen(FIRST_SCREEN_ID, keys);
+    drawFirstScreen(FIRST_SCREEN_ID, keys, contrastQuery);
     expect(drawn()).toBe(screen);
+  });
+
+  it.each([
+    ['neither the system nor the last account asks', false, undefined, 'default'],
+    ['the system asks for more contrast', true, undefined, 'high-contrast'],
+    ['the last account chose it in the Profile', false, '["true"]', 'high-contrast'],
+    ['the last account turned it off', false, '["false"]', 'default'],
+    ['the stored choice is damaged', false, '["tr', 'default'],
+    ['the stored choice is damaged but the system asks', true, '{', 'high-contrast'],
+  ])('draws in the look the app will show when %s', (_case, asks, stored, look) => {
+    systemAsks = asks;
+    if (stored !== undefined) localStorage.setItem(keys.highContrast, stored);
+    drawFirstScreen(FIRST_SCREEN_ID, keys, contrastQuery);
+    expect(document.documentElement.dataset.look).toBe(look);
   });
 
   it('leaves the choice to the app in the Android shell, whose preferences are not the page’s', () => {
     localStorage.setItem(keys.intro, 'true');
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
-    drawFirstScreen(FIRST_SCREEN_ID, keys);
+    drawFirstScreen(FIRST_SCREEN_ID, keys, contrastQuery);
     expect(drawn()).toBe('app');
   });
 
@@ -63,13 +92,13 @@ describe('drawFirstScreen', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('refused', 'SecurityError');
     });
-    drawFirstScreen(FIRST_SCREEN_ID, keys);
+    drawFirstScreen(FIRST_SCREEN_ID, keys, contrastQuery);
     expect(drawn()).toBe('app');
   });
 
   it('keeps the last tap on the shown screen, and a sent form instead of sending it', () => {
     drawnScreens();
-    drawFirstScreen(FIRST_SCREEN_ID, keys);
+    drawFirstScreen(FIRST_SCREEN_ID, keys, contrastQuery);
     const shown = document.querySelector<HTMLElement>('[data-screen="intro"]')!;
     const hidden = document.querySelector<HTMLElement>('[data-screen="login"]')!;
 

@@ -1,5 +1,5 @@
 /** The system's ask for more contrast; the high-contrast look follows it too. */
-const systemAsksQuery = '(prefers-contrast: more), (forced-colors: active)';
+export const systemAsksQuery = '(prefers-contrast: more), (forced-colors: active)';
 
 let chosen = false;
 let systemAsks: MediaQueryList | undefined;

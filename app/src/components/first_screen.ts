@@ -12,6 +12,8 @@ export const FIRST_SCREEN_ID = 'first-screen';
 export interface FirstScreenKeys {
   currentUser: string;
   intro: string;
+  /** The last account's Profile choice of the high-contrast look. */
+  highContrast: string;
 }
 
 /**
@@ -19,8 +21,21 @@ export interface FirstScreenKeys {
  * before the first paint, from its source text, so it refers to nothing outside itself.
  * A tap on a button or a submitted form is kept on the screen's `data-pressed` for the app.
  */
-export function drawFirstScreen(layerId: string, keys: FirstScreenKeys): void {
+export function drawFirstScreen(
+  layerId: string,
+  keys: FirstScreenKeys,
+  systemAsksContrast: string,
+): void {
   let screen = 'app';
+  // The look the app will show, already on the drawn screen: no flash when it takes over.
+  let highContrast = matchMedia(systemAsksContrast).matches;
+  try {
+    highContrast ||=
+      (JSON.parse(localStorage.getItem(keys.highContrast) ?? '[]') as unknown[])[0] === 'true';
+  } catch {
+    // Unreadable or refused: the app decides once it runs.
+  }
+  document.documentElement.dataset.look = highContrast ? 'high-contrast' : 'default';
   try {
     const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
     // The Android shell keeps its preferences outside the page: there the app decides.
