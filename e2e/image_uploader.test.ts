@@ -1,13 +1,15 @@
 import { build } from 'esbuild';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useBrowserSuite } from './support/browser_suite.ts';
 
 // The profile picture upload in Chromium, whose decoder, orientation and canvas it uses,
-// against the real server. The page records what the uploader hands to fetch.
+// against the real server. Each case has a signed-in page of its own, which records what the
+// uploader hands to fetch.
 
 const { server, browser } = useBrowserSuite();
+/** The running case's page. */
 let page: Page;
 let uploaderScript: string;
 let userId: string;
@@ -45,10 +47,17 @@ beforeAll(async () => {
     .where('email', '=', 'siswa@velmora.example')
     .executeTakeFirstOrThrow();
   userId = row.id;
+});
 
-  page = await browser.newPage();
+beforeEach(async () => {
+  page = await (await browser.newContext()).newPage();
   await page.goto(`${server.url}/api/health`);
   await page.addScriptTag({ content: uploaderScript });
+  await signIn();
+});
+
+afterEach(async () => {
+  await page.context().close();
 });
 
 async function signIn(): Promise<void> {
@@ -156,7 +165,6 @@ describe('the profile picture upload', () => {
       red,
     ],
   ])('%s', async (_case, picture, left, right) => {
-    await signIn();
     const { result, sent } = await upload(await picture());
 
     expect(sent).toMatchObject({
@@ -177,7 +185,6 @@ describe('the profile picture upload', () => {
   });
 
   it('samples the nearest pixel: a 2 by 2 checker keeps sharp quarters', async () => {
-    await signIn();
     const checker = Buffer.from([...white, ...black, ...black, ...white]);
     const png = await sharp(checker, { raw: { width: 2, height: 2, channels: 3 } })
       .png()
@@ -200,10 +207,7 @@ describe('the profile picture upload', () => {
     ['a file that is no picture', () => upload(Buffer.from('not a picture at all'))],
     [
       'a refusal by the server',
-      async () => {
-        await signIn();
-        return upload(await halves(20, 20, red, blue, 'left').png().toBuffer(), 'someone-else');
-      },
+      async () => upload(await halves(20, 20, red, blue, 'left').png().toBuffer(), 'someone-else'),
     ],
   ])('yields nothing for %s', async (_case, attempt) => {
     const { result } = await attempt();

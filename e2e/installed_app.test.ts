@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { returningPhone } from './support/phone.ts';
 import { buildIdOf, offlineShellReady } from './support/offline_shell.ts';
 import { startTestServer } from './support/server.ts';
@@ -44,6 +44,29 @@ afterAll(async () => {
 
 // Started once the build to serve is made.
 const { server, browser } = useBrowserSuite({ server: () => startTestServer({ appDir: served }) });
+/** The running case's phone. */
+let context: BrowserContext | undefined;
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** A returning phone of the case's own, the app open and its service worker in control. */
+async function installedPage(): Promise<Page> {
+  context = await returningPhone(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await offlineShellReady(page);
+  return page;
+}
+
+/** A signed-in phone of the case's own. */
+async function ownSignedInPage(): Promise<Page> {
+  const page = await signedInPage(browser, server);
+  context = page.context();
+  return page;
+}
 
 interface ManifestIcon {
   src: string;
@@ -53,17 +76,8 @@ interface ManifestIcon {
 }
 
 describe('installing the app', () => {
-  let page: Page;
-
-  beforeAll(async () => {
-    page = await (await returningPhone(browser)).newPage();
-    await page.goto(server.url);
-    await offlineShellReady(page);
-  });
-
-  afterAll(() => page.context().close());
-
   it('has a manifest with the fields browsers and stores ask for', async () => {
+    const page = await installedPage();
     const href = await page.locator('link[rel=manifest]').getAttribute('href');
     const response = await page.request.get(new URL(href!, server.url).href);
     expect(response.headers()['content-type']).toContain('application/manifest+json');
@@ -85,6 +99,7 @@ describe('installing the app', () => {
   });
 
   it('serves every icon as a PNG of the size it declares', async () => {
+    const page = await installedPage();
     const manifest = (await (
       await page.request.get(`${server.url}/manifest.webmanifest`)
     ).json()) as {
@@ -107,6 +122,7 @@ describe('installing the app', () => {
   });
 
   it('names its icons in the page and answers the favicon a browser asks for on its own', async () => {
+    const page = await installedPage();
     const linked = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel=icon]')].map((link) => link.href),
     );
@@ -127,6 +143,7 @@ describe('installing the app', () => {
   });
 
   it('is controlled by the service worker, still cross-origin isolated', async () => {
+    const page = await installedPage();
     const state = await page.evaluate(async () => ({
       script: navigator.serviceWorker.controller?.scriptURL,
       scope: (await navigator.serviceWorker.ready).scope,
@@ -142,7 +159,7 @@ describe('installing the app', () => {
 
 describe('a new build on the server', () => {
   it('shows the update screen, and "Open Store" brings the new build once', async () => {
-    const page = await signedInPage(browser, server);
+    const page = await ownSignedInPage();
     await offlineShellReady(page);
     expect(await buildIdOf(page)).toBe(firstBuildId);
 
@@ -171,13 +188,12 @@ describe('a new build on the server', () => {
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
     expect(loads).toBe(1);
     expect(await heading.count()).toBe(0);
-    await page.context().close();
   });
 });
 
 describe('a tap on a chat push', () => {
   it('opens the app in the chat room with the writer', async () => {
-    const page = await signedInPage(browser, server);
+    const page = await ownSignedInPage();
     const writer = await server.db.kysely
       .selectFrom('users')
       .select('id')
@@ -189,6 +205,5 @@ describe('a tap on a chat push', () => {
     await faq.getByRole('button', { name: 'Halo, aku ingin bercerita' }).waitFor();
     expect(new URL(page.url()).search).toBe('');
     await page.screenshot({ path: `${shots}-push-room.png` });
-    await page.context().close();
   });
 });
