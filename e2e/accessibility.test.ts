@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { collectErrors, phone, returningPhone } from './support/phone.ts';
 import { signIn, signedInPage } from './support/signed_in.ts';
 import { useBrowserSuite } from './support/browser_suite.ts';
+import { animationsDone } from './support/animations.ts';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -302,15 +303,7 @@ async function findings(
   allowed: Readonly<Record<string, string>>,
   shot: string,
 ): Promise<string[]> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await animationsDone(page);
   await page.screenshot({ path: `/tmp/velmora-axe-${shot.replaceAll(' ', '_')}.png` });
   return [...described(await violations(page), allowed), ...(await landmarkCounts(page))];
 }

@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { phone } from './support/phone.ts';
 import { demoStudent, newUser as signUpUser, signedInPage } from './support/signed_in.ts';
 import { useBrowserSuite } from './support/browser_suite.ts';
+import { animationsDone } from './support/animations.ts';
 
 // A new user's way into the app: the introduction, sign-up and sign-in. Each case starts on
 // a device of its own, a fresh one or one that has seen the introduction.
@@ -63,19 +64,6 @@ const pageShown = (number: number) => page.getByRole('img', { name: `Page ${numb
 
 /** The visible page of the introduction. */
 const introPage = () => page.locator('.intro-pager__slide:not([aria-hidden="true"]) section');
-
-/** Waits until every animation that ends has ended. */
-function animationsDone() {
-  return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-}
 
 async function swipeLeft() {
   const { width, height } = page.viewportSize()!;
@@ -139,7 +127,7 @@ describe('a new user', () => {
     );
     await devTools.send('Animation.setPlaybackRate', { playbackRate: 1 });
     expect(slide).toEqual([{ duration: 350, easing: 'ease-in' }]);
-    await animationsDone();
+    await animationsDone(page);
     await swipeLeft();
     await pageShown(3).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -164,7 +152,7 @@ describe('a new user', () => {
     expect(await page.getByRole('button', { name: 'Next' }).count()).toBe(0);
     const login = page.getByRole('button', { name: 'Login' });
     expect(await look(login)).toMatchObject({ size: '20px', weight: '600' });
-    await animationsDone();
+    await animationsDone(page);
     const dots = page.locator('.intro-pager__dot');
     const sizes = await Promise.all((await dots.all()).map(look));
     expect(sizes.map(({ width, height }) => `${width}x${height}`)).toEqual([
@@ -339,7 +327,7 @@ describe('a new user', () => {
     }
     const tabs = page.getByRole('navigation', { name: 'Main' }).getByRole('button');
     expect(await tabs.count()).toBe(5);
-    await animationsDone();
+    await animationsDone(page);
     await page.screenshot({ path: `${shots}-dashboard.png` });
 
     await page.reload();

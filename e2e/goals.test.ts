@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { todayAtMidnight } from './support/records.ts';
 import { signedInPage, type SignedInOptions } from './support/signed_in.ts';
 import { useBrowserSuite } from './support/browser_suite.ts';
+import { animationsDone } from './support/animations.ts';
 
 const { server, browser } = useBrowserSuite();
 /** The page of the running case; each case signs in on a phone of its own. */
@@ -98,15 +99,7 @@ const settled = () =>
 /** A picture once the page has slid in and dialogs and tutorials have come in. */
 async function screenshot(name: string) {
   await settled();
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await animationsDone(page);
   await page.screenshot({ path: `${shots}-${name}.png` });
 }
 

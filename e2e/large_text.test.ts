@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserSuite } from './support/browser_suite.ts';
 import { newUser, signedInPage } from './support/signed_in.ts';
+import { animationsDone } from './support/animations.ts';
 
 // The browser's own text size, doubled: Chromium's default font size (the "Font size"
 // setting, 16 px unless changed) set to 32 for the page, as a person who needs large text
@@ -166,15 +167,7 @@ describe('at twice the text size', () => {
     });
     expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
     await open(page);
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().iterations === Infinity,
-        ),
-    );
+    await animationsDone(page);
     await page.screenshot({ path: `/tmp/velmora-large-text-${screen.replaceAll(' ', '_')}.png` });
     expect(await page.evaluate(clippedOnScreen)).toEqual([]);
     expect(errors).toEqual([]);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { signedInPage } from './support/signed_in.ts';
 import { fillStorage } from './support/storage.ts';
 import { useBrowserSuite } from './support/browser_suite.ts';
+import { animationsDone } from './support/animations.ts';
 
 const { server, browser } = useBrowserSuite();
 /** The page of the running case; each case signs in on a phone of its own. */
@@ -37,15 +38,7 @@ async function stored(): Promise<unknown> {
 /** A picture once the page has slid in and a dialog has come in. */
 async function screenshot(name: string) {
   await page.locator('.is-entering, .is-leaving').first().waitFor({ state: 'detached' });
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await animationsDone(page);
   await page.screenshot({ path: `${shots}-${name}.png` });
 }
 
