@@ -1,28 +1,43 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectErrors, returningPhone } from './support/phone.ts';
+import { demoPassword, newUser, signedInPage } from './support/signed_in.ts';
 import { useBrowserSuite } from './support/browser_suite.ts';
 
-// The Profile tab as a user works it, against the real server: each case starts where the
-// one before left the app.
+// The Profile tab as a user works it, against the real server: each case signs up an account
+// of its own and opens the Profile on a phone of its own.
 
 const { server, browser } = useBrowserSuite();
+/** The page of the running case. */
 let page: Page;
-let consoleErrors: string[] = [];
+let consoleErrors: string[];
+/** The one refusal the running case asks the server for, logged by the browser as an error. */
+let provoked: string | undefined;
 const shots = process.env.SCREENSHOT_DIR;
+const registeredName = 'Sari Wulandari';
 
-const account = {
-  name: 'Sari Wulandari',
-  email: 'sari.wulandari@velmora.test',
-  password: 'pelan-pelan-saja-1',
-};
+afterEach(async () => {
+  await page?.context().close();
+  expect(consoleErrors.filter((error) => !provoked || !error.includes(provoked))).toEqual([]);
+});
 
-async function register(fields: Record<string, string>): Promise<void> {
-  const answer = await fetch(`${server.url}/api/register`, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-  });
-  expect(answer.status).toBe(200);
+/**
+ * A new account, with the nick name saved on the server if given, signed in on a phone of its
+ * own and showing its Profile. Yields the e-mail.
+ */
+async function openOwnProfile(nickName?: string): Promise<string> {
+  const email = await newUser(server, registeredName);
+  if (nickName) {
+    await server.db.kysely
+      .updateTable('users')
+      .set({ nick_name: nickName })
+      .where('email', '=', email)
+      .execute();
+  }
+  consoleErrors = [];
+  provoked = undefined;
+  page = await signedInPage(browser, server, { email, errors: consoleErrors });
+  await openProfile();
+  return email;
 }
 
 async function storedUser(email: string) {
@@ -98,26 +113,17 @@ async function choose(list: string, name: string): Promise<void> {
   await options.waitFor({ state: 'detached' });
 }
 
-beforeAll(async () => {
-  await register({ ...account, nick_name: '' });
-  page = await (await returningPhone(browser)).newPage();
-  collectErrors(page, consoleErrors);
-  await page.goto(server.url);
-  await signIn(account.email, account.password);
-  await tab('Profile').waitFor();
-});
-
 describe('the Profile tab', () => {
   it('shows the account as registered, "-" where nothing is known', async () => {
-    await openProfile();
+    const email = await openOwnProfile();
     const rows = [
-      ['Name:', account.name],
+      ['Name:', registeredName],
       ['Nick Name:', '-'],
       ['Date of Birth:', '-'],
       ['Gender:', '-'],
       ['Location:', '-,-,-'],
       ['Phone Number:', '-'],
-      ['Email:', account.email],
+      ['Email:', email],
       ['Account Type:', 'User'],
     ];
     for (const [label, value] of rows) expect(await valueOf(label!), label).toBe(value);
@@ -130,9 +136,10 @@ describe('the Profile tab', () => {
   });
 
   it('keeps name and nick name saved with the password through a sign-out', async () => {
+    const email = await openOwnProfile();
     await page.getByRole('button', { name: 'Edit Name' }).click();
     const nameDialog = dialog('New Name');
-    expect(await nameDialog.getByRole('textbox').inputValue()).toBe(account.name);
+    expect(await nameDialog.getByRole('textbox').inputValue()).toBe(registeredName);
     await shot('profile_new_name');
     await nameDialog.getByRole('button', { name: 'Cancel' }).click();
     expect(await saveIcon().count()).toBe(0);
@@ -147,9 +154,9 @@ describe('the Profile tab', () => {
     await dialog('Save Data').getByRole('button', { name: 'CANCEL' }).click();
     expect(await saveIcon().isVisible()).toBe(true);
 
-    await saveWith(account.password);
+    await saveWith(demoPassword);
     await saveIcon().waitFor({ state: 'detached' });
-    expect(await storedUser(account.email)).toMatchObject({
+    expect(await storedUser(email)).toMatchObject({
       name: 'Sari W. Putri',
       nick_name: 'Sari',
     });
@@ -159,7 +166,7 @@ describe('the Profile tab', () => {
     await shot('profile_logout');
     await dialog('Confirmation').getByRole('button', { name: 'OK' }).click();
     await page.getByRole('heading', { name: 'Sign In' }).waitFor();
-    await signIn(account.email, account.password);
+    await signIn(email, demoPassword);
     await page.getByRole('heading', { name: 'Hello Sari W. Putri.' }).waitFor();
     await openProfile();
     expect(await valueOf('Name:')).toBe('Sari W. Putri');
@@ -167,16 +174,20 @@ describe('the Profile tab', () => {
   });
 
   it('keeps the edit and the save icon when the password is wrong', async () => {
+    const email = await openOwnProfile('Sari');
+    provoked = 'status of 403';
     await editText('Nick Name', 'New Nick Name', 'Wulan');
     await saveWith('not-my-password');
     await toast('alert', 'Wrong password');
     expect(await saveIcon().isVisible()).toBe(true);
     expect(await valueOf('Nick Name:')).toBe('Wulan');
-    expect((await storedUser(account.email))?.nick_name).toBe('Sari');
-    consoleErrors = consoleErrors.filter((error) => !error.includes('status of 403'));
+    expect((await storedUser(email))?.nick_name).toBe('Sari');
   });
 
   it('drops the unsaved edit on "Ignore": the profile is as it was when opened', async () => {
+    await openOwnProfile('Sari');
+    await editText('Nick Name', 'New Nick Name', 'Wulan');
+
     await tab('News').click();
     const alert = page.getByRole('alertdialog');
     await alert.getByRole('button', { name: 'Back' }).click();
@@ -200,6 +211,7 @@ describe('the Profile tab', () => {
   });
 
   it('saves a date of birth, a gender and a location chosen in their dialogs', async () => {
+    const email = await openOwnProfile();
     await page.getByRole('button', { name: 'Edit Date of Birth' }).click();
     const calendar = dialog('Date of Birth');
     await calendar.getByLabel('Choose the Year').selectOption('2007');
@@ -228,9 +240,9 @@ describe('the Profile tab', () => {
     expect(await valueOf('Location:')).toBe('Bandung,Jawa Barat,Indonesia');
 
     await editText('Phone Number', 'Phone Number', '081298765432');
-    await saveWith(account.password);
+    await saveWith(demoPassword);
     await saveIcon().waitFor({ state: 'detached' });
-    expect(await storedUser(account.email)).toMatchObject({
+    expect(await storedUser(email)).toMatchObject({
       tanggal_lahir: '2007-03-07',
       gender: 'female',
       city: 'Bandung',
@@ -241,10 +253,12 @@ describe('the Profile tab', () => {
   });
 
   it('changes the password: the new one signs in, the old one is refused', async () => {
+    const email = await openOwnProfile();
+    provoked = 'status of 401';
     const newPassword = 'lebih-tenang-lagi-2';
     await page.getByRole('button', { name: 'Edit Password' }).click();
     const change = dialog('New Password');
-    await change.getByLabel('Current Password:').fill(account.password);
+    await change.getByLabel('Current Password:').fill(demoPassword);
     await change.getByLabel('New Password', { exact: true }).fill(newPassword);
     await change.getByLabel('Re-Enter New Password').fill(`${newPassword}x`);
     await shot('profile_new_password');
@@ -259,26 +273,24 @@ describe('the Profile tab', () => {
     await change.waitFor({ state: 'detached' });
 
     await logOut();
-    await signIn(account.email, account.password);
+    await signIn(email, demoPassword);
     await toast('alert', 'Wrong email or password');
-    await signIn(account.email, newPassword);
+    await signIn(email, newPassword);
     await openProfile();
-    account.password = newPassword;
-    consoleErrors = consoleErrors.filter((error) => !error.includes('status of 401'));
   });
 
   it('deletes the account: the sign-in screen, and its password no longer signs in', async () => {
+    const email = await openOwnProfile();
+    provoked = 'status of 401';
     await page.getByRole('button', { name: 'Delete account' }).click();
     const remove = dialog('Delete User');
-    await remove.getByLabel('Enter Password:').fill(account.password);
+    await remove.getByLabel('Enter Password:').fill(demoPassword);
     await shot('profile_delete');
     await remove.getByRole('button', { name: 'DELETE' }).click();
     await page.getByRole('heading', { name: 'Sign In' }).waitFor();
-    expect(await storedUser(account.email)).toBeUndefined();
+    expect(await storedUser(email)).toBeUndefined();
 
-    await signIn(account.email, account.password);
+    await signIn(email, demoPassword);
     await toast('alert', 'Wrong email or password');
-    consoleErrors = consoleErrors.filter((error) => !error.includes('status of 401'));
-    expect(consoleErrors).toEqual([]);
   });
 });

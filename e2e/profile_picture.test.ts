@@ -1,17 +1,26 @@
 import sharp from 'sharp';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { collectErrors, returningPhone } from './support/phone.ts';
+import { newUser, signedInPage } from './support/signed_in.ts';
 import { useBrowserSuite } from './support/browser_suite.ts';
 
 // The profile picture, from a file picked in the browser's chooser to the server and back
-// onto the Profile tab.
+// onto the Profile tab. Each case signs up an account of its own and opens its Profile on a
+// phone of its own.
 
 const { server, browser } = useBrowserSuite();
+/** The page of the running case. */
 let page: Page;
-const consoleErrors: string[] = [];
+let consoleErrors: string[];
+/** The running case's account. */
+let email: string;
 const shots = process.env.SCREENSHOT_DIR;
-const account = { name: 'Dewi Lestari', email: 'dewi@velmora.test', password: 'langit-biru-3' };
+const registeredName = 'Dewi Lestari';
+
+afterEach(async () => {
+  await page?.context().close();
+  expect(consoleErrors).toEqual([]);
+});
 
 type Rgb = [number, number, number];
 const red: Rgb = [255, 0, 0];
@@ -96,31 +105,42 @@ async function storedPicture(): Promise<string | null | undefined> {
   const row = await server.db.kysely
     .selectFrom('users')
     .select('profile_picture_url')
-    .where('email', '=', account.email)
+    .where('email', '=', email)
     .executeTakeFirst();
   return row?.profile_picture_url;
 }
 
-beforeAll(async () => {
-  const registered = await fetch(`${server.url}/api/register`, {
-    method: 'POST',
-    body: new URLSearchParams(account),
-  });
-  expect(registered.status).toBe(200);
-  page = await (await returningPhone(browser)).newPage();
-  collectErrors(page, consoleErrors);
-  await page.goto(server.url);
-  await page.getByPlaceholder('Email').fill(account.email);
-  await page.getByPlaceholder('Password').fill(account.password);
-  await button('LOGIN').click();
+/** A new account, signed in on a phone of its own and showing its Profile. */
+async function openOwnProfile(): Promise<void> {
+  email = await newUser(server, registeredName);
+  consoleErrors = [];
+  page = await signedInPage(browser, server, { email, errors: consoleErrors });
   await button('Profile').click();
   await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
-});
+}
+
+async function openUploadPage(): Promise<void> {
+  await button('Change profile picture').click();
+  await page.getByRole('heading', { name: 'Upload Image' }).waitFor();
+}
+
+async function backToProfile(): Promise<void> {
+  await button('Back').click();
+  await page.getByRole('heading', { name: 'Upload Image' }).waitFor({ state: 'detached' });
+}
+
+/** The account's first picture, uploaded as a user would, back on the Profile. */
+async function uploadFirstPicture(): Promise<void> {
+  await openUploadPage();
+  await pick({ name: 'first.png', mimeType: 'image/png', buffer: await bands(600, 200) });
+  await uploadAndWait('Image Updated', 'status');
+  await backToProfile();
+}
 
 describe('the profile picture', () => {
   it('opens the upload page from the picture, empty until a picture is picked', async () => {
-    await button('Change profile picture').click();
-    await page.getByRole('heading', { name: 'Upload Image' }).waitFor();
+    await openOwnProfile();
+    await openUploadPage();
     await page.locator('.is-entering').waitFor({ state: 'detached' });
     expect(await page.getByText('Upload an image to start').isVisible()).toBe(true);
     // Pushed above the tabs: the bottom bar is gone.
@@ -134,6 +154,9 @@ describe('the profile picture', () => {
   });
 
   it('crops the picked picture every time, never an earlier crop', async () => {
+    await openOwnProfile();
+    await openUploadPage();
+    await pick({ name: 'bands.png', mimeType: 'image/png', buffer: await bands(600, 200) });
     await button('Crop').click();
     await page.getByRole('dialog', { name: 'Cropper' }).waitFor();
     expect(await button('Free').getAttribute('aria-pressed')).toBe('true');
@@ -156,12 +179,18 @@ describe('the profile picture', () => {
   });
 
   it('drops both the crop and the picked picture on "Delete"', async () => {
+    await openOwnProfile();
+    await openUploadPage();
+    await pick({ name: 'bands.png', mimeType: 'image/png', buffer: await bands(600, 200) });
+    await crop('16:9');
     await button('Delete').click();
     await page.getByText('Upload an image to start').waitFor();
     expect(await chosenPicture().count()).toBe(0);
   });
 
   it('uploads a square crop as a 150 by 150 JPEG that the profile shows at once', async () => {
+    await openOwnProfile();
+    await openUploadPage();
     await pick({ name: 'bands.png', mimeType: 'image/png', buffer: await bands(900, 300) });
     await crop('Square');
     await uploadAndWait('Image Updated', 'status');
@@ -182,8 +211,7 @@ describe('the profile picture', () => {
     ).metadata();
     expect(metadata.format).toBe('jpeg');
 
-    await button('Back').click();
-    await page.getByRole('heading', { name: 'Upload Image' }).waitFor({ state: 'detached' });
+    await backToProfile();
     const picture = page.getByRole('img', { name: 'Profile picture' });
     expect(await picture.getAttribute('src')).toMatch(
       new RegExp(`^${server.url}${address}\\?v=\\d+$`),
@@ -195,30 +223,29 @@ describe('the profile picture', () => {
   });
 
   it('keeps the picture when a file is no picture: "Failed Upload Image"', async () => {
-    await button('Change profile picture').click();
-    await page.getByRole('heading', { name: 'Upload Image' }).waitFor();
+    await openOwnProfile();
+    await uploadFirstPicture();
+    await openUploadPage();
     const before = await storedPicture();
+    expect(before).toMatch(/^\/media\/pp\//);
     await pick({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('no picture') });
     await uploadAndWait('Failed Upload Image', 'alert');
     expect(await storedPicture()).toBe(before);
-    expect(consoleErrors).toEqual([]);
   });
 
   it('an unsaved name, a new picture and "Ignore": the picture stays, the device holds the server\'s record', async () => {
-    await button('Back').click();
-    await page.getByRole('heading', { name: 'Upload Image' }).waitFor({ state: 'detached' });
+    await openOwnProfile();
+    await uploadFirstPicture();
     await button('Edit Name').click();
     const nameDialog = page.getByRole('dialog', { name: 'New Name' });
     await nameDialog.getByRole('textbox').fill('Dewi Baru');
     await nameDialog.getByRole('button', { name: 'OK' }).click();
 
-    await button('Change profile picture').click();
-    await page.getByRole('heading', { name: 'Upload Image' }).waitFor();
+    await openUploadPage();
     await pick({ name: 'bands.png', mimeType: 'image/png', buffer: await bands(300, 300) });
     await uploadAndWait('Image Updated', 'status');
     const address = await storedPicture();
-    await button('Back').click();
-    await page.getByRole('heading', { name: 'Upload Image' }).waitFor({ state: 'detached' });
+    await backToProfile();
     const nameRow = page.locator('.user-menu__row', { hasText: 'Name:' }).first();
     expect(await nameRow.textContent()).toContain('Dewi Baru');
 
@@ -237,7 +264,7 @@ describe('the profile picture', () => {
       new RegExp(`^${server.url}${address}\\?v=\\d+$`),
     );
     expect((await looked(picture, across)).width).toBe(150);
-    expect(await nameRow.textContent()).toContain(account.name);
+    expect(await nameRow.textContent()).toContain(registeredName);
     await shot('profile_ignored_after_upload');
 
     // "CurrentUser" is the record the server holds, read back from the server.
@@ -252,7 +279,6 @@ describe('the profile picture', () => {
       return { device: stored, server: ((await answer.json()) as unknown[])[0] };
     });
     expect(device).toEqual(held);
-    expect(device).toMatchObject({ name: account.name });
-    expect(consoleErrors).toEqual([]);
+    expect(device).toMatchObject({ name: registeredName });
   });
 });
