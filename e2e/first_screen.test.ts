@@ -181,6 +181,21 @@ describe('the first screen, drawn by the page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('signs in when LOGIN is pressed down before the app runs and let go after', async () => {
+    await phoneWithAppHeld('returning');
+    await openDrawn();
+    await field('Email').fill(demoStudent);
+    await field('Password').fill(demoPassword);
+    const login = (await page.getByRole('button', { name: 'LOGIN' }).boundingBox())!;
+    await page.mouse.move(login.x + login.width / 2, login.y + login.height / 2);
+    await page.mouse.down();
+
+    await appTakesOver();
+    await page.mouse.up();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     ['returning', /Sign Up$/, async () => heading('Sign Up').waitFor()],
     ['fresh', /^Next$/, async () => page.getByRole('img', { name: 'Page 2 of 4' }).waitFor()],

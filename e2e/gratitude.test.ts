@@ -42,6 +42,8 @@ describe('the gratitude screen', () => {
   it('has fields with labels above them, like the sign-in screen', async () => {
     page = await (await returningPhone(browser)).newPage();
     await page.goto(server.url);
+    // The app's own sign-in screen, once it has taken the page's drawn one over.
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
     const signInLook = await fieldLook(page.locator('label', { hasText: 'Email' }));
     await page.getByPlaceholder('Email').fill(demoStudent);
     await page.getByPlaceholder('Password').fill(demoPassword);

@@ -19,7 +19,8 @@ export interface FirstScreenKeys {
 /**
  * Picks the drawn screen and holds on to what is pressed on it. It runs inline in the page
  * before the first paint, from its source text, so it refers to nothing outside itself.
- * A tap on a button or a submitted form is kept on the screen's `data-pressed` for the app.
+ * A tap on a button or a submitted form is kept on the screen's `data-pressed` for the app,
+ * and a button still held down on its `data-held`.
  */
 export function drawFirstScreen(
   layerId: string,
@@ -58,10 +59,31 @@ export function drawFirstScreen(
       const drawn = drawnScreen(button ?? null);
       // A submit button submits its form, which is kept below.
       if (!button || !drawn || button.type === 'submit') return;
-      drawn.dataset.pressed = String([...drawn.querySelectorAll('button')].indexOf(button));
+      drawn.dataset.pressed = buttonIndex(drawn, button);
     },
     true,
   );
+  const buttonIndex = (drawn: HTMLElement, button: Element) =>
+    String([...drawn.querySelectorAll('button')].indexOf(button as HTMLButtonElement));
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const button = (event.target as Element | null)?.closest?.('button');
+      const drawn = drawnScreen(button ?? null);
+      if (button && drawn) drawn.dataset.held = buttonIndex(drawn, button);
+    },
+    true,
+  );
+  for (const type of ['pointerup', 'pointercancel']) {
+    document.addEventListener(
+      type,
+      (event) => {
+        const drawn = drawnScreen(event.target);
+        if (drawn) delete drawn.dataset.held;
+      },
+      true,
+    );
+  }
   document.addEventListener(
     'submit',
     (event) => {
@@ -123,7 +145,8 @@ export function takeOverFirstScreen(screen: HTMLElement): (() => void) | undefin
     focused instanceof HTMLInputElement
       ? ([focused.selectionStart, focused.selectionEnd, focused.selectionDirection] as const)
       : undefined;
-  const pressed = drawn.dataset.pressed;
+  let pressed = drawn.dataset.pressed;
+  const held = drawn.dataset.held;
   removeFirstScreen();
 
   const toFocus = screen.querySelectorAll<HTMLElement>(FOCUSABLE)[focusAt];
@@ -133,9 +156,28 @@ export function takeOverFirstScreen(screen: HTMLElement): (() => void) | undefin
       toFocus.setSelectionRange(selection[0], selection[1], selection[2] ?? undefined);
     }
   }
-  return () => {
+  let answering = false;
+  const press = () => {
     if (pressed === 'submit') screen.querySelector('form')?.requestSubmit();
     else if (pressed !== undefined) screen.querySelectorAll('button')[Number(pressed)]?.click();
+    pressed = undefined;
+  };
+  if (held !== undefined) {
+    // Down on the drawn button, up on the app's: no click follows by itself, so it is made here.
+    document.addEventListener(
+      'pointerup',
+      (event) => {
+        const button = screen.querySelectorAll('button')[Number(held)];
+        if (!button || !(event.target instanceof Node) || !button.contains(event.target)) return;
+        pressed = held;
+        if (answering) press();
+      },
+      { capture: true, once: true },
+    );
+  }
+  return () => {
+    answering = true;
+    press();
   };
 }
 
