@@ -6,6 +6,10 @@ import type { Page } from 'playwright-core';
 import { collectErrors, phone, returningPhone } from './support/phone.ts';
 import { signIn, signedInPage } from './support/signed_in.ts';
 import { useBrowserSuite } from './support/browser_suite.ts';
+import { setPin } from './support/app_lock.ts';
+import { goalPages } from './support/editor_pages.ts';
+
+const pin = '271828';
 import { animationsDone } from './support/animations.ts';
 
 const axeSource = readFileSync(
@@ -26,9 +30,10 @@ const paletteContrast: Record<string, string> = {
   '#bf8b01 on #ffecc9': 'dark gold 0xFFBF8B01 labels on cream 0xFFFFECC9',
   '#ffffff on #bf8b01': 'white text on dark gold 0xFFBF8B01 (the calendar head)',
   '#bf8b01 on #e1f5fe': "dark gold 0xFFBF8B01 actions on the profile text dialog's light blue",
+  '#bf8b01 on #fff7e8': "dark gold 0xFFBF8B01 actions on the goal dialogs' light cream",
 };
 
-const { server, browser } = useBrowserSuite();
+const { server, browser } = useBrowserSuite({ camera: 'fake' });
 
 /**
  * The structure rules held on every screen, whatever axe rates them: one `main` and an `h1`,
@@ -107,7 +112,8 @@ interface Walk {
   dialog(button: string, name: string, screen: string): Promise<void>;
 }
 
-const walks: [string, (walk: Walk) => Promise<void>][] = [
+/** Each walk: its name, its steps, and what the phone has stored before it starts. */
+const walks: [string, (walk: Walk) => Promise<void>, Record<string, string>?][] = [
   [
     'the check-in, the tabs and the goals',
     async ({ page, check, open, back, tab }) => {
@@ -207,6 +213,42 @@ const walks: [string, (walk: Walk) => Promise<void>][] = [
       await check('expert details in the room');
     },
   ],
+  [
+    'self-talk, the videos and a news article',
+    async ({ page, check, open, back, tab }) => {
+      await open('My Big Journal', 'My Big Journal', 'self-care, again');
+      await open('Self Talk', 'Self Talk', 'self-talk recorder');
+      await open('Self talk records', 'Self Talk Record', 'self-talk library');
+      await back();
+      await back();
+      await open('Deep Breathing', 'Video', 'breathing videos');
+      await back();
+      await back();
+      await tab('News', 'News');
+      await page.locator('.news-card__title').first().click();
+      await page.getByRole('article').getByRole('heading').first().waitFor();
+      await page.locator('.is-entering').waitFor({ state: 'detached' });
+      await check('news article');
+    },
+  ],
+  [
+    'the goal pages and dialogs, and the app lock',
+    async ({ page, check, open, dialog }) => {
+      await open('Reflection', 'Reflection', 'reflection, once more');
+      await open('Goal Setting', 'My Goals', 'goal list');
+      await dialog('Add goal', 'New Goal', 'new goal dialog');
+      await page.getByText('Belajar matematika').click();
+      await page.getByRole('heading', { name: 'Goal Detail' }).waitFor();
+      await page.locator('.is-entering').waitFor({ state: 'detached' });
+      await check('goal detail');
+      await dialog('Add action plan', 'New Action Plan', 'action plan dialog');
+      await setPin(page, pin);
+      await page.reload();
+      await page.getByRole('main', { name: 'Velmora terkunci' }).waitFor();
+      await check('lock screen');
+    },
+    goalPages,
+  ],
 ];
 
 describe.each([
@@ -246,10 +288,11 @@ describe.each([
 
   it.each(walks)(
     'finds nothing critical or serious over %s but the palette it keeps',
-    async (_name, walk) => {
+    async (_name, walk, stored) => {
       const errors: string[] = [];
       const page = await signedInPage(browser, server, {
         errors,
+        stored,
         beforeOpen: (page) => page.emulateMedia({ contrast }),
       });
       const found: Record<string, string[]> = {};

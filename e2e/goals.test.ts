@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
-import { todayAtMidnight } from './support/records.ts';
+import {
+  goalData,
+  goalTutorialsDone,
+  storedGoal,
+  todayAtMidnight,
+  type StoredGoal,
+} from './support/records.ts';
 import { signedInPage, type SignedInOptions } from './support/signed_in.ts';
 import { useBrowserSuite } from './support/browser_suite.ts';
 import { animationsDone } from './support/animations.ts';
@@ -16,50 +22,6 @@ afterEach(async () => {
   await page?.context().close();
   expect(consoleErrors).toEqual([]);
 });
-
-interface StoredPlan {
-  id: string;
-  created_at: string;
-  description: string;
-  start_at: string;
-  end_at: string;
-  is_done: boolean;
-}
-interface StoredGoal extends StoredPlan {
-  title: string;
-  action_plans: StoredPlan[];
-}
-
-const allTutorialsDone = {
-  GoalTutorAdd: 'true',
-  GoalTutorInsert: 'true',
-  GoalTutorModif: 'true',
-  GoalTutorAddAP: 'true',
-};
-
-function storedGoal(id: string, title: string, plans: string[] = []): StoredGoal {
-  const dates = {
-    created_at: '2024-03-01T10:00:00.000',
-    start_at: '2024-03-01T00:00:00.000',
-    end_at: '2024-03-31T00:00:00.000',
-  };
-  return {
-    id,
-    ...dates,
-    title,
-    description: `Tentang ${title}`,
-    is_done: false,
-    action_plans: plans.map((description, i) => ({
-      id: `${id}-plan-${i}`,
-      ...dates,
-      description,
-      is_done: false,
-    })),
-  };
-}
-
-const goalData = (...goals: StoredGoal[]) =>
-  JSON.stringify(goals.map((goal) => JSON.stringify(goal)));
 
 /** A phone of its own; its clock moves only as the case says once it is paused. */
 async function openPhone(options: SignedInOptions = {}) {
@@ -308,7 +270,7 @@ describe('tutorials and an open dialog', () => {
 describe('goals with action plans', () => {
   it('saves a new goal with the picked range at the end of the list', async () => {
     await openPhone({
-      stored: { ...allTutorialsDone, GoalData: goalData(storedGoal('g1', 'Tidur cukup')) },
+      stored: { ...goalTutorialsDone, GoalData: goalData(storedGoal('g1', 'Tidur cukup')) },
     });
     await openGoalList();
     await page.getByRole('button', { name: 'Add goal' }).click();
@@ -336,7 +298,7 @@ describe('goals with action plans', () => {
 
   it('stores two plans at once, edits the first in its place, and keeps both over a reload', async () => {
     await openPhone({
-      stored: { ...allTutorialsDone, GoalData: goalData(storedGoal('g1', 'Belajar matematika')) },
+      stored: { ...goalTutorialsDone, GoalData: goalData(storedGoal('g1', 'Belajar matematika')) },
     });
     await openGoalList();
     await openGoal('Belajar matematika');
@@ -400,7 +362,7 @@ describe('goals with action plans', () => {
 
   it('asks before unsaved edits are left: "Back" stays, "Ignore" drops them; saved ones leave freely', async () => {
     await openPhone({
-      stored: { ...allTutorialsDone, GoalData: goalData(storedGoal('g1', 'Belajar matematika')) },
+      stored: { ...goalTutorialsDone, GoalData: goalData(storedGoal('g1', 'Belajar matematika')) },
     });
     await openGoalList();
     await openGoal('Belajar matematika');
@@ -434,7 +396,7 @@ describe('goals with action plans', () => {
   it('deletes a plan, then the goal, and returns to the list without it', async () => {
     await openPhone({
       stored: {
-        ...allTutorialsDone,
+        ...goalTutorialsDone,
         GoalData: goalData(
           storedGoal('g1', 'Belajar matematika', ['Latihan soal bab 1', 'Latihan soal bab 2']),
           storedGoal('g2', 'Tidur cukup'),
@@ -465,7 +427,7 @@ describe('goals with action plans', () => {
 describe('goals stored in a form the app cannot read', () => {
   it('says so, offers nothing to add and leaves the stored value as it was', async () => {
     const damaged = JSON.stringify(['{"id":"g1","title":']);
-    await openPhone({ stored: { ...allTutorialsDone, GoalData: damaged } });
+    await openPhone({ stored: { ...goalTutorialsDone, GoalData: damaged } });
     await openGoalList();
     await page.getByText('Could not read the stored goals').waitFor();
     expect(await page.getByRole('button', { name: 'Add goal' }).count()).toBe(0);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signedInPage } from './support/signed_in.ts';
 import { fillStorage } from './support/storage.ts';
+import { goalData as storedGoalData, goalTutorialsDone, storedGoal } from './support/records.ts';
 import { useBrowserSuite } from './support/browser_suite.ts';
 
 // A store holding an entry the app cannot read: saving must fail visibly, leave what the user
@@ -77,23 +78,7 @@ describe('a save that fails', () => {
   });
 });
 
-const storedGoal = JSON.stringify({
-  id: 'g1',
-  created_at: '2024-03-01T10:00:00.000',
-  title: 'Belajar matematika',
-  description: 'Tentang Belajar matematika',
-  start_at: '2024-03-01T00:00:00.000',
-  end_at: '2024-03-31T00:00:00.000',
-  is_done: false,
-  action_plans: [],
-});
-const goalData = JSON.stringify([storedGoal]);
-const goalTutorialsDone = {
-  GoalTutorAdd: 'true',
-  GoalTutorInsert: 'true',
-  GoalTutorModif: 'true',
-  GoalTutorAddAP: 'true',
-};
+const goalData = storedGoalData(storedGoal('g1', 'Belajar matematika'));
 
 interface GoalSave {
   name: string;

@@ -27,3 +27,50 @@ export function todaysCheckIn(day: {
   };
   return JSON.stringify([JSON.stringify(record)]);
 }
+
+export interface StoredPlan {
+  id: string;
+  created_at: string;
+  description: string;
+  start_at: string;
+  end_at: string;
+  is_done: boolean;
+}
+export interface StoredGoal extends StoredPlan {
+  title: string;
+  action_plans: StoredPlan[];
+}
+
+/** Every goal tutorial gone through, so none comes over the screen. */
+export const goalTutorialsDone = {
+  GoalTutorAdd: 'true',
+  GoalTutorInsert: 'true',
+  GoalTutorModif: 'true',
+  GoalTutorAddAP: 'true',
+};
+
+/** A goal of March 2024 in its stored form, with plans of these descriptions. */
+export function storedGoal(id: string, title: string, plans: string[] = []): StoredGoal {
+  const dates = {
+    created_at: '2024-03-01T10:00:00.000',
+    start_at: '2024-03-01T00:00:00.000',
+    end_at: '2024-03-31T00:00:00.000',
+  };
+  return {
+    id,
+    ...dates,
+    title,
+    description: `Tentang ${title}`,
+    is_done: false,
+    action_plans: plans.map((description, i) => ({
+      id: `${id}-plan-${i}`,
+      ...dates,
+      description,
+      is_done: false,
+    })),
+  };
+}
+
+/** The goal store's text holding these goals. */
+export const goalData = (...goals: StoredGoal[]) =>
+  JSON.stringify(goals.map((goal) => JSON.stringify(goal)));

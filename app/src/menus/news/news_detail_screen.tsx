@@ -35,7 +35,7 @@ export function NewsDetailScreen({ news }: { news: NewsModel }) {
   };
 
   return (
-    <div className="news-detail">
+    <main className="news-detail">
       <div className="news-detail__back-holder">
         {back && (
           <button type="button" className="news-detail__back" aria-label="Back" onClick={back}>
@@ -58,6 +58,6 @@ export function NewsDetailScreen({ news }: { news: NewsModel }) {
           <div className="news-detail__content news-detail__content--text">{body}</div>
         )}
       </article>
-    </div>
+    </main>
   );
 }
