@@ -214,8 +214,17 @@ const walks: [string, (walk: Walk) => Promise<void>, Record<string, string>?][] 
     },
   ],
   [
-    'self-talk, the videos and a news article',
+    'the face scan, self-talk, the videos and a news article',
     async ({ page, check, open, back, tab }) => {
+      await page.getByRole('button', { name: 'Scan Me' }).click();
+      const instructions = page.getByRole('dialog', { name: 'Capture 5 images' });
+      await instructions.waitFor();
+      await check('face scan instructions');
+      await instructions.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('heading', { name: 'My Expression' }).waitFor();
+      await page.locator('.is-entering').waitFor({ state: 'detached' });
+      await check('face scan');
+      await back();
       await open('My Big Journal', 'My Big Journal', 'self-care, again');
       await open('Self Talk', 'Self Talk', 'self-talk recorder');
       await open('Self talk records', 'Self Talk Record', 'self-talk library');
@@ -255,7 +264,7 @@ describe.each([
   ['the default look', 'no-preference', paletteContrast],
   ['the high-contrast look', 'more', {}],
 ] as const)('axe over the screens in %s', (_look, contrast, allowed) => {
-  it('finds nothing critical or serious on the introduction, sign-in and sign-up but the palette it keeps', async () => {
+  it('finds nothing critical or serious on the introduction, sign-in, sign-up and the update screen but the palette it keeps', async () => {
     const context = await browser.newContext(phone);
     const page = await context.newPage();
     await page.emulateMedia({ contrast });
@@ -281,6 +290,16 @@ describe.each([
     await page.getByRole('button', { name: /Sign Up/ }).click();
     await page.getByRole('heading', { name: 'Sign Up' }).waitFor();
     await check('sign-up');
+    // An outdated build: the update screen, while the server asks for a newer one.
+    const newer = { key: 'min_app_version', value: '99.0.0' };
+    await server.db.kysely.insertInto('settings').values(newer).execute();
+    try {
+      await page.goto(server.url);
+      await page.getByText('New version is available').waitFor();
+      await check('update screen');
+    } finally {
+      await server.db.kysely.deleteFrom('settings').where('key', '=', newer.key).execute();
+    }
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
     expect(errors).toEqual([]);
     await context.close();
