@@ -39,6 +39,8 @@ export async function signedInPage(
   const context = await browser.newContext({ ...phone, timezoneId: options.timezoneId });
   const stored = { intro: 'true', ...options.stored };
   await context.addInitScript((entries: Record<string, string>) => {
+    // The app's own page only: an embedded player's frame may not touch storage.
+    if (window.top !== window) return;
     for (const [key, value] of Object.entries(entries)) {
       const storeKey = `CapacitorStorage.${key}`;
       if (localStorage.getItem(storeKey) === null) localStorage.setItem(storeKey, value);
