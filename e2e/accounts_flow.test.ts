@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { phone } from './support/phone.ts';
+import { appTookOver, phone } from './support/phone.ts';
 import { demoStudent, newUser as signUpUser, signedInPage } from './support/signed_in.ts';
 import { useBrowserSuite } from './support/browser_suite.ts';
 import { animationsDone } from './support/animations.ts';
@@ -39,6 +39,7 @@ async function openApp(): Promise<Page> {
   });
   opened.on('pageerror', (error) => consoleErrors.push(error.message));
   await opened.goto(server.url);
+  await appTookOver(opened);
   return opened;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { returningPhone } from './support/phone.ts';
+import { appTookOver, returningPhone } from './support/phone.ts';
 import { demoPassword, demoStudent, signedInPage } from './support/signed_in.ts';
 import { useBrowserSuite } from './support/browser_suite.ts';
 
@@ -42,8 +42,7 @@ describe('the gratitude screen', () => {
   it('has fields with labels above them, like the sign-in screen', async () => {
     page = await (await returningPhone(browser)).newPage();
     await page.goto(server.url);
-    // The app's own sign-in screen, once it has taken the page's drawn one over.
-    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    await appTookOver(page);
     const signInLook = await fieldLook(page.locator('label', { hasText: 'Email' }));
     await page.getByPlaceholder('Email').fill(demoStudent);
     await page.getByPlaceholder('Password').fill(demoPassword);

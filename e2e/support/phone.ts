@@ -17,3 +17,11 @@ export function collectErrors(page: Page, errors: string[]): void {
   });
   page.on('pageerror', (error) => errors.push(error.message));
 }
+
+/**
+ * Until the app has taken over the screen the page drew before it ran: what is read of the
+ * drawn one (a style, a box) may be gone in the middle of reading it.
+ */
+export function appTookOver(page: Page): Promise<void> {
+  return page.locator('#first-screen').waitFor({ state: 'detached' });
+}
