@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium.ts';
-import { startTestServer } from '../e2e/support/server.ts';
+import { serveBuild } from './support/serve-build.ts';
 
 const appDir = join(import.meta.dirname, '..', 'app');
 const loads = 9;
@@ -88,22 +88,8 @@ async function printPrecache(outDir: string): Promise<void> {
   );
 }
 
-/** Starts the real server on the built app; the server reads the folder when it starts. */
-async function serve(outDir: string) {
-  const saved = { ...process.env };
-  Object.assign(process.env, { APP_DIR: outDir, LOG_LEVEL: 'silent', DEMO_SEED: 'off' });
-  try {
-    return await startTestServer();
-  } finally {
-    for (const key of ['APP_DIR', 'LOG_LEVEL', 'DEMO_SEED']) {
-      if (saved[key] === undefined) delete process.env[key];
-      else process.env[key] = saved[key];
-    }
-  }
-}
-
 async function printLoadTimes(outDir: string): Promise<void> {
-  const server = await serve(outDir);
+  const server = await serveBuild(outDir);
   const browser = await launchChromium();
   try {
     const paints: number[] = [];
@@ -147,7 +133,7 @@ async function printLoadTimes(outDir: string): Promise<void> {
  * machine and 4x slower; counts the bytes of the first visit as they came over the wire.
  */
 async function printSignInScreen(outDir: string): Promise<void> {
-  const server = await serve(outDir);
+  const server = await serveBuild(outDir);
   const browser = await launchChromium();
   try {
     const firstLoadKb: number[] = [];

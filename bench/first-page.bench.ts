@@ -11,7 +11,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { startTestServer } from '../e2e/support/server.ts';
+import { serveBuild } from './support/serve-build.ts';
 
 const appDir = join(import.meta.dirname, '..', 'app');
 const runs = 5;
@@ -50,20 +50,6 @@ function median(values: number[]): number {
 
 const spread = (values: number[], digits = 0) =>
   `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
-
-/** Starts the real server on the built app; the server reads the folder when it starts. */
-async function serve(outDir: string) {
-  const saved = { ...process.env };
-  Object.assign(process.env, { APP_DIR: outDir, LOG_LEVEL: 'silent', DEMO_SEED: 'off' });
-  try {
-    return await startTestServer();
-  } finally {
-    for (const key of ['APP_DIR', 'LOG_LEVEL', 'DEMO_SEED']) {
-      if (saved[key] === undefined) delete process.env[key];
-      else process.env[key] = saved[key];
-    }
-  }
-}
 
 interface Audit {
   numericValue?: number;
@@ -188,7 +174,7 @@ export default async function firstPageBench(): Promise<void> {
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
     });
-    const server = await serve(outDir);
+    const server = await serveBuild(outDir);
     const results: Run[] = [];
     const audited: [string, Awaited<ReturnType<typeof auditRun>>][] = [];
     const loadBefore = loadAverage();
