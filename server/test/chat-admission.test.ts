@@ -59,7 +59,7 @@ describe('chat admission', () => {
     const third = admission.socketEvents('alice');
     expect(third.admit()).toEqual(tooManyWaiting);
     // Another user is not held by it.
-    expect(admission.socketEvents('bob').admit()).toBeInstanceOf(Promise);
+    expect(admission.socketEvents('bob').admit()).toBeUndefined();
   });
 
   it('runs one socket’s events in order, one at a time, and says when all have run', async () => {

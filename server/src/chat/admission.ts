@@ -60,18 +60,20 @@ export class SocketEvents {
   ) {}
 
   /**
-   * Why an event is refused before it is queued, if it is; else the event's share of the
-   * rate, which a shared budget grants once the database has counted it.
+   * Why an event is refused, if it is; undefined when it is taken; a promise of either when
+   * a shared budget decides once the database has counted it.
    */
-  admit(): Refusal | Promise<Refusal | undefined> {
+  admit(): Refusal | undefined | Promise<Refusal | undefined> {
     if (
       this.size >= MAX_QUEUED_PER_SOCKET ||
       (this.queuedOfUser.get(this.userId) ?? 0) >= MAX_QUEUED_PER_USER
     )
-      return this.noteRefusal(refused('Too many messages waiting', true))!;
+      return this.noteRefusal(refused('Too many messages waiting', true));
     const granted = this.rate.take(this.userId);
-    if (granted === false) return this.noteRefusal(refused('Too many messages, slow down', true))!;
-    return Promise.resolve(granted).then(
+    if (typeof granted === 'boolean') {
+      return this.noteRefusal(granted ? undefined : refused('Too many messages, slow down', true));
+    }
+    return granted.then(
       (ok) => this.noteRefusal(ok ? undefined : refused('Too many messages, slow down', true)),
       (error: unknown) => {
         this.log.error({ err: error, userId: this.userId }, 'chat rate not counted');

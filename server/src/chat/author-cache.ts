@@ -2,13 +2,17 @@ import type { ChatUserJson } from '@velmora/wire';
 
 /**
  * How long a sender's author record is trusted without reading it again. Changes made
- * through this process drop it at once; this bounds how long one made through another
- * process (on the same database) takes to show.
+ * through this process drop it at once, and the other processes on the same database are
+ * told to drop theirs; this bounds how long a change whose notice was lost takes to show.
+ * A few seconds cost a read per sender every few seconds: a thousand a second with
+ * thousands chatting, each holding up that sender's message.
  */
-export const AUTHOR_LIFETIME_MS = 5000;
+export const AUTHOR_LIFETIME_MS = 60_000;
 
 interface Entry {
   author: Promise<ChatUserJson | undefined>;
+  /** Once read: the sender's next messages need not wait a turn for it. */
+  read?: { author: ChatUserJson | undefined };
   freshUntil: number;
 }
 
@@ -39,11 +43,15 @@ export class AuthorCache {
     private readonly lifetimeMs = AUTHOR_LIFETIME_MS,
   ) {}
 
-  /** The user's author record, or undefined when they have no account. */
-  get(userId: string, baseUrl: string, now = Date.now()): Promise<ChatUserJson | undefined> {
+  /** The user's author record, or undefined when they have no account; at once once read. */
+  get(
+    userId: string,
+    baseUrl: string,
+    now = Date.now(),
+  ): ChatUserJson | undefined | Promise<ChatUserJson | undefined> {
     let ofUser = this.entries.get(userId);
     const cached = ofUser?.get(baseUrl);
-    if (cached && now < cached.freshUntil) return cached.author;
+    if (cached && now < cached.freshUntil) return cached.read ? cached.read.author : cached.author;
     if (!ofUser) {
       ofUser = new Map();
       this.entries.set(userId, ofUser);
@@ -54,10 +62,13 @@ export class AuthorCache {
     };
     ofUser.set(baseUrl, entry);
     // A failed read is not kept: the next message tries again.
-    entry.author.catch(() => {
-      if (this.entries.get(userId)?.get(baseUrl) === entry)
-        this.entries.get(userId)!.delete(baseUrl);
-    });
+    entry.author.then(
+      (author) => void (entry.read = { author }),
+      () => {
+        if (this.entries.get(userId)?.get(baseUrl) === entry)
+          this.entries.get(userId)!.delete(baseUrl);
+      },
+    );
     return entry.author;
   }
 

@@ -8,7 +8,10 @@ import type { ChatStore, StoredMessage } from './store.ts';
 export interface MessageRelay {
   store: Pick<ChatStore, 'addMessage'>;
   /** The sender's author record, or undefined when they have no account. */
-  authorOf(userId: string, baseUrl: string): Promise<ChatUserJson | undefined>;
+  authorOf(
+    userId: string,
+    baseUrl: string,
+  ): ChatUserJson | undefined | Promise<ChatUserJson | undefined>;
   /**
    * Sends a stored message to the recipient's connected sockets: how many are on this
    * process and, with other processes, how many there later.
@@ -61,7 +64,8 @@ export async function relayMessage(
   }
   let author: ChatUserJson | undefined;
   try {
-    author = await relay.authorOf(userId, baseUrl);
+    const known = relay.authorOf(userId, baseUrl);
+    author = known instanceof Promise ? await known : known;
   } catch (error) {
     log.error({ err: error, userId }, 'chat message not stored');
     return refused('Not stored, try again', true);

@@ -135,17 +135,19 @@ export const chatRelay = fastifyPlugin<ChatRelayOptions>(
       socket.on('send_message', (payload: unknown, answer: unknown) => {
         const reply = typeof answer === 'function' ? (answer as (r: SendResult) => void) : () => {};
         const admitted = events.admit();
-        if (!(admitted instanceof Promise)) return reply(admitted);
+        if (admitted && !(admitted instanceof Promise)) return reply(admitted);
         events.add(async () => {
-          const refusal = await admitted;
+          const refusal = admitted && (await admitted);
           reply(refusal ?? (await relayMessage(messages, { userId, baseUrl }, payload)));
         });
       });
       socket.on('update_session', (payload: unknown) => {
         const admitted = events.admit();
-        if (!(admitted instanceof Promise)) return;
+        if (admitted && !(admitted instanceof Promise)) return;
         events.add(async () => {
-          if (!(await admitted)) await relaySessionChange(sessionChanges, userId, payload);
+          if (!(admitted && (await admitted))) {
+            await relaySessionChange(sessionChanges, userId, payload);
+          }
         });
       });
       events.add(async () => {
