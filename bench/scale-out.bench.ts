@@ -370,6 +370,13 @@ async function chatRelay(cluster: PostgresCluster): Promise<void> {
           : { one: figures[1]!, two: figures[0]! },
       );
     }
+    // Each configuration's senders read and its code warm before the counted windows: the
+    // configuration that ran no flat-out windows would otherwise pay for it in its first.
+    const warmUp = [
+      await paced(one, halfSplit),
+      await paced(two, halfSplit),
+      await paced(twoAll, allSplit),
+    ];
     const steady = { one: [] as Paced[], two: [] as Paced[], twoAll: [] as Paced[] };
     for (let window = 0; window < steadyWindows; window++) {
       steady.one.push(await paced(one, halfSplit));
@@ -396,6 +403,9 @@ async function chatRelay(cluster: PostgresCluster): Promise<void> {
     console.log(
       `steady, ${steadyWindows} windows of ${measureMs / 1000} s each, the configurations taking turns; ` +
         "latency from the sender's emit to the partner's receipt:",
+    );
+    console.log(
+      `  a warm-up window first (not counted): p99 ${warmUp.map((w) => w.figures.p99.toFixed(1)).join(' ms, ')} ms in the order below`,
     );
     steadyLines('one process', halfSplit, steady.one, p99GoalMs.one);
     steadyLines('two processes, half the pairs split', halfSplit, steady.two, p99GoalMs.two);

@@ -36,9 +36,13 @@ interface BenchMessage {
   metadata: { sentAt: number };
 }
 
-/** After a window, in-flight messages have this long to arrive before the next one starts. */
+/**
+ * After a window, in-flight messages have this long to arrive before the next one starts:
+ * long enough for a server that fell behind to catch up, so that its backlog does not fall
+ * on the next window, of another server.
+ */
 const QUIET_MS = 100;
-const MAX_DRAIN_MS = 3000;
+const MAX_DRAIN_MS = 10_000;
 
 function report(message: LoadReport): Promise<void> {
   return new Promise((resolve) => process.send!(message, () => resolve()));

@@ -1,6 +1,5 @@
 import type { SendResult, SessionChangeJson } from '@velmora/wire';
 import fastifyPlugin from 'fastify-plugin';
-import { findUserById } from '../accounts/user-records.ts';
 import { isSessionOpen } from '../accounts/sessions.ts';
 import type { ServerConfig } from '../config.ts';
 import { SQLITE_BUSY_TIMEOUT_MS, sqliteFile, type Db } from '../db/database.ts';
@@ -17,6 +16,7 @@ import { noPushSender, type PushSender } from './push-sender.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { relayMessage, type MessageRelay } from './relay-message.ts';
 import { relaySessionChange, type SessionChangeRelay } from './relay-session-change.ts';
+import { SenderRecords } from './sender-records.ts';
 import { SharedRateLimit } from './shared-rate-limit.ts';
 import {
   channelOf,
@@ -74,8 +74,9 @@ export const chatRelay = fastifyPlugin<ChatRelayOptions>(
     const delivery = new Delivery(io, store, shutdown.signal, log);
     const socketsPerUser = new SocketsPerUser(log);
     // Name, picture and role come from the sender's own record, never from the message.
+    const senders = new SenderRecords(db);
     const authors = new AuthorCache(async (userId, baseUrl) => {
-      const sender = await findUserById(db, userId);
+      const sender = await senders.find(userId);
       return sender && authorOf(sender, absoluteUrlOn(baseUrl));
     });
 
