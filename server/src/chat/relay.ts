@@ -1,4 +1,5 @@
 import type { SendResult, SessionChangeJson } from '@velmora/wire';
+import { setMaxListeners } from 'node:events';
 import fastifyPlugin from 'fastify-plugin';
 import { isSessionOpen } from '../accounts/sessions.ts';
 import type { ServerConfig } from '../config.ts';
@@ -64,6 +65,8 @@ export const chatRelay = fastifyPlugin<ChatRelayOptions>(
     const store = new ChatStore(db, writer);
     const pushes = new PushDispatch(push, log);
     const shutdown = new AbortController();
+    // Every restore under way waits on it: after a restart, thousands at once.
+    setMaxListeners(0, shutdown.signal);
     // One budget per user over every process: a user cannot multiply it by reaching several.
     const admission = new Admission(
       cluster
