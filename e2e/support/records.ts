@@ -1,3 +1,5 @@
+import type { UserGoalJson } from '../../app/src/models/user_goal_model.ts';
+
 /** Today's local midnight in the stored form, as day records are dated. */
 export function todayAtMidnight(): string {
   const now = new Date();
@@ -28,18 +30,8 @@ export function todaysCheckIn(day: {
   return JSON.stringify([JSON.stringify(record)]);
 }
 
-export interface StoredPlan {
-  id: string;
-  created_at: string;
-  description: string;
-  start_at: string;
-  end_at: string;
-  is_done: boolean;
-}
-export interface StoredGoal extends StoredPlan {
-  title: string;
-  action_plans: StoredPlan[];
-}
+/** A goal in the form the goal store keeps it. */
+export type StoredGoal = UserGoalJson;
 
 /** Every goal tutorial gone through, so none comes over the screen. */
 export const goalTutorialsDone = {

@@ -6,9 +6,9 @@ const MAX_STATEMENTS = 200;
 
 /**
  * The SQLite connection as Kysely sees it, with each statement prepared once: preparing costs
- * more than running a short query, and the chat reads a sender's record hundreds of times a
- * second. Kysely runs one query at a time on its one connection, so a statement is never in
- * use twice at once.
+ * more than running a short query, and most of ours are short (a session looked up per
+ * request, a record read by its id). Kysely runs one query at a time on its one connection,
+ * so a statement is never in use twice at once.
  */
 export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();

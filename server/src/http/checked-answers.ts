@@ -11,6 +11,9 @@ export const checkedAnswers: FastifySerializerCompiler<TSchema> = ({ schema, met
   const answer = Compile(schema);
   return (data) => {
     const text = JSON.stringify(data);
+    // Read back only when the value itself does not fit: a date or an undefined key may still
+    // come out as the schema says, and a value that fits comes out as it is.
+    if (answer.Check(data)) return text;
     const sent: unknown = JSON.parse(text);
     if (!answer.Check(sent)) {
       const [first] = answer.Errors(sent);
