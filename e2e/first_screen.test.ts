@@ -81,6 +81,22 @@ const heading = (name: string) => page.getByRole('heading', { name, exact: true 
 
 describe('the first screen, drawn by the page', () => {
   it.each([
+    ['a font', '**/*.woff2'],
+    ['the first picture', '**/intro_1.svg'],
+  ])('starts the app, and signs in, when %s never arrives', async (_case, lost) => {
+    context = await browser.newContext(phone);
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.intro', 'true'));
+    // Never answered: the page never finishes loading.
+    await context.route(lost, () => new Promise<void>(() => {}));
+    page = await context.newPage();
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await field('Email').fill(demoStudent);
+    await field('Password').fill(demoPassword);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  });
+
+  it.each([
     ['fresh', 'the introduction', 'Buat Dirimu Lebih Tenang'],
     ['returning', 'the sign-in screen', 'Sign In'],
   ] as const)('shows a %s phone %s before the app runs', async (device, _screen, title) => {

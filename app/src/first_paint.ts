@@ -22,14 +22,24 @@ function afterFirstContentfulPaint(then: () => void): void {
   }).observe({ type: 'paint', buffered: true });
 }
 
+/**
+ * The longest the app waits for the page's pictures and fonts: on a connection that drops
+ * one of them, the page would never finish loading and a sign-in would never go.
+ */
+const LOAD_WAIT_MS = 3000;
+
 const firstScreenShown = new Promise<void>((resolve) => {
+  let waited = false;
   // The loading animation has nothing to wait for; a hidden page paints nothing.
-  const shown = () =>
-    drawn === 'app' || document.visibilityState === 'hidden'
-      ? resolve()
-      : afterFirstContentfulPaint(resolve);
-  if (document.readyState === 'complete') shown();
-  else addEventListener('load', shown, { once: true });
+  const shown = () => {
+    if (waited) return;
+    waited = true;
+    if (drawn === 'app' || document.visibilityState === 'hidden') resolve();
+    else afterFirstContentfulPaint(resolve);
+  };
+  if (document.readyState === 'complete') return shown();
+  addEventListener('load', shown, { once: true });
+  setTimeout(shown, LOAD_WAIT_MS);
 });
 
 void firstScreenShown.then(() => {
